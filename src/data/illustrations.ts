@@ -1,0 +1,110 @@
+import type { DecodedImage } from "../platform/images";
+import { toUnitSphereVector, type SkyCoord } from "../util/geometry";
+import { loadImage } from "../util/textures";
+import { Vector3 } from "../util/vector3";
+
+/** A point in texture pixels. */
+export interface TexturePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where the texture's top-left (a0), top-right (a1) and bottom-left (a2) corners lie on the sky. */
+export type IllustrationAnchors = readonly [Vector3, Vector3, Vector3];
+
+/** A drawing pinned to the sky: triangle corners on the unit sphere with their texture corners. */
+export interface IllustrationData {
+  readonly image: DecodedImage;
+  readonly positions: readonly Vector3[];
+  readonly textureCoordinates: readonly TexturePoint[];
+}
+
+export const kIllustrationsFolder = "textures/constellations/";
+
+// corner order of one grid cell: (i, j), (i+1, j), (i+1, j+1), (i, j), (i+1, j+1), (i, j+1)
+const kCellCorners: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 0],
+  [1, 1],
+  [0, 1],
+];
+
+/** Texture-coordinate lists shared between drawings of equal height (and equal grid). */
+export const _textureTrianglesCache = new Map<string, readonly TexturePoint[]>();
+
+export function loadIllustrationsImage(constellation: { readonly abbr: string }): Promise<DecodedImage> {
+  return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`);
+}
+
+/** Grid cells along each side of the drawing. */
+export function _numSplits(image: DecodedImage, optimized: boolean): number {
+  if (image.height < 256) return 1;
+  if (image.height >= 512) return 2;
+  return optimized ? 1 : 2;
+}
+
+export function textureTriangles(image: DecodedImage, optimized: boolean): readonly TexturePoint[] {
+  const n = _numSplits(image, optimized);
+  // the grid size is part of the key: a mid-sized image has two grids, one per optimized flag
+  const key = `${image.height}/${n}`;
+  let list = _textureTrianglesCache.get(key);
+  if (list === undefined) {
+    const s = image.height / n;
+    const points: TexturePoint[] = [];
+    forEachCorner(n, (a, b) => points.push({ x: a * s, y: b * s }));
+    list = points;
+    _textureTrianglesCache.set(key, list);
+  }
+  return list;
+}
+
+export function positionTriangles(
+  image: DecodedImage,
+  anchors: IllustrationAnchors,
+  optimized: boolean,
+): Vector3[] {
+  const n = _numSplits(image, optimized);
+  const [a0, a1, a2] = anchors;
+  const u = a1.sub(a0).scaled(1 / n);
+  const v = a2.sub(a0).scaled(1 / n);
+  const positions: Vector3[] = [];
+  forEachCorner(n, (a, b) =>
+    positions.push(
+      new Vector3(
+        a0.x + a * u.x + b * v.x,
+        a0.y + a * u.y + b * v.y,
+        a0.z + a * u.z + b * v.z,
+      ).normalizeInPlace(),
+    ),
+  );
+  return positions;
+}
+
+/** Builds the drawing of a constellation from its three anchors (degrees) and its texture. */
+export async function buildIllustration(
+  constellation: { readonly abbr: string },
+  anchors: readonly [SkyCoord, SkyCoord, SkyCoord],
+  optimized: boolean,
+): Promise<IllustrationData> {
+  const image = await loadIllustrationsImage(constellation);
+  const vectors: IllustrationAnchors = [
+    toUnitSphereVector(anchors[0]),
+    toUnitSphereVector(anchors[1]),
+    toUnitSphereVector(anchors[2]),
+  ];
+  return {
+    image,
+    positions: positionTriangles(image, vectors, optimized),
+    textureCoordinates: textureTriangles(image, optimized),
+  };
+}
+
+function forEachCorner(n: number, emit: (a: number, b: number) => void): void {
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      for (const [di, dj] of kCellCorners) emit(i + di, j + dj);
+    }
+  }
+}

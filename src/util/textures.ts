@@ -1,0 +1,27 @@
+import { assetSource } from "../platform/assets";
+import { imageDecoder, type DecodedImage } from "../platform/images";
+
+/** Reads an image asset (path below the assets folder, e.g. "textures/star.png") and decodes it. */
+export async function loadImage(path: string): Promise<DecodedImage> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await assetSource().readBytes(path);
+  } catch (e) {
+    throw new Error(`${path}: cannot read image (${e instanceof Error ? e.message : String(e)})`, {
+      cause: e,
+    });
+  }
+  let image: DecodedImage;
+  try {
+    image = await imageDecoder().decode(bytes, path);
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    throw new Error(message.startsWith(path) ? message : `${path}: cannot decode image (${message})`, {
+      cause: e,
+    });
+  }
+  if (!(image.width > 0 && image.height > 0)) {
+    throw new Error(`${path}: decoded image has no pixels (${image.width} x ${image.height})`);
+  }
+  return image;
+}
