@@ -1,0 +1,267 @@
+import { MusicTrack, MusicTracks } from "../audio/music-track";
+import { Analytics } from "../util/analytics";
+import { Color, kWhiteColor } from "../util/colors";
+import { SharedPrefs } from "./shared-prefs";
+
+/** The shortest decimal that reads back to `v`, always with a fractional part: 0.6, 1.0, 50.0. */
+export function doubleText(v: number): string {
+  const s = String(v);
+  return Number.isInteger(v) && !/[e.]/i.test(s) ? `${s}.0` : s;
+}
+
+type SettingObserver = (setting: Setting<unknown>) => void;
+const observers = new Set<SettingObserver>();
+
+/** Registers a callback for every setting change (SettingsState uses it); returns the unsubscribe. */
+export function observeSettings(observer: SettingObserver): () => void {
+  observers.add(observer);
+  return () => observers.delete(observer);
+}
+
+/** One persisted setting. Every read goes to the preferences' in-memory values. */
+export abstract class Setting<T> {
+  constructor(readonly key: string) {}
+
+  /** The typed read from the given store. */
+  abstract getInternal(prefs: SharedPrefs): T;
+
+  /** Stores the value in its stored form. */
+  protected abstract store(prefs: SharedPrefs, value: T): void;
+
+  /** The text form of a value for the "value" parameter of the change event. */
+  abstract valueText(value: T): string;
+
+  read(): T {
+    return this.getInternal(SharedPrefs.instance);
+  }
+
+  set(value: T): void {
+    this.store(SharedPrefs.instance, value);
+    this._notify();
+  }
+
+  /** Removes the stored value so the default applies again. */
+  clear(): void {
+    SharedPrefs.instance.remove(this.key);
+  }
+
+  _notify(log = true): void {
+    for (const o of [...observers]) o(this as Setting<unknown>);
+    if (log) Analytics.log(`setting_${this.key}`, { value: this.valueText(this.read()) });
+  }
+}
+
+export class BoolSetting extends Setting<boolean> {
+  private _default: boolean | (() => boolean);
+
+  /** The default may be given as a function; it is then evaluated on first use and kept. */
+  constructor(key: string, defaultValue: boolean | (() => boolean)) {
+    super(key);
+    this._default = defaultValue;
+  }
+
+  get defaultValue(): boolean {
+    if (typeof this._default === "function") this._default = this._default();
+    return this._default;
+  }
+
+  getInternal(prefs: SharedPrefs): boolean {
+    return prefs.getBool(this.key) ?? this.defaultValue;
+  }
+
+  protected store(prefs: SharedPrefs, value: boolean): void {
+    prefs.setBool(this.key, value);
+  }
+
+  valueText(value: boolean): string {
+    return value ? "true" : "false";
+  }
+}
+
+export class DoubleSetting extends Setting<number> {
+  constructor(
+    key: string,
+    readonly defaultValue: number,
+    readonly min: number,
+    readonly max: number,
+    /** Number of slider steps between min and max. */
+    readonly divisions: number,
+  ) {
+    super(key);
+    if (!(min <= defaultValue && defaultValue <= max) || !Number.isInteger(divisions) || divisions < 1) {
+      throw new RangeError(
+        `setting "${key}": default ${defaultValue} outside [${min}, ${max}] or bad divisions`,
+      );
+    }
+  }
+
+  /** The size of one slider step. */
+  get step(): number {
+    return (this.max - this.min) / this.divisions;
+  }
+
+  getInternal(prefs: SharedPrefs): number {
+    const v = prefs.getDouble(this.key) ?? this.defaultValue;
+    return Math.min(this.max, Math.max(this.min, v));
+  }
+
+  protected store(prefs: SharedPrefs, value: number): void {
+    prefs.setDouble(this.key, value);
+  }
+
+  valueText(value: number): string {
+    return doubleText(value);
+  }
+}
+
+/** One entry of a drop-down: `key` is stored, `label` is shown, `value` is what the app uses. */
+export class DropdownChoice<T> {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly value: T,
+  ) {}
+}
+
+export class DropdownSetting<T> extends Setting<DropdownChoice<T>> {
+  readonly defaultChoice: DropdownChoice<T>;
+
+  constructor(
+    key: string,
+    readonly choices: readonly DropdownChoice<T>[],
+    defaultIndex: number,
+  ) {
+    super(key);
+    const d = choices[defaultIndex];
+    if (!d)
+      throw new RangeError(
+        `setting "${key}": default index ${defaultIndex} outside ${choices.length} choices`,
+      );
+    this.defaultChoice = d;
+  }
+
+  getInternal(prefs: SharedPrefs): DropdownChoice<T> {
+    const stored = prefs.getString(this.key);
+    if (stored === undefined) return this.defaultChoice;
+    return this.choices.find((c) => c.key === stored) ?? this.defaultChoice;
+  }
+
+  protected store(prefs: SharedPrefs, value: DropdownChoice<T>): void {
+    prefs.setString(this.key, value.key);
+  }
+
+  valueText(value: DropdownChoice<T>): string {
+    return value.key;
+  }
+}
+
+export const StarsLabels = {
+  all: "all",
+  properNamesOnly: "properNamesOnly",
+  majorOnly: "majorOnly",
+  none: "none",
+} as const;
+export type StarsLabels = (typeof StarsLabels)[keyof typeof StarsLabels];
+
+let pixelRatioSource: () => number = () => {
+  const r = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+  return typeof r === "number" && r > 0 ? r : 1;
+};
+
+/** Replaces where the device pixel ratio comes from (Node has none); returns the previous source. */
+export function setDevicePixelRatioSource(source: () => number): () => number {
+  const prev = pixelRatioSource;
+  pixelRatioSource = source;
+  return prev;
+}
+
+/** Optimized mode is on by default below a device pixel ratio of 3. */
+export function optimizedDefault(pixelRatio: number = pixelRatioSource()): boolean {
+  return pixelRatio < 3;
+}
+
+// Primary shades (500) of the Material Design palette.
+const colorChoices: readonly DropdownChoice<Color>[] = Object.freeze([
+  new DropdownChoice("pink", "Pink", new Color(0xffe91e63)),
+  new DropdownChoice("red", "Red", new Color(0xfff44336)),
+  new DropdownChoice("orange", "Orange", new Color(0xffff9800)),
+  new DropdownChoice("yellow", "Yellow", new Color(0xffffeb3b)),
+  new DropdownChoice("lime", "Lime", new Color(0xffcddc39)),
+  new DropdownChoice("green", "Green", new Color(0xff4caf50)),
+  new DropdownChoice("teal", "Teal", new Color(0xff009688)),
+  new DropdownChoice("cyan", "Cyan", new Color(0xff00bcd4)),
+  new DropdownChoice("blue", "Blue", new Color(0xff2196f3)),
+  new DropdownChoice("purple", "Purple", new Color(0xff9c27b0)),
+  new DropdownChoice("white", "White", kWhiteColor),
+]);
+
+const starsLabelChoices: readonly DropdownChoice<StarsLabels>[] = Object.freeze([
+  new DropdownChoice("all", "All stars with names (e.g. λ Lyr, 47 Cyg)", StarsLabels.all),
+  new DropdownChoice("proper", "All stars with common names (e.g. Markab)", StarsLabels.properNamesOnly),
+  new DropdownChoice("major", "Only brightest (mag < 2) stars (e.g. Vega)", StarsLabels.majorOnly),
+  new DropdownChoice("none", "Don't show star names", StarsLabels.none),
+]);
+
+const trackChoices: readonly DropdownChoice<MusicTrack>[] = Object.freeze(
+  MusicTracks.all.map((t) => new DropdownChoice(t.id, t.title, t)),
+);
+
+export class Settings {
+  /** The colour choices shared by the four colour settings. */
+  static readonly _colors = colorChoices;
+  static readonly starsLabelChoices = starsLabelChoices;
+
+  static readonly soundsVolume = new DoubleSetting("sounds_volume", 0.6, 0, 1, 10);
+  static readonly musicVolume = new DoubleSetting("music_volume", 0.6, 0, 1, 10);
+  static readonly musicTrack = new DropdownSetting("music_track", trackChoices, 11);
+  static readonly wrongVibrationDuration = new DoubleSetting("wrong_vibration_duration", 50, 0, 250, 5);
+  static readonly showConstellationNames = new BoolSetting("show_constellation_names", true);
+  static readonly showIllustrations = new BoolSetting("show_illustrations", true);
+  static readonly illustrationsBrightness = new DoubleSetting("illustrations_brightness", 0.4, 0.1, 1, 9);
+  static readonly showLines = new BoolSetting("show_lines", true);
+  static readonly linesBrightness = new DoubleSetting("lines_brightness", 0.6, 0.1, 1, 9);
+  static readonly linesColor = new DropdownSetting("lines_color", colorChoices, 8);
+  static readonly showBoundaries = new BoolSetting("show_boundaries", false);
+  static readonly boundariesBrightness = new DoubleSetting("boundaries_brightness", 0.4, 0, 1, 10);
+  static readonly boundariesColor = new DropdownSetting("boundaries_color", colorChoices, 1);
+  static readonly showGrid = new BoolSetting("show_grid", false);
+  static readonly gridBrightness = new DoubleSetting("grid_brightness", 0.4, 0.1, 1, 9);
+  static readonly gridColor = new DropdownSetting("grid_color", colorChoices, 5);
+  // The stored key keeps its historical spelling.
+  static readonly focusRingBrightness = new DoubleSetting("focus_right_brightness", 0.4, 0.1, 1, 9);
+  static readonly focusRingColor = new DropdownSetting("focus_ring_color", colorChoices, 3);
+  static readonly starsLabels = new DropdownSetting("stars_labels", starsLabelChoices, 1);
+  static readonly starsMagnitude = new DoubleSetting("stars_amount", 6.5, 4, 7, 6);
+  static readonly starsSize = new DoubleSetting("stars_size", 1, 0.5, 1.5, 10);
+  static readonly starsColor = new DoubleSetting("stars_color", 0.6, 0, 1, 10);
+  static readonly milkyWayBrightness = new DoubleSetting("milky_way_brightness", 1, 0, 1, 10);
+  static readonly optimizedMode = new BoolSetting("optimized_mode", () => optimizedDefault());
+
+  /** All settings, in the order the reset goes through them. */
+  static readonly allSettings: readonly Setting<unknown>[] = Object.freeze([
+    Settings.soundsVolume,
+    Settings.musicVolume,
+    Settings.musicTrack,
+    Settings.wrongVibrationDuration,
+    Settings.showConstellationNames,
+    Settings.showIllustrations,
+    Settings.illustrationsBrightness,
+    Settings.showLines,
+    Settings.linesBrightness,
+    Settings.linesColor,
+    Settings.showBoundaries,
+    Settings.boundariesBrightness,
+    Settings.boundariesColor,
+    Settings.showGrid,
+    Settings.gridBrightness,
+    Settings.gridColor,
+    Settings.focusRingBrightness,
+    Settings.focusRingColor,
+    Settings.starsLabels,
+    Settings.starsMagnitude,
+    Settings.starsSize,
+    Settings.starsColor,
+    Settings.milkyWayBrightness,
+    Settings.optimizedMode,
+  ] as Setting<unknown>[]);
+}

@@ -1,0 +1,74 @@
+import { observeSettings, Setting, Settings } from "../data/settings";
+import { SharedPrefs } from "../data/shared-prefs";
+import { Analytics } from "../util/analytics";
+
+/** What the settings need from the music player state. */
+export interface MusicSettingsTarget {
+  /** Applies the current music volume and track. */
+  onSettingsChanged(): unknown;
+  /** Drops the downloaded tracks and applies the settings again. */
+  clearCache(): unknown;
+}
+
+type Listener = () => void;
+
+/**
+ * Notifies its listeners whenever any setting changes. It holds no data: screens and the sky
+ * view read the settings themselves. `subscribe` and `version` fit React's useSyncExternalStore.
+ */
+export class SettingsState {
+  private static _instance: SettingsState | undefined;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly unobserve: () => void;
+  private _version = 0;
+  private _music: MusicSettingsTarget | undefined;
+
+  constructor() {
+    this.unobserve = observeSettings((s) => this.onSettingChanged(s));
+  }
+
+  /** The app-wide instance, created on first use. */
+  static get instance(): SettingsState {
+    SettingsState._instance ??= new SettingsState();
+    return SettingsState._instance;
+  }
+
+  /** Grows by one with every change. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Connects the music player state, which re-applies the music settings when they change. */
+  attachMusic(music: MusicSettingsTarget | undefined): void {
+    this._music = music;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onSettingChanged(setting: Setting<unknown>): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+    if (setting === Settings.musicTrack || setting === Settings.musicVolume) this._music?.onSettingsChanged();
+  }
+
+  /** Puts every setting back to its default; progress and presets stay. */
+  resetAll(): void {
+    const prefs = SharedPrefs.instance;
+    for (const s of Settings.allSettings) {
+      prefs.remove(s.key);
+      s._notify(false);
+    }
+    this._music?.clearCache();
+    Analytics.log("reset_settings");
+  }
+
+  dispose(): void {
+    this.unobserve();
+    this.listeners.clear();
+    if (SettingsState._instance === this) SettingsState._instance = undefined;
+  }
+}
