@@ -1,0 +1,22 @@
+import type { DrawingSurface } from "./surface/drawing-surface";
+import type { SkyGame } from "./sky-game";
+
+/**
+ * A child of the sky game. The game calls `onLoad` once when the component is added and waits
+ * for it, tells it the view size when known and on every change, then updates and renders all
+ * children each frame in ascending `priority` (equal priorities in the order added).
+ */
+export interface SkyComponent {
+  /** Update and render order; lower first. */
+  readonly priority: number;
+
+  onLoad?(game: SkyGame): Promise<void> | void;
+
+  /** The view's size in logical pixels. */
+  onGameResize?(width: number, height: number): void;
+
+  /** Per-frame step, `dt` in seconds. */
+  update?(dt: number): void;
+
+  render?(surface: DrawingSurface): void;
+}

@@ -1,0 +1,171 @@
+import { kSkyColor } from "../../../util/colors";
+import type { SkyState } from "../../../state/sky/sky-state";
+import { FpsCounterComponent } from "./fps-counter-component";
+import type {
+  GestureHandler,
+  ScaleEndDetails,
+  ScaleStartDetails,
+  ScaleUpdateDetails,
+  ScrollDetails,
+  TapUpDetails,
+} from "./gestures";
+import type { SkyComponent } from "./sky-component";
+import { SkyViewportComponent } from "./sky-viewport";
+import type { DrawingSurface } from "./surface/drawing-surface";
+
+/** Receives taps on the sky (the tap handler). */
+export interface SkyTapReceiver extends SkyComponent {
+  onTap(details: TapUpDetails): void;
+}
+
+type LoadState = "idle" | "loading" | "loaded" | "failed";
+
+/**
+ * The real-time sky view: a list of components updated and drawn in priority order, bound to one
+ * sky state for its whole life. Gestures are forwarded to the viewport, the tap handler and the state.
+ */
+export class SkyGame implements GestureHandler {
+  readonly backgroundColor = kSkyColor;
+  width = 0;
+  height = 0;
+
+  private readonly _children: SkyComponent[] = [];
+  private _viewport: SkyViewportComponent | undefined;
+  private _fps: FpsCounterComponent | undefined;
+  private _tapHandler: SkyTapReceiver | undefined;
+  private _loadState: LoadState = "idle";
+  private _loading: Promise<void> | undefined;
+  private _loadError: unknown;
+  private _postFrameCallbacks: (() => void)[] = [];
+
+  constructor(
+    readonly skyState: SkyState,
+    /** The surface `render` draws on when none is given. */
+    public surface?: DrawingSurface,
+  ) {
+    skyState.setGame(this);
+  }
+
+  get skyViewport(): SkyViewportComponent {
+    return required(this._viewport, "skyViewport");
+  }
+
+  get fpsCounterComponent(): FpsCounterComponent {
+    return required(this._fps, "fpsCounterComponent");
+  }
+
+  get skyTapHandler(): SkyTapReceiver {
+    return required(this._tapHandler, "skyTapHandler");
+  }
+
+  /** The children in update and render order. */
+  get children(): readonly SkyComponent[] {
+    return this._children;
+  }
+
+  get isLoaded(): boolean {
+    return this._loadState === "loaded";
+  }
+
+  get loadError(): unknown {
+    return this._loadError;
+  }
+
+  /**
+   * Adds a component in priority order (after those of equal priority), runs its load step and
+   * tells it the view size when known.
+   */
+  async add<T extends SkyComponent>(component: T): Promise<T> {
+    let i = this._children.length;
+    while (i > 0 && this._children[i - 1].priority > component.priority) i--;
+    this._children.splice(i, 0, component);
+    if (component.onLoad) await component.onLoad(this);
+    if (this.width > 0 || this.height > 0) component.onGameResize?.(this.width, this.height);
+    return component;
+  }
+
+  /** Runs the loading sequence once; later calls share it. A failure is kept and not retried. */
+  onLoad(): Promise<void> {
+    this._loading ??= this._runLoad();
+    return this._loading;
+  }
+
+  private async _runLoad(): Promise<void> {
+    this._loadState = "loading";
+    try {
+      this._viewport = await this.add(new SkyViewportComponent(this));
+      this._fps = await this.add(new FpsCounterComponent());
+      for (const c of this._children) c.onGameResize?.(this.width, this.height);
+      this._loadState = "loaded";
+    } catch (e) {
+      this._loadState = "failed";
+      this._loadError = e;
+      throw e;
+    }
+  }
+
+  /** The view's size in logical pixels. */
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const c of this._children) c.onGameResize?.(width, height);
+  }
+
+  /** Per-frame step, `dt` in seconds: the children in priority order, then the sky state. */
+  update(dt: number): void {
+    if (this._loadState !== "loaded") return;
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) children[i].update?.(dt);
+    this.skyState.update(dt);
+  }
+
+  /** Fills the frame with the sky colour and, once loaded, draws the children back to front. */
+  render(surface: DrawingSurface | undefined = this.surface): void {
+    if (!surface) return;
+    surface.fill(this.backgroundColor.argb);
+    if (this._loadState !== "loaded") return;
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) children[i].render?.(surface);
+    if (this._postFrameCallbacks.length > 0) {
+      const callbacks = this._postFrameCallbacks;
+      this._postFrameCallbacks = [];
+      for (const cb of callbacks) cb();
+    }
+  }
+
+  /** Runs `callback` once, after the next frame drawn with everything loaded. */
+  addPostFrameCallback(callback: () => void): void {
+    this._postFrameCallbacks.push(callback);
+  }
+
+  // ---- gestures ----
+
+  onTapUp(details: TapUpDetails): void {
+    this._tapHandler?.onTap(details);
+  }
+
+  onDoubleTap(): void {
+    this.skyState.onDoubleTapped();
+  }
+
+  onScaleStart(details: ScaleStartDetails): void {
+    this._viewport?.onScaleStart(details);
+  }
+
+  onScaleUpdate(details: ScaleUpdateDetails): void {
+    this._viewport?.onScaleUpdate(details);
+  }
+
+  onScaleEnd(details: ScaleEndDetails): void {
+    this._viewport?.onScaleEnd(details);
+  }
+
+  onScroll(details: ScrollDetails): void {
+    this._viewport?.onScroll(details);
+  }
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`SkyGame.${name} read before loading set it`);
+  return value;
+}

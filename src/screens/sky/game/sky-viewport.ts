@@ -1,0 +1,391 @@
+import type { Constellation } from "../../../data/constellation";
+import { Constellations } from "../../../data/constellation";
+import { ConstellationsData } from "../../../data/constellations";
+import { Settings } from "../../../data/settings";
+import { randomUnitVector } from "../../../util/geometry";
+import { Matrix4 } from "../../../util/matrix4";
+import { Point, type ReadonlyPoint } from "../../../util/point";
+import { ProjectionResult, projectWith, unprojectWith } from "../../../util/projections";
+import { Vector3 } from "../../../util/vector3";
+import { kDegToRad } from "../../../util/geometry";
+import type { SelectedObject } from "../../../state/sky/selected-object";
+import { FrictionAnimation } from "./friction-animation";
+import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails, ScrollDetails } from "./gestures";
+import type { SkyComponent } from "./sky-component";
+import type { SkyGame } from "./sky-game";
+import { ViewDetails, defaultUpDirection } from "./view-details";
+import { ViewportAnimation } from "./viewport-animation";
+
+export { ViewDetails, defaultUpDirection } from "./view-details";
+
+/** Limits of `proportionalZoom`. */
+export const kMinProportionalZoom = 0.03;
+export const kMaxProportionalZoom = 1.3;
+
+/** A circle on the sphere: unit centre `vector` and angular `radius` in radians. */
+export interface VisibilityCircle {
+  readonly vector: Vector3;
+  readonly radius: number;
+}
+
+/** What the visibility pass needs of one constellation's geometry. */
+export interface VisibilityShape {
+  readonly constellation: Constellation;
+  readonly areaCircles: readonly VisibilityCircle[];
+}
+
+/** Source of the circles for the visibility pass, read once per pass. */
+export type VisibilitySource = () => readonly VisibilityShape[] | undefined;
+
+/**
+ * Owns the one view of the sky: direction, up and zoom, the view matrix built from them, the
+ * gestures and animations that change them, and per frame the set of visible constellations.
+ */
+export class SkyViewportComponent implements SkyComponent {
+  readonly priority = 0;
+
+  /** Where `view.direction` is drawn. */
+  readonly center = new Point();
+  readonly view = new ViewDetails(new Vector3(0, 0, 1), new Vector3(0, 1, 0), 0);
+  readonly cameraPosition: Readonly<Vector3> = Object.freeze(new Vector3(0, 0, 0));
+  /** Sky frame to view space (x right, y up, looking along −z). */
+  readonly viewMatrix = new Matrix4();
+  /** View space to sky frame. */
+  readonly inverseViewMatrix = new Matrix4();
+  /** One entry per constellation, in table order; rewritten by the visibility pass. */
+  readonly visibleConstellations = new Map<Constellation, boolean>();
+  readonly _testPoints: Point[] = [new Point(), new Point(), new Point(), new Point(), new Point()];
+
+  width = 0;
+  height = 0;
+  frameCounter = 0;
+
+  /** Whether the visibility pass runs only on every fifth frame. */
+  optimizedMode: () => boolean = () => Settings.optimizedMode.read();
+  visibilitySource: VisibilitySource = loadedConstellationShapes;
+  /** Random numbers for random up vectors. */
+  random: () => number = Math.random;
+
+  private _lastFocalPoint: Point | undefined;
+  private readonly _lastFocalPointStore = new Point();
+  private _lastScale: number | undefined;
+  private _lastRotation = 0;
+  private _pointerCount: number | undefined;
+  private _fling: FrictionAnimation | undefined;
+  private _animation: ViewportAnimation | undefined;
+
+  private readonly _right = new Vector3(0, 0, 0);
+  private readonly _scratch = new Vector3(0, 0, 0);
+  private readonly _rim = new Vector3(0, 0, 0);
+  private readonly _testDirections: Vector3[] = [0, 1, 2, 3, 4].map(() => new Vector3(0, 0, 0));
+  private readonly _projection = new ProjectionResult();
+
+  constructor(readonly game: SkyGame) {
+    for (const c of Constellations.all) this.visibleConstellations.set(c, false);
+    this._afterUpdate();
+  }
+
+  get fling(): FrictionAnimation | undefined {
+    return this._fling;
+  }
+
+  get animation(): ViewportAnimation | undefined {
+    return this._animation;
+  }
+
+  // ---- projection helpers for layers ----
+
+  /** Projects a view-space direction; `out` is reused. */
+  project(v: Vector3, out: ProjectionResult = this._projection): ProjectionResult | undefined {
+    return projectWith(this, v, out);
+  }
+
+  /** Brings a sky direction into view space and projects it. `v` is left unchanged. */
+  projectSky(v: Vector3, out: ProjectionResult = this._projection): ProjectionResult | undefined {
+    return projectWith(this, this.viewMatrix.transform(v, this._scratch), out);
+  }
+
+  /** The view-space direction under a screen point. */
+  unproject(p: ReadonlyPoint, out?: Vector3): Vector3 {
+    return unprojectWith(this, p, out);
+  }
+
+  /** The sky direction under a screen point. */
+  unprojectSky(p: ReadonlyPoint, out: Vector3 = new Vector3(0, 0, 0)): Vector3 {
+    return this.inverseViewMatrix.transform(unprojectWith(this, p, out), out);
+  }
+
+  isVisible(c: Constellation): boolean {
+    return this.visibleConstellations.get(c) === true;
+  }
+
+  // ---- zoom ----
+
+  /** Half the larger side of the view, in projection-plane units, as if the view filled the screen. */
+  get proportionalZoom(): number {
+    const part = this.game.skyState.screenPart;
+    return Math.max(this.width / part.x, this.height / part.y) / this.view.zoom / 2;
+  }
+
+  /** The zoom at which a circle of `angle` radians spans about 90% of the shorter side. */
+  zoomFor(angle: number): number {
+    return (0.9 * Math.min(this.width, this.height)) / angle;
+  }
+
+  // ---- view changes ----
+
+  adjustView(dx: number, dy: number, rotation: number, factor: number): void {
+    const v = this.view;
+    const d = v.direction;
+    const u = v.up;
+    const zoom = v.zoom;
+    // right = direction × up
+    const r = this._right.setValues(d.y * u.z - d.z * u.y, d.z * u.x - d.x * u.z, d.x * u.y - d.y * u.x);
+    const a = (-2 * dx) / zoom;
+    d.setValues(d.x + r.x * a, d.y + r.y * a, d.z + r.z * a).normalizeInPlace();
+    const b = (2 * dy) / zoom;
+    d.setValues(d.x + u.x * b, d.y + u.y * b, d.z + u.z * b).normalizeInPlace();
+    u.setValues(u.x - d.x * b, u.y - d.y * b, u.z - d.z * b).normalizeInPlace();
+    if (rotation !== 0) rotateAbout(u, d, -rotation);
+    v.zoom = zoom * factor;
+    this._afterUpdate();
+  }
+
+  centerObject(selected: SelectedObject, { randomUp = false, zoomIn = false } = {}): void {
+    const constellationData = selected.constellationData;
+    let target: Vector3;
+    let angle: number;
+    if (constellationData) {
+      target = constellationData.focusCircle.vector;
+      angle = constellationData.focusCircle.radius;
+    } else {
+      target = selected.star!.vector;
+      angle = (zoomIn ? 10 : 20) * kDegToRad;
+    }
+    let up: Vector3 = randomUp ? randomUnitVector(this.random) : defaultUpDirection;
+    // a random up along the target has no perpendicular part: draw again
+    for (let i = 0; randomUp && i < 8 && Math.abs(up.dot(target)) > 0.999; i++)
+      up = randomUnitVector(this.random);
+    if (Math.abs(up.dot(target)) > 0.999) up = perpendicularTo(target);
+    this.centerAt(target, up, this.zoomFor(angle));
+  }
+
+  /** Animated move to the given view, replacing any running animation. */
+  centerAt(target: Vector3, up: Vector3, zoom: number): void {
+    const to = new ViewDetails(target.clone(), up.clone(), zoom).normalize();
+    this._animation = new ViewportAnimation(this.view.clone(), to);
+  }
+
+  centerInstant(target: Vector3, up: Vector3, zoom: number): void {
+    this.view.direction.setFrom(target);
+    this.view.up.setFrom(up);
+    this.view.zoom = zoom;
+    this.view.normalize();
+    this._afterUpdate();
+  }
+
+  /** Keeps the centre point in the part of the view above the info sheet of height `padding`. */
+  onBottomPaddingChanged(padding: number): void {
+    this.center.set(this.width / 2, this.height / 2 - (36 + Math.max(padding - 72, 0) / 2));
+  }
+
+  // ---- gestures ----
+
+  private get _ignoresGestures(): boolean {
+    return this.game.skyState.mode === "background";
+  }
+
+  onScaleStart(details: ScaleStartDetails): void {
+    if (this._ignoresGestures) return;
+    this._lastFocalPoint = this._lastFocalPointStore.setFrom(details.focalPoint);
+    this._fling = undefined;
+    this._animation = undefined;
+  }
+
+  onScaleUpdate(details: ScaleUpdateDetails): void {
+    if (this._ignoresGestures) return;
+    if (!this._lastFocalPoint) this._lastFocalPoint = this._lastFocalPointStore.setFrom(details.focalPoint);
+    if (this._lastScale === undefined || details.pointerCount !== this._pointerCount) {
+      this._lastScale = details.scale;
+      this._pointerCount = details.pointerCount;
+    }
+    const f = this._lastFocalPoint;
+    this.adjustView(
+      details.focalPoint.x - f.x,
+      details.focalPoint.y - f.y,
+      details.rotation - this._lastRotation,
+      details.scale / this._lastScale,
+    );
+    f.setFrom(details.focalPoint);
+    this._lastScale = details.scale;
+    this._lastRotation = details.rotation;
+    this._afterUpdate();
+  }
+
+  onScaleEnd(details: ScaleEndDetails): void {
+    if (this._ignoresGestures) return;
+    const v = details.velocity;
+    if ((v.x !== 0 || v.y !== 0) && this._pointerCount === 1) {
+      this._animation = undefined;
+      this._fling = new FrictionAnimation(v);
+    }
+    this._lastFocalPoint = undefined;
+    this._lastScale = undefined;
+    this._pointerCount = undefined;
+    this._lastRotation = 0;
+  }
+
+  onScroll(details: ScrollDetails): void {
+    if (this._ignoresGestures) return;
+    this.view.zoom *= details.scrollDelta.y >= 0 ? 0.8 : 1.2;
+    this._afterUpdate();
+  }
+
+  // ---- component ----
+
+  onGameResize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    const t = this._testPoints;
+    t[0].set(0, 0);
+    t[1].set(width, 0);
+    t[2].set(0, height);
+    t[3].set(width, height);
+    t[4].set(width / 2, height / 2);
+    this.onBottomPaddingChanged(0);
+    if (this.view.zoom === 0) this.view.zoom = (1.5 * Math.max(width, height)) / 2;
+    this._afterUpdate();
+  }
+
+  update(dt: number): void {
+    this.frameCounter++;
+    const fling = this._fling;
+    if (fling) {
+      const o = fling.update(dt);
+      this.adjustView(o.x, o.y, 0, 1);
+      if (fling.isDone) this._fling = undefined;
+    }
+    const animation = this._animation;
+    if (animation) {
+      this.view.setFrom(animation.update(dt));
+      this._afterUpdate();
+      if (animation.isDone) this._animation = undefined;
+    }
+    if (this.optimizedMode() && this.frameCounter % 5 !== 0) return;
+    this._updateVisibility();
+  }
+
+  // ---- internals ----
+
+  /** Normalises the view, clamps the zoom and rebuilds the view matrices. */
+  _afterUpdate(): void {
+    const v = this.view.normalize();
+    if (v.zoom > 0 && this.width > 0 && this.height > 0) {
+      const p = this.proportionalZoom;
+      const c =
+        p < kMinProportionalZoom ? kMinProportionalZoom : p > kMaxProportionalZoom ? kMaxProportionalZoom : p;
+      if (p !== c) v.zoom *= p / c;
+    }
+    // look-at from the origin: rows x = normalized(up × z), y = z × x, z = −direction
+    const d = v.direction;
+    const u = v.up;
+    const zx = -d.x;
+    const zy = -d.y;
+    const zz = -d.z;
+    let xx = u.y * zz - u.z * zy;
+    let xy = u.z * zx - u.x * zz;
+    let xz = u.x * zy - u.y * zx;
+    const l = Math.sqrt(xx * xx + xy * xy + xz * xz);
+    if (l > 0) {
+      xx /= l;
+      xy /= l;
+      xz /= l;
+    }
+    const yx = zy * xz - zz * xy;
+    const yy = zz * xx - zx * xz;
+    const yz = zx * xy - zy * xx;
+    this.viewMatrix.setRows(xx, xy, xz, 0, yx, yy, yz, 0, zx, zy, zz, 0);
+    this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
+  }
+
+  private _updateVisibility(): void {
+    const shapes = this.visibilitySource();
+    if (!shapes || this.view.zoom === 0) return;
+    const dirs = this._testDirections;
+    for (let i = 0; i < 5; i++) this.unprojectSky(this._testPoints[i], dirs[i]);
+    const d = this.view.direction;
+    for (let s = 0; s < shapes.length; s++) {
+      const shape = shapes[s];
+      this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles, dirs, d));
+    }
+  }
+
+  private _isShapeVisible(circles: readonly VisibilityCircle[], dirs: Vector3[], d: Vector3): boolean {
+    for (let c = 0; c < circles.length; c++) {
+      const circle = circles[c];
+      const cv = circle.vector;
+      for (let i = 0; i < 5; i++) {
+        const angle = Math.acos(cv.x * dirs[i].x + cv.y * dirs[i].y + cv.z * dirs[i].z);
+        if (!(angle >= circle.radius)) return true; // NaN counts as inside
+      }
+    }
+    for (let c = 0; c < circles.length; c++) {
+      const circle = circles[c];
+      // the rim point nearest the view direction: turn the centre towards d by the radius
+      if (!rimPointTowards(circle.vector, d, circle.radius, this._rim)) continue;
+      const p = this.projectSky(this._rim);
+      if (p && p.visible) return true;
+    }
+    return false;
+  }
+}
+
+let shapesCache: readonly VisibilityShape[] | undefined;
+
+/** The loaded constellation data as a list, once it is loaded. */
+export function loadedConstellationShapes(): readonly VisibilityShape[] | undefined {
+  if (!shapesCache && ConstellationsData.isLoaded)
+    shapesCache = [...ConstellationsData.instance.data.values()];
+  return shapesCache;
+}
+
+/** Rotates v in place about the unit axis by angle (right-hand rule). */
+function rotateAbout(v: Vector3, axis: Vector3, angle: number): void {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const kx = axis.x;
+  const ky = axis.y;
+  const kz = axis.z;
+  const dot = kx * v.x + ky * v.y + kz * v.z;
+  const cx = ky * v.z - kz * v.y;
+  const cy = kz * v.x - kx * v.z;
+  const cz = kx * v.y - ky * v.x;
+  v.setValues(
+    v.x * c + cx * s + kx * dot * (1 - c),
+    v.y * c + cy * s + ky * dot * (1 - c),
+    v.z * c + cz * s + kz * dot * (1 - c),
+  ).normalizeInPlace();
+}
+
+/** out = v turned by `angle` towards d on their great circle; false when v and d are parallel. */
+function rimPointTowards(v: Vector3, d: Vector3, angle: number, out: Vector3): boolean {
+  const k = v.x * d.x + v.y * d.y + v.z * d.z;
+  let px = d.x - v.x * k;
+  let py = d.y - v.y * k;
+  let pz = d.z - v.z * k;
+  const l = Math.sqrt(px * px + py * py + pz * pz);
+  if (l < 1e-12) return false;
+  px /= l;
+  py /= l;
+  pz /= l;
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  out.setValues(v.x * c + px * s, v.y * c + py * s, v.z * c + pz * s);
+  return true;
+}
+
+/** Some unit vector perpendicular to v. */
+function perpendicularTo(v: Vector3): Vector3 {
+  const a = Math.abs(v.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
+  return a.sub(v.scaled(a.dot(v))).normalizeInPlace();
+}

@@ -1,0 +1,110 @@
+import type { SkyGame } from "../../screens/sky/game/sky-game";
+import { Show, type Mode } from "./show";
+import type { SelectedObject } from "./selected-object";
+
+export { Show, showSelected, Mode } from "./show";
+
+/** What a sky state needs from the screen that owns it. */
+export interface SkyContext {
+  /** A floating, dismissible message at the bottom of the screen. */
+  showSnackBar(text: string, durationMs: number): void;
+}
+
+/** A context that shows nothing (tests, menu backgrounds). */
+export const kSilentSkyContext: SkyContext = {
+  showSnackBar() {},
+};
+
+export type Listener = () => void;
+
+/**
+ * What one screen's sky view shows and how it reacts. Layers ask it every frame; panels
+ * listen to it for changes.
+ */
+export abstract class SkyState {
+  /** Fraction of the screen (width, height) that the sky view fills. */
+  screenPart: { readonly x: number; readonly y: number } = { x: 1, y: 1 };
+  disposed = false;
+  markersHidden = false;
+  unhideHintShown = false;
+  private _game: SkyGame | undefined;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(
+    readonly context: SkyContext,
+    public mode: Mode,
+  ) {}
+
+  get game(): SkyGame {
+    if (!this._game) throw new Error("SkyState.game read before setGame");
+    return this._game;
+  }
+
+  get hasGame(): boolean {
+    return this._game !== undefined;
+  }
+
+  setGame(game: SkyGame): void {
+    this._game = game;
+  }
+
+  showLabels(): Show {
+    return this.markersHidden ? Show.none : Show.all;
+  }
+
+  showApproxPosition(): Show {
+    if (this.markersHidden) return Show.none;
+    return this.getSelectedObject()?.star ? Show.selectedOnly : Show.none;
+  }
+
+  getSelectedObject(): SelectedObject | undefined {
+    return undefined;
+  }
+
+  getLastSelectedObject(): SelectedObject | undefined {
+    return this.getSelectedObject();
+  }
+
+  onSelected(_selected: SelectedObject | undefined): void {}
+
+  onDoubleTapped(): void {
+    this.markersHidden = !this.markersHidden;
+    if (!this.unhideHintShown) {
+      this.unhideHintShown = true;
+      this.context.showSnackBar("Double-tap again to unhide the markers.", 3000);
+    }
+  }
+
+  navigate(_step: number): void {}
+
+  getNavigateIndex(): number {
+    return 0;
+  }
+
+  getNumNavigateOptions(): number {
+    return 0;
+  }
+
+  /** Per-frame step, `dt` in seconds. */
+  update(_dt: number): void {}
+
+  shouldPulsateNext(): boolean {
+    return false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
