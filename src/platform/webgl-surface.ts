@@ -1,0 +1,565 @@
+import type {
+  Argb,
+  BlendMode,
+  DrawingSurface,
+  ImageShader,
+  TriangleBatch,
+} from "../screens/sky/game/surface/drawing-surface";
+import type { TextPainter } from "../screens/sky/game/surface/text-painter";
+
+/** A text painter rasterised for upload, with its shadow. */
+export interface TextRaster {
+  /** Something `texImage2D` accepts: a canvas. */
+  readonly source: TexImageSource;
+  /** Size of the raster in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Offset of the raster's top-left corner from the layout box's top-left corner, logical pixels. */
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface TextRasterizer {
+  rasterize(painter: TextPainter, pixelRatio: number): TextRaster;
+}
+
+const kTexturedVertex = `#version 300 es
+uniform vec2 u_scale;
+in vec2 a_position;
+in vec2 a_uv;
+in vec4 a_color;
+out vec2 v_uv;
+out vec4 v_color;
+void main() {
+  v_uv = a_uv;
+  v_color = a_color.zyxw; // ARGB little-endian bytes arrive as B, G, R, A
+  gl_Position = vec4(a_position * u_scale + vec2(-1.0, 1.0), 0.0, 1.0);
+}`;
+
+// u_mode 0: vertex colour times texture alpha; 1: premultiplied texture times opacity
+const kTexturedFragment = `#version 300 es
+precision highp float;
+uniform sampler2D u_texture;
+uniform vec2 u_textureSize;
+uniform vec2 u_transparent;
+uniform int u_mode;
+uniform float u_opacity;
+in vec2 v_uv;
+in vec4 v_color;
+out vec4 outColor;
+void main() {
+  vec2 uv = v_uv / u_textureSize;
+  vec4 t = texture(u_texture, uv);
+  vec2 outside = step(0.0, -uv) + step(1.0, uv);
+  float keep = 1.0 - min(1.0, dot(outside, u_transparent));
+  if (u_mode == 0) {
+    float a = v_color.a * t.a * keep;
+    outColor = vec4(v_color.rgb * a, a);
+  } else {
+    outColor = t * (u_opacity * keep);
+  }
+}`;
+
+// a_local: lines (s along from the start, d across, segment length); circles (x, y from the centre, radius)
+const kStrokeVertex = `#version 300 es
+uniform vec2 u_scale;
+in vec2 a_position;
+in vec3 a_local;
+out vec3 v_local;
+void main() {
+  v_local = a_local;
+  gl_Position = vec4(a_position * u_scale + vec2(-1.0, 1.0), 0.0, 1.0);
+}`;
+
+// Coverage of a stroke of half width u_halfWidth; with u_sigma > 0 the exact Gaussian blur of it
+// (a blurred band is a difference of two error functions, separable along and across a segment).
+const kStrokeFragment = `#version 300 es
+precision highp float;
+uniform vec4 u_color;
+uniform float u_halfWidth;
+uniform float u_sigma;
+uniform float u_pixelRatio;
+uniform int u_circle;
+in vec3 v_local;
+out vec4 outColor;
+float erf(float x) {
+  float s = sign(x);
+  float a = abs(x);
+  float t = 1.0 / (1.0 + 0.3275911 * a);
+  float y = 1.0 - (((((1.061405429 * t - 1.453152027) * t) + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * exp(-a * a);
+  return s * y;
+}
+float band(float x, float lo, float hi) {
+  float k = 0.70710678 / u_sigma;
+  return 0.5 * (erf((x - lo) * k) - erf((x - hi) * k));
+}
+float hard(float x, float lo, float hi) {
+  return clamp((x - lo) * u_pixelRatio + 0.5, 0.0, 1.0) * clamp((hi - x) * u_pixelRatio + 0.5, 0.0, 1.0);
+}
+void main() {
+  float across;
+  float along = 1.0;
+  float h = u_halfWidth;
+  if (u_circle == 1) {
+    across = length(v_local.xy) - v_local.z;
+    along = 1.0;
+    float c = u_sigma > 0.0 ? band(across, -h, h) : hard(across, -h, h);
+    outColor = u_color * c;
+  } else {
+    across = v_local.y;
+    float len = v_local.z;
+    float c = u_sigma > 0.0
+      ? band(across, -h, h) * band(v_local.x, 0.0, len)
+      : hard(across, -h, h) * hard(v_local.x, 0.0, len);
+    outColor = u_color * c;
+  }
+}`;
+
+interface Programs {
+  textured: WebGLProgram;
+  texturedVao: WebGLVertexArrayObject;
+  positionBuffer: WebGLBuffer;
+  uvBuffer: WebGLBuffer;
+  colorBuffer: WebGLBuffer;
+  stroke: WebGLProgram;
+  strokeVao: WebGLVertexArrayObject;
+  strokeBuffer: WebGLBuffer;
+  u: Record<string, WebGLUniformLocation | null>;
+}
+
+interface UploadedTexture {
+  texture: WebGLTexture;
+  generation: number;
+  width: number;
+  height: number;
+}
+
+interface TextEntry {
+  raster: TextRaster;
+  pixelRatio: number;
+  uploaded?: UploadedTexture;
+}
+
+const kTexturedUniforms = ["u_scale", "u_texture", "u_textureSize", "u_transparent", "u_mode", "u_opacity"];
+const kStrokeUniforms = ["u_scale", "u_color", "u_halfWidth", "u_sigma", "u_pixelRatio", "u_circle"];
+
+/**
+ * The drawing surface over a WebGL2 canvas. Coordinates are logical pixels; the canvas holds
+ * `pixelRatio` device pixels per logical pixel. Textures are uploaded on first use; after a lost
+ * context has been restored, programs, buffers and textures are made again on the next draw.
+ */
+export class WebGLSurface implements DrawingSurface {
+  private gl: WebGL2RenderingContext;
+  private programs: Programs | undefined;
+  private generation = 0;
+  private lost = false;
+  private readonly textures = new WeakMap<ImageShader, UploadedTexture>();
+  private readonly texts = new WeakMap<TextPainter, TextEntry>();
+  private strokeData = new Float32Array(6 * 5 * 256);
+  private readonly quad = new Float32Array(12);
+  private readonly quadUv = new Float32Array(12);
+  private white = new Int32Array(6).fill(-1);
+  private readonly colorRgba = new Float32Array(4);
+  private _width = 0;
+  private _height = 0;
+  private _pixelRatio = 1;
+  /** Draw calls issued since the last `fill`. */
+  drawCalls = 0;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private readonly rasterizer: TextRasterizer,
+  ) {
+    const gl = canvas.getContext("webgl2", { alpha: false, antialias: false, premultipliedAlpha: true });
+    if (!gl) throw new Error("WebGL2 is not available");
+    this.gl = gl;
+    canvas.addEventListener("webglcontextlost", (e) => {
+      e.preventDefault();
+      this.lost = true;
+      this.programs = undefined;
+    });
+    canvas.addEventListener("webglcontextrestored", () => {
+      this.lost = false;
+      this.generation++;
+      this.resize(this._width, this._height, this._pixelRatio);
+    });
+  }
+
+  get width(): number {
+    return this._width;
+  }
+  get height(): number {
+    return this._height;
+  }
+  get pixelRatio(): number {
+    return this._pixelRatio;
+  }
+  get contextLost(): boolean {
+    return this.lost || this.gl.isContextLost();
+  }
+
+  /** Sizes the canvas's backing store for a view of width × height logical pixels. */
+  resize(width: number, height: number, pixelRatio: number): void {
+    this._width = width;
+    this._height = height;
+    this._pixelRatio = pixelRatio;
+    const w = Math.max(1, Math.round(width * pixelRatio));
+    const h = Math.max(1, Math.round(height * pixelRatio));
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+  }
+
+  private ready(): Programs | undefined {
+    if (this.lost) return undefined;
+    this.programs ??= this.createPrograms();
+    return this.programs;
+  }
+
+  private compile(vertex: string, fragment: string): WebGLProgram {
+    const gl = this.gl;
+    const program = gl.createProgram();
+    for (const [type, src] of [
+      [gl.VERTEX_SHADER, vertex],
+      [gl.FRAGMENT_SHADER, fragment],
+    ] as const) {
+      const shader = gl.createShader(type)!;
+      gl.shaderSource(shader, src);
+      gl.compileShader(shader);
+      if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+        throw new Error(`shader does not compile: ${gl.getShaderInfoLog(shader) ?? ""}`);
+      }
+      gl.attachShader(program, shader);
+    }
+    gl.linkProgram(program);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
+      throw new Error(`program does not link: ${gl.getProgramInfoLog(program) ?? ""}`);
+    }
+    return program;
+  }
+
+  private createPrograms(): Programs {
+    const gl = this.gl;
+    const textured = this.compile(kTexturedVertex, kTexturedFragment);
+    const stroke = this.compile(kStrokeVertex, kStrokeFragment);
+    const u: Record<string, WebGLUniformLocation | null> = {};
+    for (const n of kTexturedUniforms) u["t" + n] = gl.getUniformLocation(textured, n);
+    for (const n of kStrokeUniforms) u["s" + n] = gl.getUniformLocation(stroke, n);
+
+    const texturedVao = gl.createVertexArray();
+    gl.bindVertexArray(texturedVao);
+    const positionBuffer = gl.createBuffer();
+    const uvBuffer = gl.createBuffer();
+    const colorBuffer = gl.createBuffer();
+    const attrib = (p: WebGLProgram, name: string) => gl.getAttribLocation(p, name);
+    gl.bindBuffer(gl.ARRAY_BUFFER, positionBuffer);
+    gl.enableVertexAttribArray(attrib(textured, "a_position"));
+    gl.vertexAttribPointer(attrib(textured, "a_position"), 2, gl.FLOAT, false, 0, 0);
+    gl.bindBuffer(gl.ARRAY_BUFFER, uvBuffer);
+    gl.enableVertexAttribArray(attrib(textured, "a_uv"));
+    gl.vertexAttribPointer(attrib(textured, "a_uv"), 2, gl.FLOAT, false, 0, 0);
+    gl.bindBuffer(gl.ARRAY_BUFFER, colorBuffer);
+    gl.enableVertexAttribArray(attrib(textured, "a_color"));
+    gl.vertexAttribPointer(attrib(textured, "a_color"), 4, gl.UNSIGNED_BYTE, true, 0, 0);
+
+    const strokeVao = gl.createVertexArray();
+    gl.bindVertexArray(strokeVao);
+    const strokeBuffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, strokeBuffer);
+    gl.enableVertexAttribArray(attrib(stroke, "a_position"));
+    gl.vertexAttribPointer(attrib(stroke, "a_position"), 2, gl.FLOAT, false, 20, 0);
+    gl.enableVertexAttribArray(attrib(stroke, "a_local"));
+    gl.vertexAttribPointer(attrib(stroke, "a_local"), 3, gl.FLOAT, false, 20, 8);
+    gl.bindVertexArray(null);
+
+    gl.enable(gl.BLEND);
+    gl.disable(gl.DEPTH_TEST);
+    return {
+      textured,
+      texturedVao,
+      positionBuffer,
+      uvBuffer,
+      colorBuffer,
+      stroke,
+      strokeVao,
+      strokeBuffer,
+      u,
+    };
+  }
+
+  private blend(mode: BlendMode): void {
+    const gl = this.gl;
+    if (mode === "screen")
+      gl.blendFuncSeparate(gl.ONE, gl.ONE_MINUS_SRC_COLOR, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+  }
+
+  private upload(source: TexImageSource, width: number, height: number, repeat: boolean): UploadedTexture {
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    const wrap = repeat ? gl.REPEAT : gl.CLAMP_TO_EDGE;
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, wrap);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, wrap);
+    return { texture, generation: this.generation, width, height };
+  }
+
+  private bindShader(p: Programs, shader: ImageShader): UploadedTexture {
+    const gl = this.gl;
+    let t = this.textures.get(shader);
+    if (!t || t.generation !== this.generation) {
+      const img = shader.image;
+      t = this.upload(
+        img.source as TexImageSource,
+        img.width,
+        img.height,
+        shader.tileX === "repeat" || shader.tileY === "repeat",
+      );
+      if (shader.tileX !== shader.tileY) {
+        gl.texParameteri(
+          gl.TEXTURE_2D,
+          gl.TEXTURE_WRAP_S,
+          shader.tileX === "repeat" ? gl.REPEAT : gl.CLAMP_TO_EDGE,
+        );
+        gl.texParameteri(
+          gl.TEXTURE_2D,
+          gl.TEXTURE_WRAP_T,
+          shader.tileY === "repeat" ? gl.REPEAT : gl.CLAMP_TO_EDGE,
+        );
+      }
+      this.textures.set(shader, t);
+    } else {
+      gl.bindTexture(gl.TEXTURE_2D, t.texture);
+    }
+    gl.uniform2f(
+      p.u.tu_transparent,
+      shader.tileX === "transparent" ? 1 : 0,
+      shader.tileY === "transparent" ? 1 : 0,
+    );
+    return t;
+  }
+
+  private useTextured(p: Programs): void {
+    const gl = this.gl;
+    gl.useProgram(p.textured);
+    gl.bindVertexArray(p.texturedVao);
+    gl.uniform2f(p.u.tu_scale, 2 / this._width, -2 / this._height);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.uniform1i(p.u.tu_texture, 0);
+  }
+
+  private setAttributes(
+    p: Programs,
+    positions: Float32Array,
+    uvs: Float32Array,
+    colors: Int32Array,
+    n: number,
+  ): void {
+    const gl = this.gl;
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.positionBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, positions, gl.STREAM_DRAW, 0, 2 * n);
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.uvBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, uvs, gl.STREAM_DRAW, 0, 2 * n);
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.colorBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, colors, gl.STREAM_DRAW, 0, n);
+  }
+
+  fill(color: Argb): void {
+    this.drawCalls = 0;
+    const gl = this.gl;
+    if (this.lost) return;
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    gl.clearColor(((color >>> 16) & 255) / 255, ((color >>> 8) & 255) / 255, (color & 255) / 255, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+  }
+
+  drawTriangles(batch: TriangleBatch, shader: ImageShader): void {
+    const p = this.ready();
+    const n = batch.vertexCount;
+    if (!p || n === 0) return;
+    const gl = this.gl;
+    this.useTextured(p);
+    const t = this.bindShader(p, shader);
+    gl.uniform2f(p.u.tu_textureSize, t.width, t.height);
+    gl.uniform1i(p.u.tu_mode, 0);
+    this.setAttributes(p, batch.positions, batch.textureCoordinates, batch.colors, n);
+    this.blend("srcOver");
+    gl.drawArrays(gl.TRIANGLES, 0, n);
+    this.drawCalls++;
+  }
+
+  drawMesh(
+    positions: Float32Array,
+    textureCoordinates: Float32Array,
+    vertexCount: number,
+    shader: ImageShader,
+    opacity: number,
+    blend: BlendMode,
+  ): void {
+    const p = this.ready();
+    if (!p || vertexCount === 0 || !(opacity > 0)) return;
+    const gl = this.gl;
+    this.useTextured(p);
+    const t = this.bindShader(p, shader);
+    gl.uniform2f(p.u.tu_textureSize, t.width, t.height);
+    gl.uniform1i(p.u.tu_mode, 1);
+    gl.uniform1f(p.u.tu_opacity, Math.min(1, opacity));
+    if (this.white.length < vertexCount) this.white = new Int32Array(vertexCount).fill(-1);
+    this.setAttributes(p, positions, textureCoordinates, this.white, vertexCount);
+    this.blend(blend);
+    gl.drawArrays(gl.TRIANGLES, 0, vertexCount);
+    this.drawCalls++;
+  }
+
+  drawText(painter: TextPainter, x: number, y: number): void {
+    const p = this.ready();
+    if (!p) return;
+    const gl = this.gl;
+    let e = this.texts.get(painter);
+    if (!e || e.pixelRatio !== this._pixelRatio) {
+      if (e?.uploaded && e.uploaded.generation === this.generation) gl.deleteTexture(e.uploaded.texture);
+      e = { raster: this.rasterizer.rasterize(painter, this._pixelRatio), pixelRatio: this._pixelRatio };
+      this.texts.set(painter, e);
+    }
+    const r = e.raster;
+    this.useTextured(p);
+    if (!e.uploaded || e.uploaded.generation !== this.generation) {
+      e.uploaded = this.upload(r.source, r.width, r.height, false);
+    } else {
+      gl.bindTexture(gl.TEXTURE_2D, e.uploaded.texture);
+    }
+    gl.uniform2f(p.u.tu_transparent, 1, 1);
+    gl.uniform2f(p.u.tu_textureSize, r.width, r.height);
+    gl.uniform1i(p.u.tu_mode, 1);
+    gl.uniform1f(p.u.tu_opacity, 1);
+    // snap to device pixels so the raster is copied one to one
+    const pr = this._pixelRatio;
+    const x0 = Math.round((x + r.left) * pr) / pr;
+    const y0 = Math.round((y + r.top) * pr) / pr;
+    const x1 = x0 + r.width;
+    const y1 = y0 + r.height;
+    const q = this.quad;
+    q[0] = x0;
+    q[1] = y0;
+    q[2] = x1;
+    q[3] = y0;
+    q[4] = x1;
+    q[5] = y1;
+    q[6] = x0;
+    q[7] = y0;
+    q[8] = x1;
+    q[9] = y1;
+    q[10] = x0;
+    q[11] = y1;
+    const uv = this.quadUv;
+    uv[0] = 0;
+    uv[1] = 0;
+    uv[2] = r.width;
+    uv[3] = 0;
+    uv[4] = r.width;
+    uv[5] = r.height;
+    uv[6] = 0;
+    uv[7] = 0;
+    uv[8] = r.width;
+    uv[9] = r.height;
+    uv[10] = 0;
+    uv[11] = r.height;
+    this.setAttributes(p, q, uv, this.white, 6);
+    this.blend("srcOver");
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    this.drawCalls++;
+  }
+
+  private ensureStroke(floats: number): Float32Array {
+    if (this.strokeData.length < floats) {
+      let n = this.strokeData.length;
+      while (n < floats) n *= 2;
+      this.strokeData = new Float32Array(n);
+    }
+    return this.strokeData;
+  }
+
+  private useStroke(p: Programs, color: Argb, width: number, glowSigma: number, circle: boolean): void {
+    const gl = this.gl;
+    gl.useProgram(p.stroke);
+    gl.bindVertexArray(p.strokeVao);
+    gl.uniform2f(p.u.ss_scale, 2 / this._width, -2 / this._height);
+    const a = (color >>> 24) / 255;
+    const c = this.colorRgba;
+    c[0] = (((color >>> 16) & 255) / 255) * a;
+    c[1] = (((color >>> 8) & 255) / 255) * a;
+    c[2] = ((color & 255) / 255) * a;
+    c[3] = a;
+    gl.uniform4fv(p.u.ss_color, c);
+    gl.uniform1f(p.u.ss_halfWidth, width / 2);
+    gl.uniform1f(p.u.ss_sigma, glowSigma);
+    gl.uniform1f(p.u.ss_pixelRatio, this._pixelRatio);
+    gl.uniform1i(p.u.ss_circle, circle ? 1 : 0);
+    this.blend("srcOver");
+  }
+
+  drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma = 0): void {
+    const p = this.ready();
+    if (!p || segmentCount === 0 || color >>> 24 === 0) return;
+    const gl = this.gl;
+    const h = width / 2;
+    const margin = h + (glowSigma > 0 ? 3 * glowSigma : 0) + 1 / this._pixelRatio;
+    const along = glowSigma > 0 ? 3 * glowSigma : 1 / this._pixelRatio;
+    const out = this.ensureStroke(segmentCount * 30);
+    let k = 0;
+    for (let i = 0; i < segmentCount; i++) {
+      const x1 = points[4 * i];
+      const y1 = points[4 * i + 1];
+      const dx = points[4 * i + 2] - x1;
+      const dy = points[4 * i + 3] - y1;
+      const len = Math.sqrt(dx * dx + dy * dy);
+      if (!(len > 0)) continue;
+      const ux = dx / len;
+      const uy = dy / len;
+      // corners as (s, d): s from -along to len + along, d from -margin to margin
+      const s0 = -along;
+      const s1 = len + along;
+      for (let c = 0; c < 6; c++) {
+        const s = c === 0 || c === 3 || c === 5 ? s0 : s1;
+        const d = c === 0 || c === 1 || c === 3 ? -margin : margin;
+        out[k++] = x1 + ux * s - uy * d;
+        out[k++] = y1 + uy * s + ux * d;
+        out[k++] = s;
+        out[k++] = d;
+        out[k++] = len;
+      }
+    }
+    if (k === 0) return;
+    this.useStroke(p, color, width, glowSigma, false);
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.strokeBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, out, gl.STREAM_DRAW, 0, k);
+    gl.drawArrays(gl.TRIANGLES, 0, k / 5);
+    this.drawCalls++;
+  }
+
+  strokeCircle(x: number, y: number, radius: number, color: Argb, width: number, glowSigma = 0): void {
+    const p = this.ready();
+    if (!p || color >>> 24 === 0 || !(radius > 0)) return;
+    const gl = this.gl;
+    const m = radius + width / 2 + (glowSigma > 0 ? 3 * glowSigma : 0) + 1;
+    const out = this.ensureStroke(30);
+    let k = 0;
+    for (let c = 0; c < 6; c++) {
+      const lx = c === 0 || c === 3 || c === 5 ? -m : m;
+      const ly = c === 0 || c === 1 || c === 3 ? -m : m;
+      out[k++] = x + lx;
+      out[k++] = y + ly;
+      out[k++] = lx;
+      out[k++] = ly;
+      out[k++] = radius;
+    }
+    this.useStroke(p, color, width, glowSigma, true);
+    gl.bindBuffer(gl.ARRAY_BUFFER, p.strokeBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, out, gl.STREAM_DRAW, 0, k);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    this.drawCalls++;
+  }
+}

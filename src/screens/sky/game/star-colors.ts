@@ -1,0 +1,51 @@
+import { Settings } from "../../../data/settings";
+import { remap } from "../../../util/math";
+import type { Argb } from "./surface/drawing-surface";
+
+const kBlue = 0xff90caf9;
+const kOrange = 0xffff8a65;
+
+/** `color` (opaque) at opacity `opacity`, painted over opaque white; the result is opaque. */
+export function overWhite(color: Argb, opacity: number): Argb {
+  const a = Math.round(255 * opacity);
+  const inv = 255 - a;
+  const ch = (shift: number) => Math.floor((a * ((color >>> shift) & 255) + inv * 255) / 255);
+  return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** The tint key of a colour index: round(10 · B-V), halves away from zero; none counts as 0. */
+export function colorKey(colorIndex: number | undefined): number {
+  if (colorIndex === undefined) return 0;
+  const v = 10 * colorIndex;
+  return v < 0 ? -Math.round(-v) : Math.round(v);
+}
+
+/** Star tints per tenth of B-V, for the current colour intensity. */
+export class StarColors {
+  intensity = 0.6;
+  readonly colors = new Map<number, Argb>();
+
+  /** Follows the colour setting; a change empties the cache. */
+  refresh(): void {
+    const v = Settings.starsColor.read();
+    if (v !== this.intensity) {
+      this.intensity = v;
+      this.colors.clear();
+    }
+  }
+
+  /** The opaque tint of a key, from the cache or computed and stored. */
+  colorFor(key: number): Argb {
+    let c = this.colors.get(key);
+    if (c === undefined) {
+      c = this._colorForVal(key);
+      this.colors.set(key, c);
+    }
+    return c;
+  }
+
+  _colorForVal(key: number): Argb {
+    const i = this.intensity;
+    return key < 5 ? overWhite(kBlue, remap(key, 5, -3, 0, i)) : overWhite(kOrange, remap(key, 5, 18, 0, i));
+  }
+}
