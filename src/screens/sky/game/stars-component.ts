@@ -7,12 +7,20 @@ import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
+import type { SkyViewportComponent } from "./sky-viewport";
 import { StarColors, colorKey } from "./star-colors";
 import { StarTextPainters } from "./star-text-painters";
 import { StarVectors } from "./star-vectors";
 import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
 
 export const kStarTexturePath = "textures/star.png";
+
+/** Disc radius in pixels of a star of this magnitude in the viewport's current view, before the size setting. */
+export function magToRadius(viewport: SkyViewportComponent, magnitude: number): number {
+  const p = viewport.proportionalZoom;
+  const r = ((2 * viewport.view.zoom) / Math.pow(magnitude + 5, 2.5)) * (1 + (p - 1) / 3);
+  return r < 40 ? r : 40;
+}
 
 /** The star field: one batch of textured squares per frame, with names next to the stars. */
 export class StarsComponent implements SkyComponent {
@@ -53,10 +61,7 @@ export class StarsComponent implements SkyComponent {
 
   /** Disc radius in pixels of a star of this magnitude at the current zoom, before the size setting. */
   magToRadius(magnitude: number): number {
-    const viewport = this.game.skyViewport;
-    const p = viewport.proportionalZoom;
-    const r = ((2 * viewport.view.zoom) / Math.pow(magnitude + 5, 2.5)) * (1 + (p - 1) / 3);
-    return r < 40 ? r : 40;
+    return magToRadius(this.game.skyViewport, magnitude);
   }
 
   render(surface: DrawingSurface): void {
@@ -80,6 +85,7 @@ export class StarsComponent implements SkyComponent {
         : Settings.starsMagnitude.read();
     const threshold = optimized ? 5 : 3;
     const proportionalZoom = viewport.proportionalZoom;
+    const radiusFactor = 2 * viewport.view.zoom * (1 + (proportionalZoom - 1) / 3);
     const matrix = viewport.viewMatrix;
     const scratch = this._scratch;
     const projected = this._projected;
@@ -93,7 +99,9 @@ export class StarsComponent implements SkyComponent {
         const star = list[s];
         const magnitude = star.magnitude;
         if (magnitude > limit) break;
-        const r = this.magToRadius(magnitude) * size;
+        // magToRadius with its zoom factor taken out of the loop
+        let r = radiusFactor / Math.pow(magnitude + 5, 2.5);
+        r = (r < 40 ? r : 40) * size;
         if (r < threshold) break;
         const p = viewport.project(matrix.transform(star.vector, scratch), projected);
         if (!p || !p.visible) continue;

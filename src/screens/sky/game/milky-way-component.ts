@@ -1,0 +1,184 @@
+import { Settings } from "../../../data/settings";
+import { loadImage } from "../../../util/textures";
+import { Matrix4 } from "../../../util/matrix4";
+import { Point } from "../../../util/point";
+import { Vector3 } from "../../../util/vector3";
+import type { SkyComponent } from "./sky-component";
+import type { SkyGame } from "./sky-game";
+import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
+
+export const kMilkyWayTexturePath = "textures/milky_way.png";
+
+const kRadToDeg = 180 / Math.PI;
+
+/** Sky frame to galactic frame: the image's columns are galactic longitude + 180°, its rows latitude. */
+export function _galacticRotationMatrix(): Matrix4 {
+  return Matrix4.rotationY(2.1455681560616693)
+    .multiply(Matrix4.rotationZ(1.0973164259968669))
+    .multiply(Matrix4.rotationY(-3.366033268750004));
+}
+
+/** Texture position (pixels of the 2048 × 1024 panorama) of a coordinate in degrees. */
+export function _toTextureOffset(ra: number, dec: number, out: Point): Point {
+  return out.set(2048 - (ra / 360) * 2048, 1024 - ((dec + 90) / 180) * 1024);
+}
+
+/** The Milky Way panorama re-projected onto the view every frame through a coarse mesh. */
+export class MilkyWayComponent implements SkyComponent {
+  readonly priority = 0;
+
+  /** The panorama, decoded once per run and shared by every Milky Way layer. */
+  static _shader: ImageShader | undefined;
+  private static _shaderLoading: Promise<ImageShader> | undefined;
+
+  columns = 10;
+  rows = 20;
+  _positions = new Float32Array(0);
+  _textureCoordinates = new Float32Array(0);
+  _game: SkyGame | undefined;
+  readonly _projectionMatrix = new Matrix4();
+  readonly galacticRotation = _galacticRotationMatrix();
+  shader: ImageShader | undefined;
+  private _gridU = new Float64Array(0);
+  private _gridV = new Float64Array(0);
+  private readonly _point = new Point();
+  private readonly _vector = new Vector3(0, 0, 0);
+  private readonly _corner = new Float64Array(8);
+
+  async onLoad(game: SkyGame): Promise<void> {
+    this._game = game;
+    MilkyWayComponent._shaderLoading ??= loadImage(kMilkyWayTexturePath).then(
+      (image) => (MilkyWayComponent._shader = new ImageShader(image, "repeat", "repeat")),
+    );
+    this.shader = await MilkyWayComponent._shaderLoading;
+  }
+
+  static resetForTesting(): void {
+    MilkyWayComponent._shader = undefined;
+    MilkyWayComponent._shaderLoading = undefined;
+  }
+
+  onGameResize(width: number, height: number): void {
+    this._recomputePositions(width, height);
+  }
+
+  get vertexCount(): number {
+    return this.columns * this.rows * 6;
+  }
+
+  _recomputePositions(width: number, height: number): void {
+    const optimized = Settings.optimizedMode.read();
+    const few = optimized ? 6 : 10;
+    const many = optimized ? 12 : 20;
+    const portrait = height >= width;
+    this.columns = portrait ? few : many;
+    this.rows = portrait ? many : few;
+    const n = this.columns * this.rows * 12;
+    this._positions = new Float32Array(n);
+    this._textureCoordinates = new Float32Array(n);
+    this._gridU = new Float64Array((this.columns + 1) * (this.rows + 1));
+    this._gridV = new Float64Array((this.columns + 1) * (this.rows + 1));
+    const cw = width / this.columns;
+    const ch = height / this.rows;
+    const p = this._positions;
+    for (let j = 0; j < this.rows; j++) {
+      for (let i = 0; i < this.columns; i++) {
+        const x0 = i * cw;
+        const x1 = x0 + cw;
+        const y0 = j * ch;
+        const y1 = y0 + ch;
+        let k = 12 * (i + this.columns * j);
+        p[k++] = x0;
+        p[k++] = y0;
+        p[k++] = x1;
+        p[k++] = y0;
+        p[k++] = x1;
+        p[k++] = y1;
+        p[k++] = x0;
+        p[k++] = y0;
+        p[k++] = x1;
+        p[k++] = y1;
+        p[k++] = x0;
+        p[k] = y1;
+      }
+    }
+  }
+
+  /** Texture coordinates of every cell for the current view, each cell kept whole across the seam. */
+  _recomputeTextureCoordinates(): void {
+    const game = this._game;
+    if (!game) return;
+    const viewport = game.skyViewport;
+    const w = viewport.width;
+    const h = viewport.height;
+    const cols = this.columns;
+    const rows = this.rows;
+    const m = this._projectionMatrix.setProduct(this.galacticRotation, viewport.inverseViewMatrix);
+    const gu = this._gridU;
+    const gv = this._gridV;
+    const point = this._point;
+    const v = this._vector;
+    // the corners are shared by neighbouring cells: map each grid point once
+    for (let j = 0; j <= rows; j++) {
+      for (let i = 0; i <= cols; i++) {
+        point.set((i * w) / cols, (j * h) / rows);
+        m.transform(viewport.unproject(point, v), v);
+        const y = v.y > 1 ? 1 : v.y < -1 ? -1 : v.y;
+        let ra = (360 + Math.atan2(-v.z, v.x) * kRadToDeg) % 360;
+        if (ra >= 360) ra -= 360;
+        const dec = Math.asin(y) * kRadToDeg;
+        gu[j * (cols + 1) + i] = 2048 - (ra / 360) * 2048;
+        gv[j * (cols + 1) + i] = 1024 - ((dec + 90) / 180) * 1024;
+      }
+    }
+    const t = this._textureCoordinates;
+    const c = this._corner;
+    for (let j = 0; j < rows; j++) {
+      for (let i = 0; i < cols; i++) {
+        const g00 = j * (cols + 1) + i;
+        const g10 = g00 + 1;
+        const g01 = g00 + cols + 1;
+        const g11 = g01 + 1;
+        // corners (x0, y0), (x1, y0), (x1, y1), (x0, y1)
+        c[0] = gu[g00];
+        c[1] = gv[g00];
+        c[2] = gu[g10];
+        c[3] = gv[g10];
+        c[4] = gu[g11];
+        c[5] = gv[g11];
+        c[6] = gu[g01];
+        c[7] = gv[g01];
+        const max = Math.max(c[0], c[2], c[4], c[6]);
+        for (let q = 0; q < 8; q += 2) if (c[q] < max - 1024) c[q] += 2048;
+        let k = 12 * (i + cols * j);
+        t[k++] = c[0];
+        t[k++] = c[1];
+        t[k++] = c[2];
+        t[k++] = c[3];
+        t[k++] = c[4];
+        t[k++] = c[5];
+        t[k++] = c[0];
+        t[k++] = c[1];
+        t[k++] = c[4];
+        t[k++] = c[5];
+        t[k++] = c[6];
+        t[k] = c[7];
+      }
+    }
+  }
+
+  _opacityFromZoom(z: number): number {
+    const f = 1.5 * z;
+    return Settings.milkyWayBrightness.read() * (f < 0.2 ? 0.2 : f > 1 ? 1 : f);
+  }
+
+  render(surface: DrawingSurface): void {
+    const game = this._game;
+    const shader = this.shader;
+    if (!game || !shader || this._positions.length === 0) return;
+    this._recomputeTextureCoordinates();
+    const o = this._opacityFromZoom(game.skyViewport.proportionalZoom);
+    if (!(o > 0)) return;
+    surface.drawMesh(this._positions, this._textureCoordinates, this.vertexCount, shader, o, "srcOver");
+  }
+}
