@@ -1,3 +1,4 @@
+import { assetSource, type AssetSource } from "../platform/assets";
 import type { DecodedImage } from "../platform/images";
 import { toUnitSphereVector, type SkyCoord } from "../util/geometry";
 import { loadImage } from "../util/textures";
@@ -34,8 +35,11 @@ const kCellCorners: readonly (readonly [number, number])[] = [
 /** Texture-coordinate lists shared between drawings of equal height (and equal grid). */
 export const _textureTrianglesCache = new Map<string, readonly TexturePoint[]>();
 
-export function loadIllustrationsImage(constellation: { readonly abbr: string }): Promise<DecodedImage> {
-  return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`);
+export function loadIllustrationsImage(
+  constellation: { readonly abbr: string },
+  source: AssetSource = assetSource(),
+): Promise<DecodedImage> {
+  return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`, source);
 }
 
 /** Grid cells along each side of the drawing. */
@@ -87,8 +91,9 @@ export async function buildIllustration(
   constellation: { readonly abbr: string },
   anchors: readonly [SkyCoord, SkyCoord, SkyCoord],
   optimized: boolean,
+  source: AssetSource = assetSource(),
 ): Promise<IllustrationData> {
-  const image = await loadIllustrationsImage(constellation);
+  const image = await loadIllustrationsImage(constellation, source);
   const vectors: IllustrationAnchors = [
     toUnitSphereVector(anchors[0]),
     toUnitSphereVector(anchors[1]),

@@ -1,11 +1,11 @@
-import { assetSource } from "../platform/assets";
+import { assetSource, type AssetSource } from "../platform/assets";
 import { imageDecoder, type DecodedImage } from "../platform/images";
 
 /** Reads an image asset (path below the assets folder, e.g. "textures/star.png") and decodes it. */
-export async function loadImage(path: string): Promise<DecodedImage> {
+export async function loadImage(path: string, source: AssetSource = assetSource()): Promise<DecodedImage> {
   let bytes: Uint8Array;
   try {
-    bytes = await assetSource().readBytes(path);
+    bytes = await source.readBytes(path);
   } catch (e) {
     throw new Error(`${path}: cannot read image (${e instanceof Error ? e.message : String(e)})`, {
       cause: e,
