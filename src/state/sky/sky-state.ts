@@ -1,4 +1,6 @@
+import { Settings } from "../../data/settings";
 import type { SkyGame } from "../../screens/sky/game/sky-game";
+import { Analytics } from "../../util/analytics";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 
@@ -8,6 +10,8 @@ export { Show, showSelected, Mode } from "./show";
 export interface SkyContext {
   /** A floating, dismissible message at the bottom of the screen. */
   showSnackBar(text: string, durationMs: number): void;
+  /** The neutral click sound. */
+  playNeutralSound?(): void;
 }
 
 /** A context that shows nothing (tests, menu backgrounds). */
@@ -48,6 +52,22 @@ export abstract class SkyState {
     this._game = game;
   }
 
+  showLines(): Show {
+    return this._bySetting(Settings.showLines.read());
+  }
+
+  showBorders(): Show {
+    return this._bySetting(Settings.showBoundaries.read());
+  }
+
+  showIllustrations(): Show {
+    return this._bySetting(Settings.showIllustrations.read());
+  }
+
+  private _bySetting(on: boolean): Show {
+    return !this.markersHidden && on ? Show.all : Show.none;
+  }
+
   showLabels(): Show {
     return this.markersHidden ? Show.none : Show.all;
   }
@@ -68,11 +88,22 @@ export abstract class SkyState {
   onSelected(_selected: SelectedObject | undefined): void {}
 
   onDoubleTapped(): void {
+    Analytics.log("double_tap");
     this.markersHidden = !this.markersHidden;
     if (!this.unhideHintShown) {
       this.unhideHintShown = true;
       this.context.showSnackBar("Double-tap again to unhide the markers.", 3000);
     }
+  }
+
+  onNextClicked(): void {
+    this.context.playNeutralSound?.();
+    this.navigate(1);
+  }
+
+  onPreviousClicked(): void {
+    this.context.playNeutralSound?.();
+    this.navigate(-1);
   }
 
   navigate(_step: number): void {}

@@ -1,3 +1,4 @@
+import { ConstellationsData } from "../../../data/constellations";
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
 import { FpsCounterComponent } from "./fps-counter-component";
@@ -10,7 +11,11 @@ import type {
   TapUpDetails,
 } from "./gestures";
 import type { SkyComponent } from "./sky-component";
+import { GridComponent } from "./grid-component";
+import { MilkyWayComponent } from "./milky-way-component";
+import { SelectionComponent } from "./selection-component";
 import { SkyViewportComponent } from "./sky-viewport";
+import { StarsComponent } from "./stars-component";
 import type { DrawingSurface } from "./surface/drawing-surface";
 
 /** Receives taps on the sky (the tap handler). */
@@ -33,6 +38,7 @@ export class SkyGame implements GestureHandler {
   private _viewport: SkyViewportComponent | undefined;
   private _fps: FpsCounterComponent | undefined;
   private _tapHandler: SkyTapReceiver | undefined;
+  private _stars: StarsComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
   private _loadError: unknown;
@@ -56,6 +62,10 @@ export class SkyGame implements GestureHandler {
 
   get skyTapHandler(): SkyTapReceiver {
     return required(this._tapHandler, "skyTapHandler");
+  }
+
+  get starsComponent(): StarsComponent {
+    return required(this._stars, "starsComponent");
   }
 
   /** The children in update and render order. */
@@ -95,6 +105,13 @@ export class SkyGame implements GestureHandler {
     try {
       this._viewport = await this.add(new SkyViewportComponent(this));
       this._fps = await this.add(new FpsCounterComponent());
+      // the tap handler's place: it waits for the constellation data and the star catalogue
+      await ConstellationsData.load();
+      // drawings and constellations (priorities 5 and 10) follow the Milky Way
+      await this.add(new MilkyWayComponent());
+      this._stars = await this.add(new StarsComponent());
+      await this.add(new GridComponent());
+      await this.add(new SelectionComponent());
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
       this._loadState = "loaded";
     } catch (e) {

@@ -1,0 +1,394 @@
+import { Point } from "../../../util/point";
+import type { GestureHandler } from "./gestures";
+
+export type PointerKind = "touch" | "mouse" | "pen";
+
+/** Timers for the double-tap window; `setTimeout` by default. */
+export interface GestureTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const kDefaultTimers: GestureTimers = {
+  set: (cb, ms) => setTimeout(cb, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** Movement beyond which a press is a drag rather than a tap, in logical pixels. */
+export const kTouchSlop = 18;
+export const kPreciseSlop = 4;
+/** Time after a tap's release in which a second press makes a double tap. */
+export const kDoubleTapTimeoutMs = 300;
+/** Largest distance between the two presses of a double tap. */
+export const kDoubleTapSlop = 100;
+/** Fling speeds outside this range are dropped or capped (pixels per second). */
+export const kMinFlingVelocity = 50;
+export const kMaxFlingVelocity = 8000;
+/** Velocity is estimated from the samples of this last stretch of a drag. */
+const kVelocityHorizonMs = 100;
+/** A pointer that rested this long before lifting does not fling. */
+const kAssumeStoppedMs = 40;
+/** A trackpad pinch ends after this long without a pinch wheel event. */
+export const kPinchEndMs = 150;
+
+const kSamples = 20;
+
+class TrackedPointer {
+  x = 0;
+  y = 0;
+  downX = 0;
+  downY = 0;
+  /** Ring of (time, x, y) samples. */
+  readonly samples = new Float64Array(kSamples * 3);
+  sampleCount = 0;
+  sampleHead = 0;
+
+  constructor(
+    readonly id: number,
+    readonly kind: PointerKind,
+  ) {}
+
+  addSample(t: number, x: number, y: number): void {
+    const i = this.sampleHead * 3;
+    this.samples[i] = t;
+    this.samples[i + 1] = x;
+    this.samples[i + 2] = y;
+    this.sampleHead = (this.sampleHead + 1) % kSamples;
+    if (this.sampleCount < kSamples) this.sampleCount++;
+  }
+
+  /** Least-squares velocity over the last stretch of samples, into `out`; zero when resting. */
+  velocity(upTime: number, out: Point): Point {
+    out.set(0, 0);
+    if (this.sampleCount < 2) return out;
+    const newest = ((this.sampleHead - 1 + kSamples) % kSamples) * 3;
+    const tNewest = this.samples[newest];
+    if (upTime - tNewest > kAssumeStoppedMs) return out;
+    let n = 0;
+    let st = 0, sx = 0, sy = 0, stt = 0, stx = 0, sty = 0; // prettier-ignore
+    let prevT = tNewest;
+    for (let k = 0; k < this.sampleCount; k++) {
+      const i = ((this.sampleHead - 1 - k + 2 * kSamples) % kSamples) * 3;
+      const t = this.samples[i] - tNewest;
+      if (-t > kVelocityHorizonMs) break;
+      // a pause inside the stretch means the motion before it is not part of the fling
+      if (prevT - this.samples[i] > kAssumeStoppedMs) break;
+      prevT = this.samples[i];
+      const x = this.samples[i + 1];
+      const y = this.samples[i + 2];
+      n++;
+      st += t;
+      sx += x;
+      sy += y;
+      stt += t * t;
+      stx += t * x;
+      sty += t * y;
+    }
+    const den = n * stt - st * st;
+    if (n < 2 || den <= 1e-9) return out;
+    // slopes in pixels per millisecond
+    const vx = ((n * stx - st * sx) / den) * 1000;
+    const vy = ((n * sty - st * sy) / den) * 1000;
+    const speed = Math.hypot(vx, vy);
+    if (!(speed >= kMinFlingVelocity)) return out;
+    const f = speed > kMaxFlingVelocity ? kMaxFlingVelocity / speed : 1;
+    return out.set(vx * f, vy * f);
+  }
+}
+
+type State = "idle" | "possible" | "started";
+
+interface PendingTap {
+  x: number;
+  y: number;
+  timer: unknown;
+}
+
+/**
+ * Turns plain pointer and wheel records into the sky's gestures: tap up, double tap, scale
+ * start / update / end (one finger, several fingers, a mouse drag, a trackpad pinch) and
+ * scroll. A finger added or lifted mid-gesture ends the running scale gesture and starts a
+ * new one from the current focal point, so the receiver sees no jump.
+ */
+export class GestureRecognizer {
+  private readonly _pointers: TrackedPointer[] = [];
+  private _state: State = "idle";
+  /** The press that may still become a tap. */
+  private _tapCandidate: TrackedPointer | undefined;
+  private _pendingTap: PendingTap | undefined;
+  /** The press follows a pending tap closely enough to complete a double tap. */
+  private _secondTap = false;
+
+  // scale gesture baselines, since the last (re)start
+  private _initialSpan = 0;
+  private _rotation = 0;
+  private _lastAngle = 0;
+  private readonly _lineIds: [number, number] = [-1, -1];
+
+  // trackpad pinch
+  private _pinching = false;
+  private _pinchScale = 1;
+  private _pinchTimer: unknown;
+
+  // reused gesture details
+  private readonly _focal = new Point();
+  private readonly _velocity = new Point();
+  private readonly _zero = new Point();
+  private readonly _startDetails = { focalPoint: this._focal as Point, pointerCount: 0 };
+  private readonly _updateDetails = {
+    focalPoint: this._focal as Point,
+    scale: 1,
+    rotation: 0,
+    pointerCount: 0,
+  };
+  private readonly _endDetails = { velocity: this._zero as Point, pointerCount: 0 };
+  private readonly _scrollDelta = new Point();
+  private readonly _scrollDetails = { scrollDelta: this._scrollDelta };
+
+  constructor(
+    private readonly handler: GestureHandler,
+    private readonly timers: GestureTimers = kDefaultTimers,
+  ) {}
+
+  get pointerCount(): number {
+    return this._pointers.length;
+  }
+
+  pointerDown(id: number, x: number, y: number, timeMs: number, kind: PointerKind = "touch"): void {
+    if (this._find(id)) return;
+    if (this._pinching) this._endPinch();
+    const p = new TrackedPointer(id, kind);
+    p.x = p.downX = x;
+    p.y = p.downY = y;
+    p.addSample(timeMs, x, y);
+    this._pointers.push(p);
+
+    if (this._pointers.length === 1) {
+      const pending = this._pendingTap;
+      this._secondTap = pending !== undefined && Math.hypot(x - pending.x, y - pending.y) <= kDoubleTapSlop;
+      if (pending && !this._secondTap) this._flushPendingTap();
+      this._state = "possible";
+      this._tapCandidate = p;
+      return;
+    }
+    // a further finger: no tap; a scale gesture with the new set of pointers
+    this._cancelTap();
+    if (this._state === "started") this._end(false);
+    this._start();
+  }
+
+  pointerMove(id: number, x: number, y: number, timeMs: number): void {
+    const p = this._find(id);
+    if (!p) return;
+    p.x = x;
+    p.y = y;
+    p.addSample(timeMs, x, y);
+    if (this._state === "possible") {
+      const slop = p.kind === "touch" ? kTouchSlop : kPreciseSlop;
+      if (Math.hypot(x - p.downX, y - p.downY) <= slop) return;
+      this._cancelTap();
+      this._start();
+      return;
+    }
+    if (this._state === "started") this._update();
+  }
+
+  pointerUp(id: number, x: number, y: number, timeMs: number): void {
+    const p = this._find(id);
+    if (!p) return;
+    p.x = x;
+    p.y = y;
+    this._lift(p, timeMs, false);
+  }
+
+  /** The pointer was taken away by the system (or lost capture): no tap and no fling. */
+  pointerCancel(id: number): void {
+    const p = this._find(id);
+    if (p) this._lift(p, 0, true);
+  }
+
+  /**
+   * A wheel event at (x, y). With `ctrlKey` (how browsers report a trackpad pinch) it is a
+   * zoom by a scale gesture; otherwise a scroll.
+   */
+  wheel(deltaX: number, deltaY: number, ctrlKey: boolean, x: number, y: number): void {
+    if (!ctrlKey) {
+      this._scrollDelta.set(deltaX, deltaY);
+      this.handler.onScroll(this._scrollDetails);
+      return;
+    }
+    if (this._pointers.length > 0) return;
+    if (!this._pinching) {
+      this._pinching = true;
+      this._pinchScale = 1;
+      this._focal.set(x, y);
+      this._startDetails.pointerCount = 2;
+      this.handler.onScaleStart(this._startDetails);
+    } else {
+      this.timers.clear(this._pinchTimer);
+    }
+    this._pinchScale *= Math.exp(-deltaY / 100);
+    this._focal.set(x, y);
+    const u = this._updateDetails;
+    u.scale = this._pinchScale;
+    u.rotation = 0;
+    u.pointerCount = 2;
+    this.handler.onScaleUpdate(u);
+    this._pinchTimer = this.timers.set(() => this._endPinch(), kPinchEndMs);
+  }
+
+  /** Drops every pointer and pending tap without reporting anything further. */
+  reset(): void {
+    if (this._pendingTap) this.timers.clear(this._pendingTap.timer);
+    if (this._pinching) this.timers.clear(this._pinchTimer);
+    this._pendingTap = undefined;
+    this._pinching = false;
+    this._pointers.length = 0;
+    this._state = "idle";
+    this._tapCandidate = undefined;
+  }
+
+  // ---- internals ----
+
+  private _find(id: number): TrackedPointer | undefined {
+    for (const p of this._pointers) if (p.id === id) return p;
+    return undefined;
+  }
+
+  private _lift(p: TrackedPointer, timeMs: number, cancelled: boolean): void {
+    const wasTap = !cancelled && this._state === "possible" && this._tapCandidate === p;
+    this._pointers.splice(this._pointers.indexOf(p), 1);
+    if (wasTap) {
+      this._tapCandidate = undefined;
+      this._state = "idle";
+      this._tap(p.x, p.y);
+      return;
+    }
+    if (this._state === "started") {
+      if (this._pointers.length === 0) {
+        const v = cancelled ? this._zero.set(0, 0) : p.velocity(timeMs, this._velocity);
+        this._endDetails.velocity = v;
+        this._endDetails.pointerCount = 1;
+        this.handler.onScaleEnd(this._endDetails);
+        this._state = "idle";
+      } else {
+        this._endDetails.velocity = this._zero.set(0, 0);
+        this._endDetails.pointerCount = this._pointers.length + 1;
+        this.handler.onScaleEnd(this._endDetails);
+        this._start();
+      }
+      return;
+    }
+    if (this._pointers.length === 0) {
+      this._state = "idle";
+      this._cancelTap();
+    }
+  }
+
+  private _tap(x: number, y: number): void {
+    if (this._secondTap && this._pendingTap) {
+      this.timers.clear(this._pendingTap.timer);
+      this._pendingTap = undefined;
+      this._secondTap = false;
+      this.handler.onDoubleTap();
+      return;
+    }
+    this._flushPendingTap();
+    const pending: PendingTap = { x, y, timer: undefined };
+    pending.timer = this.timers.set(() => {
+      if (this._pendingTap !== pending) return;
+      this._pendingTap = undefined;
+      this._emitTap(pending);
+    }, kDoubleTapTimeoutMs);
+    this._pendingTap = pending;
+  }
+
+  private _flushPendingTap(): void {
+    const pending = this._pendingTap;
+    if (!pending) return;
+    this.timers.clear(pending.timer);
+    this._pendingTap = undefined;
+    this._emitTap(pending);
+  }
+
+  private _emitTap(pending: PendingTap): void {
+    this.handler.onTapUp({ localPosition: new Point(pending.x, pending.y) });
+  }
+
+  /** The current press can no longer be a tap; a tap waiting for its double is final now. */
+  private _cancelTap(): void {
+    this._tapCandidate = undefined;
+    this._secondTap = false;
+    this._flushPendingTap();
+  }
+
+  private _computeFocal(): void {
+    let x = 0;
+    let y = 0;
+    for (const p of this._pointers) {
+      x += p.x;
+      y += p.y;
+    }
+    const n = this._pointers.length;
+    this._focal.set(x / n, y / n);
+  }
+
+  private _span(): number {
+    let s = 0;
+    for (const p of this._pointers) s += Math.hypot(p.x - this._focal.x, p.y - this._focal.y);
+    return s / this._pointers.length;
+  }
+
+  private _lineAngle(): number {
+    const a = this._find(this._lineIds[0]);
+    const b = this._find(this._lineIds[1]);
+    return a && b ? Math.atan2(b.y - a.y, b.x - a.x) : 0;
+  }
+
+  private _start(): void {
+    this._state = "started";
+    this._computeFocal();
+    this._initialSpan = this._span();
+    this._rotation = 0;
+    const ps = this._pointers;
+    this._lineIds[0] = ps.length >= 2 ? ps[0].id : -1;
+    this._lineIds[1] = ps.length >= 2 ? ps[1].id : -1;
+    this._lastAngle = this._lineAngle();
+    this._startDetails.pointerCount = ps.length;
+    this.handler.onScaleStart(this._startDetails);
+  }
+
+  private _update(): void {
+    this._computeFocal();
+    const span = this._span();
+    const u = this._updateDetails;
+    u.scale = this._initialSpan > 0 ? span / this._initialSpan : 1;
+    if (this._lineIds[0] >= 0) {
+      const angle = this._lineAngle();
+      let d = angle - this._lastAngle;
+      if (d > Math.PI) d -= 2 * Math.PI;
+      else if (d < -Math.PI) d += 2 * Math.PI;
+      this._rotation += d;
+      this._lastAngle = angle;
+    }
+    u.rotation = this._rotation;
+    u.pointerCount = this._pointers.length;
+    this.handler.onScaleUpdate(u);
+  }
+
+  private _end(fling: boolean): void {
+    this._endDetails.velocity = fling ? this._velocity : this._zero.set(0, 0);
+    this._endDetails.pointerCount = this._pointers.length - 1;
+    this.handler.onScaleEnd(this._endDetails);
+    this._state = "idle";
+  }
+
+  private _endPinch(): void {
+    if (!this._pinching) return;
+    this.timers.clear(this._pinchTimer);
+    this._pinching = false;
+    this._endDetails.velocity = this._zero.set(0, 0);
+    this._endDetails.pointerCount = 2;
+    this.handler.onScaleEnd(this._endDetails);
+  }
+}

@@ -1,0 +1,71 @@
+import type { SkyGame } from "../../screens/sky/game/sky-game";
+import { normalize, randomUnitVector } from "../../util/geometry";
+import type { Vector3 } from "../../util/vector3";
+import type { SelectedObject } from "./selected-object";
+import { Mode, Show, SkyState, kSilentSkyContext, type SkyContext } from "./sky-state";
+
+/** The slowly drifting sky behind the menus, without markers; ignores every gesture. */
+export class BackgroundSkyState extends SkyState {
+  /** Unit screen direction of the drift. */
+  readonly drift: { readonly dx: number; readonly dy: number };
+
+  constructor(
+    context: SkyContext = kSilentSkyContext,
+    private readonly random: () => number = Math.random,
+  ) {
+    super(context, Mode.background);
+    let a = 0;
+    let b = 0;
+    // (0.5, 0.5) has no direction: draw again
+    do {
+      a = random() - 0.5;
+      b = random() - 0.5;
+    } while (a === 0 && b === 0);
+    this.drift = normalize(a, b);
+  }
+
+  override setGame(game: SkyGame): void {
+    super.setGame(game);
+    game.addPostFrameCallback(() => {
+      const direction = randomUnitVector(this.random);
+      let up: Vector3 = randomUnitVector(this.random);
+      while (Math.abs(up.dot(direction)) > 0.999) up = randomUnitVector(this.random);
+      const viewport = game.skyViewport;
+      viewport.centerInstant(direction, up, viewport.zoomFor(Math.PI / 6));
+    });
+  }
+
+  override showLines(): Show {
+    return Show.none;
+  }
+  override showBorders(): Show {
+    return Show.none;
+  }
+  override showIllustrations(): Show {
+    return Show.none;
+  }
+  override showLabels(): Show {
+    return Show.none;
+  }
+  override showApproxPosition(): Show {
+    return Show.none;
+  }
+
+  override getSelectedObject(): SelectedObject | undefined {
+    return undefined;
+  }
+
+  override onDoubleTapped(): void {}
+
+  override onNextClicked(): void {
+    this.context.playNeutralSound?.();
+  }
+
+  override onPreviousClicked(): void {
+    this.context.playNeutralSound?.();
+  }
+
+  override update(dt: number): void {
+    this.game.skyViewport.adjustView(this.drift.dx * dt * 2, this.drift.dy * dt * 2, 0, 1);
+  }
+}
