@@ -214,11 +214,15 @@ async function buildRow(fields: string[], env: RowEnv, ctx: RowContext): Promise
   if (!constellation) throw ctx.error(`"${abbr}" is not a constellation abbreviation`, 0);
   if (fields.length < 3) {
     throw ctx.error(
-      `has ${fields.length} fields, expected at least 3 (abbreviation, stick figure, boundary)`,
+      `missing: the line has ${fields.length} fields, expected at least 3 (abbreviation, stick figure, boundary)`,
+      fields.length,
     );
   }
   if (fields.length >= 7 && fields.length < 10) {
-    throw ctx.error(`has ${fields.length} fields; a drawing needs all of fields 4 to 9 (10 fields)`);
+    throw ctx.error(
+      `missing: the line has ${fields.length} fields; a drawing needs all of fields 4 to 9`,
+      fields.length,
+    );
   }
   if (!_constellationAreaCenters().has(constellation.abbr)) {
     throw ctx.error(`"${abbr}" has no centres`, 0);

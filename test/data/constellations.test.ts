@@ -395,7 +395,11 @@ describe("building from the data file", () => {
       /^constellations_data\.tsv line 4: field 0 "Xyz" is not a constellation/,
     ],
     ["lower-case abbreviation", bad("hya\t1,2\t1,2"), /line 4: field 0 "hya" is not a constellation/],
-    ["two fields", bad("Hya\t90001,90002"), /line 4: has 2 fields, expected at least 3/],
+    [
+      "two fields",
+      bad("Hya\t90001,90002"),
+      /line 4: field 2 missing: the line has 2 fields, expected at least 3/,
+    ],
     ["empty stick figure", bad("Hya\t\t130,-5"), /line 4: field 1 pair 1 is empty/],
     ["doubled ;", bad("Hya\t90001,90002;;90002,90003\t130,-5"), /line 4: field 1 pair 2 is empty/],
     ["trailing ;", bad("Hya\t90001,90002;\t130,-5"), /line 4: field 1 pair 2 is empty/],
@@ -425,10 +429,18 @@ describe("building from the data file", () => {
     [
       "7 fields",
       bad("Hya\t90001,90002\t130,-5\t\t1\t2\t3"),
-      /line 4: has 7 fields; a drawing needs all of fields 4 to 9/,
+      /line 4: field 7 missing: the line has 7 fields; a drawing needs all of fields 4 to 9/,
     ],
-    ["8 fields", bad("Hya\t90001,90002\t130,-5\t\t1\t2\t3\t4"), /line 4: has 8 fields/],
-    ["9 fields", bad("Hya\t90001,90002\t130,-5\t\t1\t2\t3\t4\t5"), /line 4: has 9 fields/],
+    [
+      "8 fields",
+      bad("Hya\t90001,90002\t130,-5\t\t1\t2\t3\t4"),
+      /line 4: field 8 missing: the line has 8 fields/,
+    ],
+    [
+      "9 fields",
+      bad("Hya\t90001,90002\t130,-5\t\t1\t2\t3\t4\t5"),
+      /line 4: field 9 missing: the line has 9 fields/,
+    ],
     [
       "bad anchor",
       bad("Ori\t27989,26727\t80,10\t\t80\t20\t95\t2O\t80\t0"),
