@@ -1,0 +1,206 @@
+import { debugLog } from "../util/debug-log";
+import { fromAbbr } from "./constellation";
+import {
+  cToLevelItems,
+  type Difficulty,
+  difficultyFromLetter,
+  difficultyLetter,
+  LevelItem,
+  type LevelType,
+  sToLevelItems,
+} from "./levels";
+import { starForName, Stars } from "./stars";
+
+/** A level the player designs: a set of objects, a difficulty, the answers needed and the lives. */
+export class CustomLevel {
+  constructor(
+    readonly type: LevelType,
+    readonly difficulty: Difficulty,
+    readonly items: readonly LevelItem[],
+    /** Correct answers needed to win. */
+    readonly questions: number,
+    /** Wrong answers allowed before the level is lost; 0 means unlimited. */
+    readonly lives: number,
+  ) {}
+
+  /** The default level for a list of items: easy, 20 questions, unlimited lives. */
+  static def(items: readonly LevelItem[]): CustomLevel {
+    if (items.length === 0) throw new Error("a custom level needs at least one item");
+    return new CustomLevel(items[0].star ? "stars" : "constellations", "easy", items, 20, 0);
+  }
+
+  /** Compact JSON with the keys type, difficulty, items, questions, lives in this order. */
+  serialize(): string {
+    return JSON.stringify({
+      type: this.type === "constellations" ? "c" : "s",
+      difficulty: difficultyLetter(this.difficulty),
+      items: this.items.map((i) => i.serialize()),
+      questions: this.questions,
+      lives: this.lives,
+    });
+  }
+
+  /** The level of a text written by `serialize`; undefined, with the reason in the debug log, if unreadable. */
+  static deserialize(text: string): CustomLevel | undefined {
+    try {
+      return parseCustomLevel(text);
+    } catch (e) {
+      debugLog(
+        `custom level ${JSON.stringify(text.slice(0, 200))}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return undefined;
+    }
+  }
+}
+
+function parseCustomLevel(text: string): CustomLevel {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) throw new Error("not a JSON object");
+  const o = json as Record<string, unknown>;
+
+  const type = o.type === "c" ? "constellations" : o.type === "s" ? "stars" : undefined;
+  if (!type) throw new Error(`field "type" ${JSON.stringify(o.type)} is not "c" or "s"`);
+  const difficulty = typeof o.difficulty === "string" ? difficultyFromLetter(o.difficulty) : undefined;
+  if (!difficulty)
+    throw new Error(`field "difficulty" ${JSON.stringify(o.difficulty)} is not "e", "m" or "h"`);
+
+  const items: LevelItem[] = [];
+  if (Array.isArray(o.items)) {
+    o.items.forEach((t: unknown, i) => {
+      if (typeof t !== "string")
+        throw new Error(`field "items" element ${i} ${JSON.stringify(t)} is not a text`);
+      const item = LevelItem.deserialize(t);
+      if (item) items.push(item);
+      else debugLog(`custom level: item "${t}" names no object, dropped`);
+    });
+  }
+
+  const questions = o.questions;
+  if (typeof questions !== "number" || !Number.isSafeInteger(questions) || questions < 1) {
+    throw new Error(`field "questions" ${JSON.stringify(questions)} is not a positive integer`);
+  }
+  const lives = o.lives;
+  if (typeof lives !== "number" || !Number.isSafeInteger(lives) || lives < 0) {
+    throw new Error(`field "lives" ${JSON.stringify(lives)} is not an integer of 0 or more`);
+  }
+  return new CustomLevel(type, difficulty, items, questions, lives);
+}
+
+/** A preset: its position in the player's list (-1 for a built-in one), its label and its level. */
+export class CustomLevelData {
+  constructor(
+    readonly id: number,
+    readonly label: string,
+    readonly level: CustomLevel,
+  ) {}
+}
+
+const kFamous = [
+  "Aql",
+  "Aur",
+  "Boo",
+  "CMa",
+  "CMi",
+  "Car",
+  "Cas",
+  "Cen",
+  "Cru",
+  "Cyg",
+  "Eri",
+  "Gem",
+  "Leo",
+  "Lyr",
+  "Ori",
+  "PsA",
+  "Sco",
+  "Tau",
+  "UMa",
+  "UMi",
+];
+const kZodiac = ["Cap", "Aqr", "Psc", "Ari", "Tau", "Gem", "Cnc", "Leo", "Vir", "Lib", "Sco", "Sgr"];
+const kLargest = ["Hya", "Vir", "UMa", "Cet", "Her", "Eri", "Peg", "Dra", "Cen", "Aqr"];
+const kNavigational = [
+  "Alpheratz",
+  "Ankaa",
+  "Schedar",
+  "Diphda",
+  "Achernar",
+  "Hamal",
+  "Acamar",
+  "Menkar",
+  "Mirfak",
+  "Aldebaran",
+  "Rigel",
+  "Capella",
+  "Bellatrix",
+  "Elnath",
+  "Alnilam",
+  "Betelgeuse",
+  "Canopus",
+  "Sirius",
+  "Adhara",
+  "Procyon",
+  "Pollux",
+  "Avior",
+  "Suhail",
+  "Miaplacidus",
+  "Alphard",
+  "Regulus",
+  "Dubhe",
+  "Denebola",
+  "Gienah",
+  "Acrux",
+  "Gacrux",
+  "Alioth",
+  "Spica",
+  "Alkaid",
+  "Hadar",
+  "Menkent",
+  "Arcturus",
+  "Alpha Centauri",
+  "Zubenelgenubi",
+  "Kochab",
+  "Alphecca",
+  "Antares",
+  "Atria",
+  "Sabik",
+  "Shaula",
+  "Rasalhague",
+  "Eltanin",
+  "Kaus Australis",
+  "Vega",
+  "Nunki",
+  "Altair",
+  "Peacock",
+  "Deneb",
+  "Enif",
+  "Alnair",
+  "Fomalhaut",
+  "Markab",
+  "Polaris",
+];
+
+/** The n brightest stars that have a proper name, brightest first. */
+function brightestStars(n: number): CustomLevel {
+  const named = [...Stars.instance.byName.values()].sort((a, b) => a.magnitude - b.magnitude);
+  return CustomLevel.def(sToLevelItems(named.slice(0, n)));
+}
+
+export class CustomLevelPresets {
+  /** The six built-in presets, built anew on every call. */
+  static getDefault(): CustomLevelData[] {
+    const constellations = (abbrs: string[]) => CustomLevel.def(cToLevelItems(abbrs.map((a) => fromAbbr(a))));
+    return [
+      new CustomLevelData(-1, "Famous constellations", constellations(kFamous)),
+      new CustomLevelData(-1, "Zodiac constellations", constellations(kZodiac)),
+      new CustomLevelData(-1, "Largest constellations", constellations(kLargest)),
+      new CustomLevelData(-1, "15 brightest stars", brightestStars(15)),
+      new CustomLevelData(-1, "30 brightest stars", brightestStars(30)),
+      new CustomLevelData(
+        -1,
+        "Navigational stars",
+        CustomLevel.def(sToLevelItems(kNavigational.map((s) => starForName(s)))),
+      ),
+    ];
+  }
+}
