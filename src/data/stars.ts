@@ -8,9 +8,6 @@ export const kStarsPath = "data/stars/sheets_10k.tsv";
 const kStarsFile = "sheets_10k.tsv";
 const kFieldCount = 17;
 
-const kDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-const kInteger = /^[+-]?\d+$/;
-
 /** A star file that cannot be read; the message names the file, the line and the field. */
 export class StarFileError extends Error {
   constructor(
@@ -24,37 +21,15 @@ export class StarFileError extends Error {
   }
 }
 
-function fieldError(file: string, line: number, field: number, value: string, what: string): StarFileError {
-  return new StarFileError(`${file} line ${line}: field ${field} "${value}" ${what}`, file, line, field);
-}
-
-function optionalDecimal(s: string): number | undefined {
-  return kDecimal.test(s) ? Number(s) : undefined;
-}
-
-function optionalInteger(s: string): number | undefined {
-  return kInteger.test(s) ? Number(s) : undefined;
-}
-
-function variance(s: string): Variance {
-  switch (s) {
-    case "1":
-      return "small";
-    case "2":
-      return "medium";
-    case "3":
-      return "large";
-    default:
-      return "unknown";
-  }
-}
+const kPow10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+const kMaxExact = 2 ** 53;
 
 /** The loaded star catalogue; every list and map is in file order (brightest first). */
 export class Stars {
   private static _instance: Stars | undefined;
   private static _loading: Promise<Stars> | undefined;
 
-  private constructor(
+  constructor(
     readonly byHip: ReadonlyMap<number, Star>,
     /** Stars with a proper name; the first star of a name wins. */
     readonly byName: ReadonlyMap<string, Star>,
@@ -91,14 +66,53 @@ export class Stars {
     return Stars._loading;
   }
 
-  /** Forgets the loaded catalogue or remembered failure, so that a test can load another file. */
+  /** Forgets the loaded catalogue or remembered failure (or installs a given one) for tests. */
   static resetForTesting(instance?: Stars): void {
     Stars._instance = instance;
     Stars._loading = instance ? Promise.resolve(instance) : undefined;
   }
 
-  /** Builds a catalogue from the text of a star file; throws a `StarFileError` on the first bad field. */
+  /** Builds a catalogue from the text of a star file; throws a `StarFileError` at the first bad field. */
   static parse(text: string, file: string = kStarsFile): Stars {
+    return new StarFileParser(text, file).parse();
+  }
+
+  /** The stars lying in a constellation, brightest first. */
+  static forConstellation(c: Constellation): readonly Star[] {
+    return Stars.instance.byConstellation.get(c) ?? [];
+  }
+}
+
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+/**
+ * One pass over the text. Numbers are read from the characters directly: a plain numeral of up to
+ * 15 significant digits is m / 10^k with both exact, which rounds correctly; longer ones go to Number.
+ */
+class StarFileParser {
+  /** Constellations by their three character codes packed into one number. */
+  private readonly byCode = new Map<number, Constellation>(
+    Constellations.constellations.map((c) => [
+      (c.abbr.charCodeAt(0) << 16) | (c.abbr.charCodeAt(1) << 8) | c.abbr.charCodeAt(2),
+      c,
+    ]),
+  );
+  private lineNo = 0;
+  /** Position of the next field; past `end` once the line's last field has been read. */
+  private pos = 0;
+  private end = 0;
+  private fieldStart = 0;
+  private fieldEnd = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly file: string,
+  ) {}
+
+  parse(): Stars {
+    const text = this.text;
     const byHip = new Map<number, Star>();
     const byName = new Map<string, Star>();
     const byConstellation = new Map<Constellation, Star[]>();
@@ -106,16 +120,17 @@ export class Stars {
 
     let start = text.indexOf("\n") + 1;
     if (start === 0) start = text.length;
-    let lineNo = 1;
+    this.lineNo = 1;
     while (start < text.length) {
       let end = text.indexOf("\n", start);
       if (end < 0) end = text.length;
-      lineNo++;
-      const line = text.slice(start, end);
-      start = end + 1;
-      if (line === "" || line === "\r") break;
+      this.lineNo++;
+      if (end === start || (end === start + 1 && text.charCodeAt(start) === 13)) break;
 
-      const star = parseLine(line, file, lineNo);
+      this.pos = start;
+      this.end = end;
+      const star = this.parseLine();
+      start = end + 1;
       byHip.set(star.hip, star);
       byConstellation.get(star.constellation)!.push(star);
       if (star.name !== undefined) {
@@ -126,62 +141,157 @@ export class Stars {
     return new Stars(byHip, byName, byConstellation);
   }
 
-  /** The stars lying in a constellation, brightest first. */
-  static forConstellation(c: Constellation): readonly Star[] {
-    return Stars.instance.byConstellation.get(c) ?? [];
+  private parseLine(): Star {
+    const hip = this.required(0, false, "is not an integer (Hipparcos number)");
+    const magnitude = this.required(1, true, "is not a decimal number (magnitude)");
+    const ra = this.required(2, true, "is not a decimal number (right ascension)");
+    if (!(ra >= 0 && ra < 360)) throw this.error(2, "is not a right ascension in [0, 360)");
+    const dec = this.required(3, true, "is not a decimal number (declination)");
+    if (!(dec >= -90 && dec <= 90)) throw this.error(3, "is not a declination in [-90, 90]");
+    const parallax = this.required(4, true, "is not a decimal number (parallax)");
+    this.required(5, true, "is not a decimal number");
+    const variance = this.variance(6);
+    const colorIndex = this.optional(7, true);
+    const hd = this.optional(8, false);
+    const hr = this.optional(9, false);
+    const spectralType = this.string(10);
+    const constellation = this.abbr(11);
+    if (!constellation) throw this.error(11, "is not a constellation abbreviation");
+    const bayer = this.string(12);
+    const bayerConstellation = this.abbr(13);
+    const flamsteed = this.optional(14, false);
+    const flamsteedConstellation = this.abbr(15);
+    const name = this.string(16).trim();
+
+    return new Star({
+      hip,
+      magnitude,
+      coord: new SkyCoord(ra, dec),
+      parallax,
+      variance,
+      colorIndex,
+      hd,
+      hr,
+      spectralType,
+      constellation,
+      bayer: bayer === "" || bayer.trim() === "" ? undefined : bayer,
+      bayerConstellation,
+      flamsteed,
+      flamsteedConstellation,
+      name: name === "" ? undefined : name,
+    });
   }
-}
 
-function parseLine(line: string, file: string, lineNo: number): Star {
-  const f = line.split("\t");
-  if (f.length < kFieldCount) {
-    throw new StarFileError(
-      `${file} line ${lineNo}: field ${f.length} missing (${f.length} fields, need ${kFieldCount})`,
-      file,
-      lineNo,
-      f.length,
-    );
+  /** Starts field i at `pos`; a line that ended before it lacks the field. */
+  private begin(i: number): void {
+    if (this.pos > this.end) {
+      throw new StarFileError(
+        `${this.file} line ${this.lineNo}: field ${i} missing (${i} fields, need ${kFieldCount})`,
+        this.file,
+        this.lineNo,
+        i,
+      );
+    }
+    this.fieldStart = this.pos;
   }
-  const integer = (i: number, what: string): number => {
-    if (!kInteger.test(f[i])) throw fieldError(file, lineNo, i, f[i], `is not an integer (${what})`);
-    return Number(f[i]);
-  };
-  const decimal = (i: number, what: string): number => {
-    if (!kDecimal.test(f[i])) throw fieldError(file, lineNo, i, f[i], `is not a decimal number (${what})`);
-    return Number(f[i]);
-  };
 
-  const hip = integer(0, "Hipparcos number");
-  const magnitude = decimal(1, "magnitude");
-  const ra = decimal(2, "right ascension");
-  const dec = decimal(3, "declination");
-  if (!(ra >= 0 && ra < 360)) throw fieldError(file, lineNo, 2, f[2], "is not a right ascension in [0, 360)");
-  if (!(dec >= -90 && dec <= 90))
-    throw fieldError(file, lineNo, 3, f[3], "is not a declination in [-90, 90]");
-  const parallax = decimal(4, "parallax");
-  decimal(5, "field 5");
-  const constellation = Constellations.fromAbbr(f[11]);
-  if (!constellation) throw fieldError(file, lineNo, 11, f[11], "is not a constellation abbreviation");
-  const bayer = f[12].trim() === "" ? undefined : f[12];
-  const name = f[16].trim();
+  /** Ends the current field at `at` (a tab or the line end). */
+  private finish(at: number): void {
+    this.fieldEnd = at;
+    this.pos = at + 1;
+  }
 
-  return new Star({
-    hip,
-    magnitude,
-    coord: new SkyCoord(ra, dec),
-    parallax,
-    variance: variance(f[6]),
-    colorIndex: optionalDecimal(f[7]),
-    hd: optionalInteger(f[8]),
-    hr: optionalInteger(f[9]),
-    spectralType: f[10],
-    constellation,
-    bayer,
-    bayerConstellation: Constellations.fromAbbr(f[13]),
-    flamsteed: optionalInteger(f[14]),
-    flamsteedConstellation: Constellations.fromAbbr(f[15]),
-    name: name === "" ? undefined : name,
-  });
+  private string(i: number): string {
+    this.begin(i);
+    let tab = this.text.indexOf("\t", this.pos);
+    if (tab < 0 || tab > this.end) tab = this.end;
+    this.finish(tab);
+    return this.text.slice(this.fieldStart, tab);
+  }
+
+  /** Reads field i as an abbreviation, matched exactly; undefined when it is none of the 88. */
+  private abbr(i: number): Constellation | undefined {
+    this.begin(i);
+    const text = this.text;
+    const a = this.pos;
+    if (a + 3 <= this.end && (a + 3 === this.end || text.charCodeAt(a + 3) === 9)) {
+      const c0 = text.charCodeAt(a);
+      const c1 = text.charCodeAt(a + 1);
+      const c2 = text.charCodeAt(a + 2);
+      if (isLetter(c0) && isLetter(c1) && isLetter(c2)) {
+        this.finish(a + 3);
+        return this.byCode.get((c0 << 16) | (c1 << 8) | c2);
+      }
+    }
+    this.string(i);
+    return undefined;
+  }
+
+  private variance(i: number): Variance {
+    this.begin(i);
+    const text = this.text;
+    const a = this.pos;
+    const c = a < this.end ? text.charCodeAt(a) : 9;
+    if (c === 9 || a + 1 === this.end || text.charCodeAt(a + 1) === 9) {
+      this.finish(c === 9 ? a : a + 1);
+      return c === 49 ? "small" : c === 50 ? "medium" : c === 51 ? "large" : "unknown";
+    }
+    this.string(i);
+    return "unknown";
+  }
+
+  /** Reads field i as a plain numeral (optional sign, digits, a point if allowed); NaN when it is not one. */
+  private number(i: number, allowPoint: boolean): number {
+    this.begin(i);
+    const text = this.text;
+    const end = this.end;
+    let p = this.pos;
+    let neg = false;
+    let c = p < end ? text.charCodeAt(p) : 9;
+    if (c === 45 || c === 43) {
+      neg = c === 45;
+      c = ++p < end ? text.charCodeAt(p) : 9;
+    }
+    let m = 0;
+    let digits = 0;
+    let frac = -1;
+    for (;;) {
+      if (c >= 48 && c <= 57) {
+        m = m * 10 + (c - 48);
+        digits++;
+        if (frac >= 0) frac++;
+      } else if (c === 46 && allowPoint && frac < 0) frac = 0;
+      else break;
+      c = ++p < end ? text.charCodeAt(p) : 9;
+    }
+    if (c !== 9) {
+      this.string(i);
+      return NaN;
+    }
+    this.finish(p);
+    if (digits === 0) return NaN;
+    let v: number;
+    if (m < kMaxExact && frac < kPow10.length) v = frac > 0 ? m / kPow10[frac] : m;
+    else v = Math.abs(Number(text.slice(this.fieldStart, p)));
+    return neg ? -v : v;
+  }
+
+  private required(i: number, allowPoint: boolean, what: string): number {
+    const v = this.number(i, allowPoint);
+    if (Number.isNaN(v)) throw this.error(i, what);
+    return v;
+  }
+
+  private optional(i: number, allowPoint: boolean): number | undefined {
+    const v = this.number(i, allowPoint);
+    return Number.isNaN(v) ? undefined : v;
+  }
+
+  private error(i: number, what: string): StarFileError {
+    const value = this.text.slice(this.fieldStart, this.fieldEnd);
+    const msg = `${this.file} line ${this.lineNo}: field ${i} "${value}" ${what}`;
+    return new StarFileError(msg, this.file, this.lineNo, i);
+  }
 }
 
 /** The star of a proper name; the name must be in the catalogue (a missing one is a bug). */

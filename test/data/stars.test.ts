@@ -168,7 +168,7 @@ describe("Stars.parse", () => {
 
   it.each([
     ["too few fields", line().split("\t").slice(0, 12).join("\t"), /line 3: field 12 missing/],
-    ["a line without tabs", "garbage", /line 3: field 1 missing/],
+    ["a line without tabs", "garbage", /line 3: field 0 "garbage" is not an integer/],
     ["hip not an integer", line({ 0: "12.5" }), /line 3: field 0 "12\.5" is not an integer/],
     ["hip empty", line({ 0: "" }), /line 3: field 0 "" is not an integer/],
     ["magnitude empty", line({ 1: "" }), /line 3: field 1 "" is not a decimal number/],
