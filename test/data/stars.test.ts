@@ -133,6 +133,31 @@ describe("Stars.parse", () => {
     expect(star[key]).toBe(expected);
   });
 
+  it.each([
+    "0.1",
+    "-1.46",
+    "279.23473479",
+    "-16.71314306",
+    "0.000000000000000000001",
+    "123456789012345678",
+    "1234567890.1234567890",
+    "-0.30000000000000004",
+    "1.",
+    "+.5",
+    "-0",
+    "007",
+  ])("reads the numeral %s exactly as Number does", (numeral) => {
+    const star = Stars.parse(file(line({ 1: numeral }))).byHip.get(1)!;
+    expect(Object.is(star.magnitude, Number(numeral))).toBe(true);
+  });
+
+  it.each([".", "-", "+", "1.2.3", "1e5", " 1", "1 ", "0x10", "Infinity", "--1", "1-", "½"])(
+    "rejects the numeral %j",
+    (numeral) => {
+      expect(() => Stars.parse(file(line({ 1: numeral })))).toThrow(/line 2: field 1 .* is not a decimal/);
+    },
+  );
+
   it("an unknown Bayer constellation falls back to the star's own in its designation", () => {
     const star = Stars.parse(file(line({ 11: "Cyg", 12: "β", 13: "Xyz" }))).byHip.get(1)!;
     expect(primaryStarName(star)).toBe("β Cygni");
