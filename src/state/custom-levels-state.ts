@@ -43,10 +43,13 @@ export class CustomLevelsState {
     return this._version;
   }
 
-  subscribe(listener: Listener): () => void {
+  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   getDefault(): CustomLevelData[] {
     return CustomLevelPresets.getDefault();

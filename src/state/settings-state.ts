@@ -44,10 +44,13 @@ export class SettingsState {
     this._music = music;
   }
 
-  subscribe(listener: Listener): () => void {
+  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   onSettingChanged(setting: Setting<unknown>): void {
     this._version++;
