@@ -1,6 +1,7 @@
 import type { Constellation } from "../../data/constellation";
 import type { ConstellationData } from "../../data/constellations";
 import { ConstellationsData } from "../../data/constellations";
+import type { LevelItem } from "../../data/levels";
 import type { Star } from "../../data/star";
 
 /** A selected constellation or star; exactly one of the two is set. */
@@ -23,6 +24,13 @@ export class SelectedObject {
     const data = ConstellationsData.instance.data.get(constellation);
     if (!data) throw new Error(`no constellation data for ${constellation.abbr}`);
     return new SelectedObject(data, undefined);
+  }
+
+  /** A level's item: its constellation's loaded data, or its star. */
+  static item(item: LevelItem): SelectedObject {
+    return item.constellation
+      ? SelectedObject.constellation(item.constellation)
+      : SelectedObject.ofStar(item.star!);
   }
 
   /** The selected constellation, or the one the selected star lies in. */

@@ -57,6 +57,10 @@ class TrackedPointer {
     if (this.sampleCount < kSamples) this.sampleCount++;
   }
 
+  get newestTime(): number {
+    return this.sampleCount === 0 ? 0 : this.samples[((this.sampleHead - 1 + kSamples) % kSamples) * 3];
+  }
+
   /** Least-squares velocity over the last stretch of samples, into `out`; zero when resting. */
   velocity(upTime: number, out: Point): Point {
     out.set(0, 0);
@@ -108,7 +112,8 @@ interface PendingTap {
  * Turns plain pointer and wheel records into the sky's gestures: tap up, double tap, scale
  * start / update / end (one finger, several fingers, a mouse drag, a trackpad pinch) and
  * scroll. A finger added or lifted mid-gesture ends the running scale gesture and starts a
- * new one from the current focal point, so the receiver sees no jump.
+ * new one from the current focal point, so the receiver sees no jump. Every start is followed
+ * at once by an update with scale 1 and rotation 0 at the same focal point.
  */
 export class GestureRecognizer {
   private readonly _pointers: TrackedPointer[] = [];
@@ -174,7 +179,7 @@ export class GestureRecognizer {
     // a further finger: no tap; a scale gesture with the new set of pointers
     this._cancelTap();
     if (this._state === "started") this._end(false);
-    this._start();
+    this._start(timeMs);
   }
 
   pointerMove(id: number, x: number, y: number, timeMs: number): void {
@@ -204,7 +209,7 @@ export class GestureRecognizer {
   /** The pointer was taken away by the system (or lost capture): no tap and no fling. */
   pointerCancel(id: number): void {
     const p = this._find(id);
-    if (p) this._lift(p, 0, true);
+    if (p) this._lift(p, p.newestTime, true);
   }
 
   /**
@@ -275,7 +280,7 @@ export class GestureRecognizer {
         this._endDetails.velocity = this._zero.set(0, 0);
         this._endDetails.pointerCount = this._pointers.length + 1;
         this.handler.onScaleEnd(this._endDetails);
-        this._start();
+        this._start(timeMs);
       }
       return;
     }
@@ -345,7 +350,17 @@ export class GestureRecognizer {
     return a && b ? Math.atan2(b.y - a.y, b.x - a.x) : 0;
   }
 
-  private _start(): void {
+  /**
+   * Starts a scale gesture with the current pointers. `restartTimeMs` is given when the set of
+   * pointers changed: a fling then counts only the motion from that moment on.
+   */
+  private _start(restartTimeMs?: number): void {
+    if (restartTimeMs !== undefined) {
+      for (const p of this._pointers) {
+        p.sampleCount = 0;
+        p.addSample(restartTimeMs, p.x, p.y);
+      }
+    }
     this._state = "started";
     this._computeFocal();
     this._initialSpan = this._span();
@@ -356,6 +371,13 @@ export class GestureRecognizer {
     this._lastAngle = this._lineAngle();
     this._startDetails.pointerCount = ps.length;
     this.handler.onScaleStart(this._startDetails);
+    // an update at the start itself gives the receiver its baseline, so the first movement
+    // already counts in full
+    const u = this._updateDetails;
+    u.scale = 1;
+    u.rotation = 0;
+    u.pointerCount = ps.length;
+    this.handler.onScaleUpdate(u);
   }
 
   private _update(): void {

@@ -331,6 +331,9 @@ export class SkyViewportComponent implements SkyComponent {
     }
     for (let c = 0; c < circles.length; c++) {
       const circle = circles[c];
+      // the view direction inside the circle: its centre point is on screen (and the turn
+      // below would overshoot, or have no axis when the circle is centred on it)
+      if (circle.vector.dot(d) >= Math.cos(circle.radius)) return true;
       // the rim point nearest the view direction: turn the centre towards d by the radius
       if (!rimPointTowards(circle.vector, d, circle.radius, this._rim)) continue;
       const p = this.projectSky(this._rim);
