@@ -1,0 +1,247 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ConstellationsData } from "../../src/data/constellations";
+import { MemoryStorage, SharedPrefs } from "../../src/data/shared-prefs";
+import { Stars } from "../../src/data/stars";
+import { setAssetSource, type AssetSource } from "../../src/platform/assets";
+import { setImageDecoder } from "../../src/platform/images";
+import { FileAssetSource } from "../../src/platform/node-assets";
+import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-component";
+import type { SkyComponent } from "../../src/screens/sky/game/sky-component";
+import { SkyGame } from "../../src/screens/sky/game/sky-game";
+import { StarsComponent } from "../../src/screens/sky/game/stars-component";
+import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
+import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
+import { kSilentSkyContext } from "../../src/state/sky/sky-state";
+import { Point } from "../../src/util/point";
+import { Vector3 } from "../../src/util/vector3";
+import { PlainSkyState, angleDeg } from "./viewport-fixture";
+import { starFile } from "./layer-fixture";
+
+const kFixtures = join(__dirname, "../fixtures/constellations");
+
+/** Text from the fixture folder (or the given overrides), images decoded as blank squares. */
+function useAssets(overrides: Record<string, string> = {}, counts: Map<string, number> = new Map()): void {
+  const files = new FileAssetSource(kFixtures);
+  const source: AssetSource = {
+    readText: (path) => {
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+      return path in overrides ? Promise.resolve(overrides[path]) : files.readText(path);
+    },
+    readBytes: () => Promise.resolve(new Uint8Array([0])),
+  };
+  setAssetSource(source);
+  setImageDecoder({ decode: () => Promise.resolve({ width: 64, height: 32, source: null }) });
+}
+
+beforeEach(() => {
+  const prefs = SharedPrefs.open(new MemoryStorage());
+  prefs.setBool("optimized_mode", false);
+  Stars.resetForTesting();
+  ConstellationsData.resetForTesting();
+  StarsComponent.resetForTesting();
+  MilkyWayComponent.resetForTesting();
+});
+
+afterEach(() => {
+  Stars.resetForTesting();
+  ConstellationsData.resetForTesting();
+});
+
+class Probe implements SkyComponent {
+  sizes: [number, number][] = [];
+  constructor(
+    readonly name: string,
+    readonly priority: number,
+    readonly log: string[],
+  ) {}
+  onGameResize(w: number, h: number) {
+    this.sizes.push([w, h]);
+  }
+  update() {
+    this.log.push(`u:${this.name}`);
+  }
+  render() {
+    this.log.push(`r:${this.name}`);
+  }
+}
+
+describe("components", () => {
+  it("are updated and drawn in ascending priority, equal priorities in the order added", async () => {
+    useAssets();
+    const log: string[] = [];
+    const game = new SkyGame(new PlainSkyState());
+    game.resize(400, 300);
+    await game.onLoad();
+    const base = game.children.length;
+    for (const [name, priority] of [
+      ["c", 30],
+      ["a", 5],
+      ["b", 5],
+      ["d", 0],
+    ] as const) {
+      await game.add(new Probe(name, priority, log));
+    }
+    game.update(0.016);
+    game.render(new RecordingSurface());
+    expect(log).toEqual(["u:d", "u:a", "u:b", "u:c", "r:d", "r:a", "r:b", "r:c"]);
+    expect(game.children.length).toBe(base + 4);
+  });
+
+  it("loads the layers in their order and sends the final size to all of them", async () => {
+    useAssets();
+    const game = new SkyGame(new PlainSkyState());
+    game.resize(640, 480);
+    await game.onLoad();
+    expect(game.children.map((c) => c.constructor.name)).toEqual([
+      "SkyViewportComponent",
+      "FpsCounterComponent",
+      "MilkyWayComponent",
+      "StarsComponent",
+      "GridComponent",
+      "SelectionComponent",
+    ]);
+    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 20, 30, 100]);
+    expect(game.starsComponent).toBeInstanceOf(StarsComponent);
+    expect(game.skyViewport.width).toBe(640);
+    expect(game.skyViewport.view.zoom).toBe(480);
+    // the visibility pass sees the loaded constellation data
+    game.update(0.016);
+    expect([...game.skyViewport.visibleConstellations.values()].some((v) => v)).toBe(true);
+  });
+
+  it("draws only the sky colour until loading has finished", async () => {
+    useAssets();
+    const game = new SkyGame(new PlainSkyState());
+    game.resize(640, 480);
+    const surface = new RecordingSurface();
+    const loading = game.onLoad();
+    game.update(0.016);
+    game.render(surface);
+    expect(surface.ops).toEqual([{ kind: "fill", color: 0xff050b1a }]);
+    await loading;
+    surface.clear();
+    game.update(0.016);
+    game.render(surface);
+    expect(surface.ops[0]).toEqual({ kind: "fill", color: 0xff050b1a });
+    expect(surface.ops.length).toBeGreaterThan(1);
+  });
+
+  it("fails its loading once with the error of the step that failed, without retrying", async () => {
+    const counts = new Map<string, number>();
+    useAssets({ "data/stars/sheets_10k.tsv": "header\n1\tbad\n" }, counts);
+    const game = new SkyGame(new PlainSkyState());
+    game.resize(640, 480);
+    await expect(game.onLoad()).rejects.toThrow(/line 2/);
+    await expect(game.onLoad()).rejects.toThrow(/line 2/);
+    expect(counts.get("data/stars/sheets_10k.tsv")).toBe(1);
+    expect(game.isLoaded).toBe(false);
+    const surface = new RecordingSurface();
+    game.render(surface);
+    expect(surface.ops.map((o) => o.kind)).toEqual(["fill"]);
+  });
+
+  it("keeps the view when the size changes", async () => {
+    useAssets();
+    const game = new SkyGame(new PlainSkyState());
+    game.resize(640, 480);
+    await game.onLoad();
+    const vp = game.skyViewport;
+    vp.centerInstant(new Vector3(1, 1, 0), new Vector3(0, 0, 1), 700);
+    const before = vp.view.clone();
+    game.resize(480, 640);
+    expect(angleDeg(vp.view.direction, before.direction)).toBe(0);
+    expect(angleDeg(vp.view.up, before.up)).toBe(0);
+    expect(vp.view.zoom).toBe(700);
+    expect(vp.center.x).toBe(240);
+  });
+});
+
+describe("gestures", () => {
+  it("go to the viewport and the sky state", async () => {
+    useAssets();
+    const state = new PlainSkyState();
+    const game = new SkyGame(state);
+    game.resize(640, 480);
+    await game.onLoad();
+    const zoom = game.skyViewport.view.zoom;
+    game.onScroll({ scrollDelta: new Point(0, -3) });
+    expect(game.skyViewport.view.zoom).toBeCloseTo(zoom * 1.2, 9);
+    game.onScaleStart({ focalPoint: new Point(100, 100), pointerCount: 2 });
+    game.onScaleUpdate({ focalPoint: new Point(100, 100), scale: 1, rotation: 0, pointerCount: 2 });
+    game.onScaleUpdate({ focalPoint: new Point(100, 100), scale: 1.1, rotation: 0, pointerCount: 2 });
+    game.onScaleEnd({ velocity: new Point(0, 0), pointerCount: 2 });
+    expect(game.skyViewport.view.zoom).toBeCloseTo(zoom * 1.32, 9);
+    game.onDoubleTap();
+    expect(state.markersHidden).toBe(true);
+  });
+});
+
+describe("first views", () => {
+  it("the preview flies to Scorpius at twice the zoom that fits its focus circle", async () => {
+    const stars = starFile([
+      { hip: 80763, mag: 1.06, ra: 247.352, dec: -26.432, con: "Sco", name: "Antares" },
+      { hip: 85927, mag: 1.62, ra: 263.402, dec: -37.104, con: "Sco", name: "Shaula" },
+    ]);
+    useAssets({
+      "data/stars/sheets_10k.tsv": stars,
+      "data/constellations/constellations_data.tsv": "header\nSco\t80763,85927\t240,-20;250,-20;250,-30\n",
+    });
+    const game = new SkyGame(new PreviewSkyState(kSilentSkyContext));
+    game.resize(900, 300);
+    await game.onLoad();
+    game.update(0);
+    expect(game.skyViewport.animation).toBeUndefined();
+    game.render(new RecordingSurface());
+    const animation = game.skyViewport.animation!;
+    const sco = ConstellationsData.instance.data.values().next().value!.focusCircle;
+    expect(angleDeg(animation.to.direction, sco.vector)).toBeLessThan(1e-9);
+    expect(animation.to.zoom).toBeCloseTo(2 * game.skyViewport.zoomFor(sco.radius), 9);
+    expect(game.skyViewport.proportionalZoom).toBeCloseTo(900 / game.skyViewport.view.zoom / 2, 12);
+  });
+
+  it("the background jumps to a random view at the zoom for 30° and drifts at 2 pixels a second", async () => {
+    useAssets();
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const state = new BackgroundSkyState(kSilentSkyContext, random);
+    const game = new SkyGame(state);
+    game.resize(800, 600);
+    await game.onLoad();
+    game.update(0);
+    game.render(new RecordingSurface());
+    const vp = game.skyViewport;
+    expect(vp.view.zoom).toBeCloseTo(vp.zoomFor(Math.PI / 6), 9);
+    expect(vp.animation).toBeUndefined();
+
+    const marker = vp.unprojectSky(vp.center.clone());
+    const positions: Point[] = [];
+    for (let i = 0; i < 4; i++) {
+      game.update(0.5);
+      const p = vp.projectSky(marker)!;
+      positions.push(new Point(p.x, p.y));
+    }
+    let prev = vp.center.clone();
+    for (const p of positions) {
+      const dx = p.x - prev.x;
+      const dy = p.y - prev.y;
+      expect(Math.hypot(dx, dy)).toBeCloseTo(1, 3);
+      expect(dx).toBeCloseTo(state.drift.dx, 3);
+      expect(dy).toBeCloseTo(state.drift.dy, 3);
+      prev = p;
+    }
+
+    // gestures change nothing
+    const before = vp.view.clone();
+    game.onScaleStart({ focalPoint: new Point(10, 10), pointerCount: 1 });
+    game.onScaleUpdate({ focalPoint: new Point(10, 10), scale: 1, rotation: 0, pointerCount: 1 });
+    game.onScaleUpdate({ focalPoint: new Point(300, 300), scale: 2, rotation: 1, pointerCount: 1 });
+    game.onScaleEnd({ velocity: new Point(3000, 0), pointerCount: 1 });
+    game.onScroll({ scrollDelta: new Point(0, 5) });
+    game.onDoubleTap();
+    expect(vp.view.zoom).toBe(before.zoom);
+    expect(angleDeg(vp.view.direction, before.direction)).toBe(0);
+    expect(state.markersHidden).toBe(false);
+  });
+});
