@@ -2,7 +2,6 @@ import { Settings } from "../../../data/settings";
 import { loadImage } from "../../../util/textures";
 import { Matrix4 } from "../../../util/matrix4";
 import { Point } from "../../../util/point";
-import { Vector3 } from "../../../util/vector3";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
@@ -41,8 +40,6 @@ export class MilkyWayComponent implements SkyComponent {
   shader: ImageShader | undefined;
   private _gridU = new Float64Array(0);
   private _gridV = new Float64Array(0);
-  private readonly _point = new Point();
-  private readonly _vector = new Vector3(0, 0, 0);
   private readonly _corner = new Float64Array(8);
 
   async onLoad(game: SkyGame): Promise<void> {
@@ -116,17 +113,27 @@ export class MilkyWayComponent implements SkyComponent {
     const m = this._projectionMatrix.setProduct(this.galacticRotation, viewport.inverseViewMatrix);
     const gu = this._gridU;
     const gv = this._gridV;
-    const point = this._point;
-    const v = this._vector;
-    // the corners are shared by neighbouring cells: map each grid point once
+    // unproject each grid point and turn it into the galactic frame, on plain numbers
+    const mm = m.m;
+    const zoom = viewport.view.zoom;
+    const cx = viewport.center.x;
+    const cy = viewport.center.y;
     for (let j = 0; j <= rows; j++) {
       for (let i = 0; i <= cols; i++) {
-        point.set((i * w) / cols, (j * h) / rows);
-        m.transform(viewport.unproject(point, v), v);
-        const y = v.y > 1 ? 1 : v.y < -1 ? -1 : v.y;
-        let ra = (360 + Math.atan2(-v.z, v.x) * kRadToDeg) % 360;
+        const u = ((i * w) / cols - cx) / zoom;
+        const q = ((j * h) / rows - cy) / zoom;
+        const s = u * u + q * q;
+        const k = 1 / (1 + s);
+        const vx = 2 * u * k;
+        const vy = -2 * q * k;
+        const vz = (s - 1) * k;
+        const gx = mm[0] * vx + mm[1] * vy + mm[2] * vz + mm[3];
+        const gy0 = mm[4] * vx + mm[5] * vy + mm[6] * vz + mm[7];
+        const gz = mm[8] * vx + mm[9] * vy + mm[10] * vz + mm[11];
+        const gy = gy0 > 1 ? 1 : gy0 < -1 ? -1 : gy0;
+        let ra = (360 + Math.atan2(-gz, gx) * kRadToDeg) % 360;
         if (ra >= 360) ra -= 360;
-        const dec = Math.asin(y) * kRadToDeg;
+        const dec = Math.asin(gy) * kRadToDeg;
         gu[j * (cols + 1) + i] = 2048 - (ra / 360) * 2048;
         gv[j * (cols + 1) + i] = 1024 - ((dec + 90) / 180) * 1024;
       }
