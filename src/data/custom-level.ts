@@ -9,6 +9,7 @@ import {
   type LevelType,
   sToLevelItems,
 } from "./levels";
+import { StarsSortOrderExt } from "./sorting";
 import { starForName, Stars } from "./stars";
 
 /** A level the player designs: a set of objects, a difficulty, the answers needed and the lives. */
@@ -182,7 +183,7 @@ const kNavigational = [
 
 /** The n brightest stars that have a proper name, brightest first. */
 function brightestStars(n: number): CustomLevel {
-  const named = [...Stars.instance.byName.values()].sort((a, b) => a.magnitude - b.magnitude);
+  const named = [...Stars.instance.byName.values()].sort(StarsSortOrderExt.brightness.comparator);
   return CustomLevel.def(sToLevelItems(named.slice(0, n)));
 }
 
