@@ -1,8 +1,7 @@
+import { ChangeNotifier } from "./change-notifier";
 import { CustomLevel, CustomLevelData, CustomLevelPresets } from "../data/custom-level";
 import { SharedPrefs } from "../data/shared-prefs";
 import { debugLog } from "../util/debug-log";
-
-type Listener = () => void;
 
 const kSavedPresetsKey = "saved_presets";
 /** Where an unreadable list is kept before a new list replaces it. */
@@ -33,23 +32,10 @@ function readEntries(text: string): StoredPreset[] | undefined {
 }
 
 /** The player's saved presets, kept in the preferences under "saved_presets". */
-export class CustomLevelsState {
-  private readonly listeners = new Set<Listener>();
-  private _version = 0;
-
-  constructor(private readonly prefs: SharedPrefs = SharedPrefs.instance) {}
-
-  get version(): number {
-    return this._version;
+export class CustomLevelsState extends ChangeNotifier {
+  constructor(private readonly prefs: SharedPrefs = SharedPrefs.instance) {
+    super();
   }
-
-  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   getDefault(): CustomLevelData[] {
     return CustomLevelPresets.getDefault();
@@ -113,7 +99,6 @@ export class CustomLevelsState {
       kSavedPresetsKey,
       JSON.stringify(entries.map((e) => ({ name: e.name, data: e.data }))),
     );
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }

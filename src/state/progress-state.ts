@@ -1,7 +1,6 @@
+import { ChangeNotifier } from "./change-notifier";
 import { ConstellationLevels, kDifficulties, LevelConfig, StarLevels } from "../data/levels";
 import { SharedPrefs } from "../data/shared-prefs";
-
-type Listener = () => void;
 
 const kNextKey = "next";
 const kFirstVersionKey = "first_version";
@@ -12,34 +11,15 @@ function starsKey(config: LevelConfig): string {
 }
 
 /** The player's progress: best stars per built-in level and difficulty, and the level to offer next. */
-export class ProgressState {
+export class ProgressState extends ChangeNotifier {
   /** Wins of built-in levels since start-up. */
   winsThisRun = 0;
   /** The review prompt has been requested in this run. */
   reviewAsked = false;
 
-  private readonly listeners = new Set<Listener>();
-  private _version = 0;
-
   constructor(private readonly prefs: SharedPrefs = SharedPrefs.instance) {
+    super();
     if (!prefs.containsKey(kFirstVersionKey)) prefs.setInt(kFirstVersionKey, kFirstVersion);
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private notify(): void {
-    this._version++;
-    for (const l of [...this.listeners]) l();
   }
 
   /** The best stars earned, 0 to 3; 0 for a level not won and for a custom level. */
@@ -58,7 +38,7 @@ export class ProgressState {
     this.winsThisRun++;
     if (stored < stars) {
       this.prefs.setInt(starsKey(config), stars);
-      this.notify();
+      this.notifyListeners();
     }
   }
 
@@ -71,7 +51,7 @@ export class ProgressState {
   setNext(config: LevelConfig): void {
     if (!config.level) return;
     this.prefs.setString(kNextKey, config.key);
-    this.notify();
+    this.notifyListeners();
   }
 
   /** Forgets the stars of every built-in level and the next level. */
@@ -80,6 +60,6 @@ export class ProgressState {
       for (const d of kDifficulties) this.prefs.remove(starsKey(LevelConfig.of(level, d)));
     }
     this.prefs.remove(kNextKey);
-    this.notify();
+    this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "./change-notifier";
 import { observeSettings, Setting, Settings } from "../data/settings";
 import { SharedPrefs } from "../data/shared-prefs";
 import { Analytics } from "../util/analytics";
@@ -10,21 +11,18 @@ export interface MusicSettingsTarget {
   clearCache(): unknown;
 }
 
-type Listener = () => void;
-
 /**
  * Notifies its listeners whenever any setting changes. It holds no data: screens and the sky
  * view read the settings themselves. `subscribe` and `version` fit React's useSyncExternalStore.
  */
-export class SettingsState {
+export class SettingsState extends ChangeNotifier {
   private static _instance: SettingsState | undefined;
 
-  private readonly listeners = new Set<Listener>();
   private readonly unobserve: () => void;
-  private _version = 0;
   private _music: MusicSettingsTarget | undefined;
 
   constructor() {
+    super();
     this.unobserve = observeSettings((s) => this.onSettingChanged(s));
   }
 
@@ -34,27 +32,13 @@ export class SettingsState {
     return SettingsState._instance;
   }
 
-  /** Grows by one with every change. */
-  get version(): number {
-    return this._version;
-  }
-
   /** Connects the music player state, which re-applies the music settings when they change. */
   attachMusic(music: MusicSettingsTarget | undefined): void {
     this._music = music;
   }
 
-  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   onSettingChanged(setting: Setting<unknown>): void {
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
     if (setting === Settings.musicTrack || setting === Settings.musicVolume) this._music?.onSettingsChanged();
   }
 
@@ -71,7 +55,7 @@ export class SettingsState {
 
   dispose(): void {
     this.unobserve();
-    this.listeners.clear();
+    this.clearListeners();
     if (SettingsState._instance === this) SettingsState._instance = undefined;
   }
 }
