@@ -1,0 +1,136 @@
+// The real sky full screen, in the settings preview's mode or as the menus' drifting background.
+// Open sky.html?mode=preview (the default) or sky.html?mode=background.
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { ConstellationsData } from "../../data/constellations";
+import { SharedPrefs } from "../../data/shared-prefs";
+import { Stars } from "../../data/stars";
+import { BackgroundSkyState } from "../../state/sky/background-sky-state";
+import { PreviewSkyState } from "../../state/sky/preview-sky-state";
+import type { SkyContext, SkyState } from "../../state/sky/sky-state";
+import { SkyStateContext, SkyWidget } from "./sky-widget";
+
+type PageMode = "preview" | "background";
+
+/** What a browser test or benchmark reads of the page. */
+export interface SkyPageHandle {
+  readonly mode: PageMode;
+  readonly state: SkyState;
+}
+
+declare global {
+  interface Window {
+    __velmoraSky?: SkyPageHandle;
+  }
+}
+
+let showSnack: (text: string, ms: number) => void = () => {};
+
+const context: SkyContext = {
+  showSnackBar: (text, ms) => showSnack(text, ms),
+};
+
+function SnackBar() {
+  const [text, setText] = useState<string | undefined>();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    showSnack = (t, ms) => {
+      setText(t);
+      clearTimeout(timer);
+      timer = setTimeout(() => setText(undefined), ms);
+    };
+    return () => clearTimeout(timer);
+  }, []);
+  if (!text) return null;
+  return (
+    <div
+      role="status"
+      onPointerDown={() => setText(undefined)}
+      style={{
+        position: "fixed",
+        left: 16,
+        right: 16,
+        bottom: "calc(16px + env(safe-area-inset-bottom))",
+        padding: "14px 16px",
+        borderRadius: 4,
+        background: "#323232",
+        color: "#fff",
+        font: "400 14px OpenSans, sans-serif",
+        boxShadow: "0 3px 5px rgba(0,0,0,.3)",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function ModeLinks({ mode }: { mode: PageMode }) {
+  const link = (m: PageMode, label: string) => (
+    <a
+      href={`?mode=${m}`}
+      style={{
+        color: m === mode ? "#fff" : "rgba(255,255,255,.5)",
+        textDecoration: "none",
+        padding: "8px 10px",
+      }}
+    >
+      {label}
+    </a>
+  );
+  return (
+    <nav
+      style={{
+        position: "fixed",
+        top: "env(safe-area-inset-top)",
+        right: "env(safe-area-inset-right)",
+        font: "400 13px OpenSans, sans-serif",
+      }}
+    >
+      {link("preview", "Preview")}
+      {link("background", "Background")}
+    </nav>
+  );
+}
+
+function SkyPage({ mode, state }: { mode: PageMode; state: SkyState }) {
+  return (
+    <SkyStateContext.Provider value={state}>
+      <div style={{ position: "fixed", inset: 0 }}>
+        <SkyWidget />
+      </div>
+      <ModeLinks mode={mode} />
+      <SnackBar />
+    </SkyStateContext.Provider>
+  );
+}
+
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  const param = new URLSearchParams(location.search).get("mode");
+  const mode: PageMode = param === "background" ? "background" : "preview";
+  try {
+    await Promise.all([
+      document.fonts.load('300 12px "OpenSans"'),
+      document.fonts.load('400 12px "OpenSans"'),
+    ]);
+    await SharedPrefs.load();
+    await Stars.load();
+    await ConstellationsData.load();
+  } catch (e) {
+    console.error(e);
+    root.render(
+      <p style={{ font: "400 14px sans-serif", padding: 16 }}>
+        The sky could not be loaded: {e instanceof Error ? e.message : String(e)}
+      </p>,
+    );
+    return;
+  }
+  const state = mode === "background" ? new BackgroundSkyState(context) : new PreviewSkyState(context);
+  // here the view fills the whole screen, not the settings screen's third
+  state.screenPart = { x: 1, y: 1 };
+  window.__velmoraSky = { mode, state };
+  // no StrictMode: its doubled initialisers would make a second game for the same sky state
+  root.render(<SkyPage mode={mode} state={state} />);
+}
+
+void start();
