@@ -1,0 +1,100 @@
+import { Settings } from "../data/settings";
+import { assetSource } from "../platform/assets";
+import { NavigatorVibrator, SoundPool, Vibrator, WebAudioSoundPool } from "../platform/sound-pool";
+
+export type SoundName = "neutral" | "correct" | "wrong" | "win";
+
+const kSoundNames: readonly SoundName[] = ["neutral", "correct", "wrong", "win"];
+
+/** Any sound started within this many milliseconds suppresses a new one. */
+export const kRateLimitMs = 200;
+
+/** The interface sounds and the vibration after a wrong answer. Callers never wait for a sound. */
+export class Audio {
+  private static _poolInstance: SoundPool | undefined;
+  private static _vibrator: Vibrator | undefined;
+  private static _clock: () => number = () => Math.trunc(Date.now());
+
+  static readonly nameToId = new Map<SoundName, number>(kSoundNames.map((n) => [n, -1]));
+
+  /** Time in whole milliseconds of the last sound actually started. */
+  static _lastPlayMs = 0;
+
+  static get _pool(): SoundPool {
+    Audio._poolInstance ??= new WebAudioSoundPool();
+    return Audio._poolInstance;
+  }
+
+  /** Replaces the platform services (tests); every sound counts as not loaded again. */
+  static configure(options: { pool?: SoundPool; vibrator?: Vibrator; clock?: () => number }): void {
+    if (options.pool) Audio._poolInstance = options.pool;
+    if (options.vibrator) Audio._vibrator = options.vibrator;
+    if (options.clock) Audio._clock = options.clock;
+    for (const n of kSoundNames) Audio.nameToId.set(n, -1);
+    Audio._lastPlayMs = 0;
+  }
+
+  private static get vibrator(): Vibrator {
+    Audio._vibrator ??= new NavigatorVibrator();
+    return Audio._vibrator;
+  }
+
+  /** Loads the four sounds one after the other; a sound that cannot be read or decoded fails. */
+  static async init(): Promise<void> {
+    for (const n of kSoundNames) Audio.nameToId.set(n, await Audio._load(n));
+  }
+
+  static async _load(name: SoundName): Promise<number> {
+    const path = `sounds/${name}.wav`;
+    const bytes = await assetSource().readBytes(path);
+    try {
+      return await Audio._pool.load(bytes);
+    } catch (e) {
+      throw new Error(`${path}: cannot decode: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  static async _playSound(name: SoundName, ignoreRateLimit = false): Promise<void> {
+    const v = Settings.soundsVolume.read();
+    const id = Audio.nameToId.get(name);
+    if (id === undefined) throw new Error(`unknown sound "${name}"`);
+    if (v === 0 || id === -1) return;
+    const now = Audio._clock();
+    if (Audio._lastPlayMs + kRateLimitMs >= now && !ignoreRateLimit) return;
+    Audio._lastPlayMs = now;
+    const pool = Audio._pool;
+    pool.setVolume(id, v * 0.5);
+    if (pool.play(id) !== 0) return;
+    // the platform dropped the sound: load it again and try once more
+    const fresh = await Audio._load(name);
+    Audio.nameToId.set(name, fresh);
+    pool.play(fresh);
+  }
+
+  static neutral(): void {
+    void Audio._playSound("neutral");
+  }
+
+  static correct(): void {
+    void Audio._playSound("correct");
+  }
+
+  static wrong(): void {
+    void Audio._playSound("wrong");
+    void Audio.vibrate();
+  }
+
+  /** A page removed or the back action: the wrong-answer sound without the vibration. */
+  static back(): void {
+    void Audio._playSound("wrong");
+  }
+
+  static win(): void {
+    void Audio._playSound("win", true);
+  }
+
+  static async vibrate(): Promise<void> {
+    const d = Settings.wrongVibrationDuration.read();
+    if (d > 0 && Audio.vibrator.hasVibrator()) Audio.vibrator.vibrate(Math.trunc(d));
+  }
+}
