@@ -1,9 +1,14 @@
 /** A mutable screen point or offset in logical pixels (y grows downwards). */
 export class Point {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // declared, not parameter properties: a field defined as undefined first would box every
+  // number stored into it later
+  declare x: number;
+  declare y: number;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   set(x: number, y: number): this {
     this.x = x;

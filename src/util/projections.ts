@@ -5,11 +5,16 @@ import type { ReadonlyPoint } from "./point";
 
 /** A projected screen point; `visible` when it lies within the view enlarged by 5% on each side. */
 export class ProjectionResult {
-  constructor(
-    public x = 0,
-    public y = 0,
-    public visible = false,
-  ) {}
+  // declared fields keep numbers unboxed (see Point)
+  declare x: number;
+  declare y: number;
+  declare visible: boolean;
+
+  constructor(x = 0, y = 0, visible = false) {
+    this.x = x;
+    this.y = y;
+    this.visible = visible;
+  }
 }
 
 /** Nearer than this to the point behind the viewer (view-space z) a direction has no screen point. */

@@ -1,10 +1,16 @@
 /** A 3-component vector of doubles. Operations return new vectors unless named `...InPlace`. */
 export class Vector3 {
-  constructor(
-    public x: number,
-    public y: number,
-    public z: number,
-  ) {}
+  // declared, not parameter properties: a field first defined as undefined would box every
+  // number stored into it later, so in-place updates would allocate
+  declare x: number;
+  declare y: number;
+  declare z: number;
+
+  constructor(x: number, y: number, z: number) {
+    this.x = x;
+    this.y = y;
+    this.z = z;
+  }
 
   static zero(): Vector3 {
     return new Vector3(0, 0, 0);
@@ -34,11 +40,7 @@ export class Vector3 {
   }
 
   cross(o: Vector3): Vector3 {
-    return new Vector3(
-      this.y * o.z - this.z * o.y,
-      this.z * o.x - this.x * o.z,
-      this.x * o.y - this.y * o.x,
-    );
+    return new Vector3(this.y * o.z - this.z * o.y, this.z * o.x - this.x * o.z, this.x * o.y - this.y * o.x);
   }
 
   add(o: Vector3): Vector3 {

@@ -47,7 +47,7 @@ export class SkyViewportComponent implements SkyComponent {
   /** Where `view.direction` is drawn. */
   readonly center = new Point();
   readonly view = new ViewDetails(new Vector3(0, 0, 1), new Vector3(0, 1, 0), 0);
-  readonly cameraPosition: Readonly<Vector3> = Object.freeze(new Vector3(0, 0, 0));
+  readonly cameraPosition: Readonly<Vector3> = new Vector3(0, 0, 0);
   /** Sky frame to view space (x right, y up, looking along −z). */
   readonly viewMatrix = new Matrix4();
   /** View space to sky frame. */

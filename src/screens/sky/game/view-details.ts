@@ -2,12 +2,16 @@ import { Vector3 } from "../../../util/vector3";
 
 /** One view of the sky: the direction at the centre point, the direction that is up, the zoom. */
 export class ViewDetails {
-  constructor(
-    readonly direction: Vector3,
-    readonly up: Vector3,
-    /** Pixels per unit of the projection plane: angle θ from `direction` lands zoom · tan(θ/2) from the centre. */
-    public zoom: number,
-  ) {}
+  declare readonly direction: Vector3;
+  declare readonly up: Vector3;
+  /** Pixels per unit of the projection plane: angle θ from `direction` lands zoom · tan(θ/2) from the centre. */
+  declare zoom: number;
+
+  constructor(direction: Vector3, up: Vector3, zoom: number) {
+    this.direction = direction;
+    this.up = up;
+    this.zoom = zoom;
+  }
 
   /** Unit `direction`, and `up` made a unit vector perpendicular to it. */
   normalize(): this {
@@ -32,4 +36,4 @@ export class ViewDetails {
 }
 
 /** The north celestial pole. */
-export const defaultUpDirection: Readonly<Vector3> = Object.freeze(new Vector3(0, 1, 0));
+export const defaultUpDirection: Readonly<Vector3> = new Vector3(0, 1, 0);
