@@ -10,6 +10,8 @@ import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-componen
 import type { SkyComponent } from "../../src/screens/sky/game/sky-component";
 import { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { StarsComponent } from "../../src/screens/sky/game/stars-component";
+import { ConstellationsComponent } from "../../src/screens/sky/game/constellations-component";
+import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
 import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
 import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
@@ -97,13 +99,17 @@ describe("components", () => {
     expect(game.children.map((c) => c.constructor.name)).toEqual([
       "SkyViewportComponent",
       "FpsCounterComponent",
+      "SkyTapHandler",
       "MilkyWayComponent",
+      "ConstellationsComponent",
       "StarsComponent",
       "GridComponent",
       "SelectionComponent",
     ]);
-    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 20, 30, 100]);
+    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 0, 10, 20, 30, 100]);
     expect(game.starsComponent).toBeInstanceOf(StarsComponent);
+    expect(game.constellationsComponent).toBeInstanceOf(ConstellationsComponent);
+    expect(game.skyTapHandler).toBeInstanceOf(SkyTapHandler);
     expect(game.skyViewport.width).toBe(640);
     expect(game.skyViewport.view.zoom).toBe(480);
     // the visibility pass sees the loaded constellation data

@@ -1,6 +1,6 @@
-import { ConstellationsData } from "../../../data/constellations";
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
+import { ConstellationsComponent } from "./constellations-component";
 import { FpsCounterComponent } from "./fps-counter-component";
 import type {
   GestureHandler,
@@ -14,6 +14,7 @@ import type { SkyComponent } from "./sky-component";
 import { GridComponent } from "./grid-component";
 import { MilkyWayComponent } from "./milky-way-component";
 import { SelectionComponent } from "./selection-component";
+import { SkyTapHandler } from "./sky-tap-handler";
 import { SkyViewportComponent } from "./sky-viewport";
 import { StarsComponent } from "./stars-component";
 import type { DrawingSurface } from "./surface/drawing-surface";
@@ -39,6 +40,7 @@ export class SkyGame implements GestureHandler {
   private _fps: FpsCounterComponent | undefined;
   private _tapHandler: SkyTapReceiver | undefined;
   private _stars: StarsComponent | undefined;
+  private _constellations: ConstellationsComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
   private _loadError: unknown;
@@ -66,6 +68,10 @@ export class SkyGame implements GestureHandler {
 
   get starsComponent(): StarsComponent {
     return required(this._stars, "starsComponent");
+  }
+
+  get constellationsComponent(): ConstellationsComponent {
+    return required(this._constellations, "constellationsComponent");
   }
 
   /** The children in update and render order. */
@@ -105,10 +111,11 @@ export class SkyGame implements GestureHandler {
     try {
       this._viewport = await this.add(new SkyViewportComponent(this));
       this._fps = await this.add(new FpsCounterComponent());
-      // the tap handler's place: it waits for the constellation data and the star catalogue
-      await ConstellationsData.load();
-      // drawings and constellations (priorities 5 and 10) follow the Milky Way
+      // the tap handler waits for the constellation data and the star catalogue
+      this._tapHandler = await this.add(new SkyTapHandler());
       await this.add(new MilkyWayComponent());
+      // the drawings layer (priority 5) goes here
+      this._constellations = await this.add(new ConstellationsComponent());
       this._stars = await this.add(new StarsComponent());
       await this.add(new GridComponent());
       await this.add(new SelectionComponent());

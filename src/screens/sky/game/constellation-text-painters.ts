@@ -1,0 +1,66 @@
+import type { Constellation } from "../../../data/constellation";
+import type { ConstellationData } from "../../../data/constellations";
+import { Settings } from "../../../data/settings";
+import { TextPainter, textStyle, type TextStyle } from "./surface/text-painter";
+
+/** Material blue 400 at opacity 0.8. */
+export const kConstellationNameColor = 0xcc42a5f5;
+
+let optimizedStyle: TextStyle | undefined;
+let haloStyle: TextStyle | undefined;
+
+/** Constellation names without a halo. */
+export function _optimizedTextStyle(): TextStyle {
+  optimizedStyle ??= textStyle({
+    fontFamily: "OpenSans",
+    fontSize: 12,
+    fontWeight: 400,
+    letterSpacing: 2,
+    lineHeight: 1,
+    color: kConstellationNameColor,
+  });
+  return optimizedStyle;
+}
+
+/** Constellation names with a faint white halo. */
+export function _textStyle(): TextStyle {
+  haloStyle ??= {
+    ..._optimizedTextStyle(),
+    shadows: [{ color: 0x66ffffff, blurRadius: 3, offsetX: 0, offsetY: 0 }],
+  };
+  return haloStyle;
+}
+
+/**
+ * The laid-out constellation names, shared by the constellations layer and the tap handler so
+ * that what can be tapped is exactly what is written.
+ */
+export class ConstellationTextPainters {
+  readonly painters = new Map<Constellation, TextPainter>();
+  /** The optimized-mode value the painters were made for. */
+  optimized = false;
+
+  /** Drops every painter when the optimized mode has changed since they were made. */
+  refresh(optimized: boolean = Settings.optimizedMode.read()): void {
+    if (optimized === this.optimized) return;
+    this.optimized = optimized;
+    this.painters.clear();
+  }
+
+  _textPainter(data: ConstellationData): TextPainter {
+    return new TextPainter(
+      data.constellation.upperName,
+      this.optimized ? _optimizedTextStyle() : _textStyle(),
+    );
+  }
+
+  /** The painter of a constellation's name, from the map or made and stored. */
+  painterFor(data: ConstellationData): TextPainter {
+    let p = this.painters.get(data.constellation);
+    if (!p) {
+      p = this._textPainter(data);
+      this.painters.set(data.constellation, p);
+    }
+    return p;
+  }
+}

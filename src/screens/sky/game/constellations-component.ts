@@ -1,0 +1,296 @@
+import { type Constellation, Constellations } from "../../../data/constellation";
+import type { Circle, ConstellationData } from "../../../data/constellations";
+import { ConstellationsData } from "../../../data/constellations";
+import type { Difficulty } from "../../../data/levels";
+import { Settings } from "../../../data/settings";
+import { Mode, Show, showSelected } from "../../../state/sky/show";
+import type { SkyState } from "../../../state/sky/sky-state";
+import { Point } from "../../../util/point";
+import { ProjectionResult } from "../../../util/projections";
+import { Vector3 } from "../../../util/vector3";
+import { ConstellationAnimations, easeIn } from "./constellation-animations";
+import { ConstellationTextPainters } from "./constellation-text-painters";
+import { LinePoints } from "./line-points";
+import type { SkyComponent } from "./sky-component";
+import type { SkyGame } from "./sky-game";
+import type { SkyViewportComponent } from "./sky-viewport";
+import type { Argb, DrawingSurface } from "./surface/drawing-surface";
+
+export const kLineFadeMs = 250;
+export const kStrokeWidth = 1;
+export const kGlowWidth = 2;
+export const kGlowSigma = 2;
+/** Names are written only below this proportional zoom. */
+export const kNamesMaxProportionalZoom = 0.7;
+
+/** Each ARGB channel of a moved the fraction t towards b, rounded. */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+  let out = 0;
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
+    out = out * 256 + Math.round(ca + (cb - ca) * t);
+  }
+  return out;
+}
+
+/** The colour with its alpha replaced by round(255 · opacity). */
+export function atOpacity(color: Argb, opacity: number): Argb {
+  const o = opacity < 0 ? 0 : opacity > 1 ? 1 : opacity;
+  return ((Math.round(255 * o) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** Whether the state is a level's question phase at the medium difficulty. */
+function isMediumQuestion(state: SkyState): boolean {
+  if (state.mode !== Mode.play) return false;
+  const config = (state as { config?: { difficulty?: Difficulty } }).config;
+  return config?.difficulty === "medium";
+}
+
+/**
+ * The constellations in view: approximate-position rings, boundaries, stick figures fading in
+ * and out, and names. One glow and one sharp draw call per kind of line.
+ */
+export class ConstellationsComponent implements SkyComponent {
+  readonly priority = 10;
+
+  _game: SkyGame | undefined;
+  _data: ConstellationsData | undefined;
+  readonly textPainters = new ConstellationTextPainters();
+  readonly linePoints = new LinePoints();
+  readonly boundaryPoints = new LinePoints();
+  readonly animations = new ConstellationAnimations(kLineFadeMs, easeIn);
+
+  private readonly _scratch = new Vector3(0, 0, 0);
+  private readonly _a = new ProjectionResult();
+  private readonly _b = new ProjectionResult();
+  private readonly _first = new ProjectionResult();
+  private readonly _p = new Point();
+  private readonly _q = new Point();
+
+  async onLoad(game: SkyGame): Promise<void> {
+    this._game = game;
+    this._data = await ConstellationsData.load();
+  }
+
+  private get game(): SkyGame {
+    if (!this._game) throw new Error("ConstellationsComponent used before loading");
+    return this._game;
+  }
+
+  update(_dt: number): void {
+    this.animations.update();
+  }
+
+  /** Whether names are written this frame. */
+  showNames(): boolean {
+    const game = this.game;
+    return this._showNames(game.skyState.showLabels(), game.skyViewport);
+  }
+
+  private _showNames(labels: Show, viewport: SkyViewportComponent): boolean {
+    return (
+      labels !== Show.none &&
+      viewport.proportionalZoom < kNamesMaxProportionalZoom &&
+      Settings.showConstellationNames.read()
+    );
+  }
+
+  /** Projects a sky direction into `out`; false when it has no screen point. */
+  private _project(viewport: SkyViewportComponent, v: Vector3, out: ProjectionResult): boolean {
+    return viewport.project(viewport.viewMatrix.transform(v, this._scratch), out) !== undefined;
+  }
+
+  render(surface: DrawingSurface): void {
+    const data = this._data;
+    if (!data) return;
+    const game = this.game;
+    const state = game.skyState;
+    const viewport = game.skyViewport;
+    const lines = this.linePoints;
+    const boundaries = this.boundaryPoints;
+    lines.reset();
+    boundaries.reset();
+    const optimized = Settings.optimizedMode.read();
+    this.textPainters.refresh(optimized);
+
+    const selected = state.getSelectedObject();
+    const s1: Constellation | undefined = selected?.constellationData?.constellation;
+    const s2: Constellation | undefined = s1 ?? selected?.star?.constellation;
+    const showLines = state.showLines();
+    const showBorders = state.showBorders();
+    const showApprox = state.showApproxPosition();
+    const showLabels = state.showLabels();
+    const animate = !isMediumQuestion(state);
+    const animations = this.animations;
+    const visible = viewport.visibleConstellations;
+
+    const all = Constellations.all;
+    for (let i = 0; i < all.length; i++) {
+      const c = all[i];
+      if (visible.get(c) !== true) {
+        animations.clear(c);
+        continue;
+      }
+      const d = data.data.get(c);
+      if (!d) continue;
+      if (showSelected(showApprox, c === s1)) this._drawRings(surface, viewport, d, optimized);
+      if (showSelected(showBorders, c === s2)) this._addBoundaries(viewport, d);
+      if (showSelected(showLines, c === s2)) animations.showIfNeeded(c, 1);
+      else animations.hideIfNeeded(c, animate);
+      const p = animations.getPercentage(c);
+      if (p <= 0) continue;
+      this._addStarLines(viewport, d, p, c === s2 ? 4 : 1);
+    }
+
+    if (showBorders !== Show.none && boundaries.hasPoints) {
+      const brightness = Settings.boundariesBrightness.read();
+      const o = showBorders === Show.all ? brightness / 2 : brightness;
+      const color = Settings.boundariesColor.read().value.argb;
+      if (!optimized) {
+        surface.drawLines(
+          boundaries.array,
+          boundaries.count,
+          atOpacity(lerpArgb(color, 0xffffffff, 0.5), o),
+          kGlowWidth,
+          kGlowSigma,
+        );
+      }
+      surface.drawLines(boundaries.array, boundaries.count, atOpacity(color, o), kStrokeWidth);
+    }
+
+    if (lines.hasPoints) {
+      const o = Settings.linesBrightness.read() / 2;
+      const color = atOpacity(lerpArgb(Settings.linesColor.read().value.argb, 0xffffffff, 0.3), o);
+      if (!optimized) surface.drawLines(lines.array, lines.count, color, kGlowWidth, kGlowSigma);
+      surface.drawLines(lines.array, lines.count, color, kStrokeWidth);
+    }
+
+    if (this._showNames(showLabels, viewport)) this._drawNames(surface, viewport, data, showLabels, s2);
+  }
+
+  private _drawRings(
+    surface: DrawingSurface,
+    viewport: SkyViewportComponent,
+    d: ConstellationData,
+    optimized: boolean,
+  ): void {
+    if (d.constellation.abbr === "Ser") {
+      const circles = d.areaCircles;
+      for (let i = 0; i < circles.length; i++) this._drawRing(surface, viewport, circles[i], optimized);
+    } else {
+      this._drawRing(surface, viewport, d.focusCircle, optimized);
+    }
+  }
+
+  private _drawRing(
+    surface: DrawingSurface,
+    viewport: SkyViewportComponent,
+    circle: Circle,
+    optimized: boolean,
+  ): void {
+    const p = this._a;
+    if (!this._project(viewport, circle.vector, p)) return;
+    const t = this.animations.now;
+    const pulse = 1 + (0.1 * (Math.sin((2 * Math.PI * t) / 5000) + 1)) / 2;
+    const r = ((circle.radius * viewport.view.zoom) / 2) * pulse;
+    const color = atOpacity(Settings.focusRingColor.read().value.argb, Settings.focusRingBrightness.read());
+    if (!optimized) surface.strokeCircle(p.x, p.y, r, color, kGlowWidth, kGlowSigma);
+    surface.strokeCircle(p.x, p.y, r, color, kStrokeWidth);
+  }
+
+  /** Adds the boundary segments with a screen point at both ends and at least one end in view. */
+  private _addBoundaries(viewport: SkyViewportComponent, d: ConstellationData): void {
+    const out = this.boundaryPoints;
+    const rings = d.boundaries;
+    for (let r = 0; r < rings.length; r++) {
+      const ring = rings[r];
+      const n = ring.length;
+      if (n < 2) continue;
+      const first = this._first;
+      const hasFirst = this._project(viewport, ring[0], first);
+      let prev = this._a;
+      let next = this._b;
+      let hasPrev = hasFirst;
+      if (hasFirst) {
+        prev.x = first.x;
+        prev.y = first.y;
+        prev.visible = first.visible;
+      }
+      for (let i = 1; i <= n; i++) {
+        let hasNext: boolean;
+        if (i === n) {
+          hasNext = hasFirst;
+          next = first;
+        } else {
+          hasNext = this._project(viewport, ring[i], next);
+        }
+        if (hasPrev && hasNext && (prev.visible || next.visible)) out.add(prev, next);
+        if (i === n) break;
+        const swap = prev;
+        prev = next;
+        next = swap;
+        hasPrev = hasNext;
+      }
+    }
+  }
+
+  /** Adds the stick figure shortened at its stars and shrunk towards the midpoints by the fade p. */
+  private _addStarLines(viewport: SkyViewportComponent, d: ConstellationData, p: number, times: number): void {
+    const out = this.linePoints;
+    const a = this._a;
+    const b = this._b;
+    const from = this._p;
+    const to = this._q;
+    const shrink = (1 - p) / 2;
+    const gap = 0.007 * viewport.view.zoom;
+    const starLines = d.starLines;
+    for (let i = 0; i < starLines.length; i++) {
+      const line = starLines[i];
+      if (!this._project(viewport, line.start.vector, a)) continue;
+      if (!this._project(viewport, line.end.vector, b)) continue;
+      if (!a.visible && !b.visible) continue;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      const len = Math.sqrt(dx * dx + dy * dy);
+      // a line from a star to itself has no direction and nothing to draw
+      if (!(len > 0)) continue;
+      const g = 0.3 * len < gap ? 0.3 * len : gap;
+      const off = g + shrink * (len - 2 * g);
+      const ux = dx / len;
+      const uy = dy / len;
+      from.set(a.x + ux * off, a.y + uy * off);
+      to.set(b.x - ux * off, b.y - uy * off);
+      for (let k = 0; k < times; k++) out.add(from, to);
+    }
+  }
+
+  private _drawNames(
+    surface: DrawingSurface,
+    viewport: SkyViewportComponent,
+    data: ConstellationsData,
+    labels: Show,
+    s2: Constellation | undefined,
+  ): void {
+    const painters = this.textPainters;
+    const visible = viewport.visibleConstellations;
+    const p = this._a;
+    const all = Constellations.all;
+    for (let i = 0; i < all.length; i++) {
+      const c = all[i];
+      if (visible.get(c) !== true) continue;
+      if (labels === Show.selectedOnly && c !== s2) continue;
+      const d = data.data.get(c);
+      if (!d) continue;
+      const points = d.labelPoints;
+      for (let k = 0; k < points.length; k++) {
+        if (!this._project(viewport, points[k], p)) continue;
+        const painter = painters.painterFor(d);
+        const x = p.x - Math.ceil(painter.width) / 2;
+        const y = p.y - Math.ceil(painter.height) / 2;
+        surface.drawText(painter, x, y);
+        if (c === s2) surface.drawText(painter, x, y);
+      }
+    }
+  }
+}
