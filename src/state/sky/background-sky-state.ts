@@ -14,8 +14,8 @@ export class BackgroundSkyState extends SkyState {
     private readonly random: () => number = Math.random,
   ) {
     super(context, Mode.background);
-    let a = 0;
-    let b = 0;
+    let a: number;
+    let b: number;
     // (0.5, 0.5) has no direction: draw again
     do {
       a = random() - 0.5;
