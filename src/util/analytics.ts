@@ -7,6 +7,8 @@ export interface AnalyticsSink {
   logEvent(name: string, params?: AnalyticsParams): void;
   setUserProperty(name: string, value: string): void;
   logAppOpen(): void;
+  /** A page that became the current one, named by its route; sinks without it get a "screen_view" event. */
+  logScreenView?(screenName: string): void;
 }
 
 /** The default sink: every event becomes one line of the debug log. */
@@ -50,6 +52,17 @@ export class Analytics {
       Analytics.instance.logEvent(name, params);
     } catch (e) {
       debugLog(`analytics: logging "${name}" failed: ${String(e)}`);
+    }
+  }
+
+  /** Reports a page that became the current one. */
+  static logScreenView(screenName: string): void {
+    try {
+      const sink = Analytics.instance;
+      if (sink.logScreenView) sink.logScreenView(screenName);
+      else sink.logEvent("screen_view", { screen_name: screenName });
+    } catch (e) {
+      debugLog(`analytics: screen view failed: ${String(e)}`);
     }
   }
 

@@ -1,0 +1,106 @@
+import { createContext, useContext, useMemo, useRef, type ReactNode } from "react";
+import { NavigationState, type NavigationItem, type Route } from "../state/navigation-state";
+import type { NavigationResult } from "../util/navigation-result";
+import { kScreens, type RouteItems, type ScreenTable } from "./routes";
+import { useWatchedState } from "./shared-state";
+
+/** What a screen knows about the page it is shown on. */
+export interface PageControl {
+  readonly item: NavigationItem;
+  /** Whether the page is the top of the stack (a covered page that stays alive is hidden). */
+  readonly isCurrent: boolean;
+  /** Closes the page (its own back button, or a picker's save with its result); false when nothing was popped. */
+  pop(result?: NavigationResult): boolean;
+  /** Sets what the page answers when asked to close: false refuses. Undefined accepts. */
+  setWillPop(guard: (() => boolean) | undefined): void;
+}
+
+const PageContext = createContext<PageControl | undefined>(undefined);
+
+export function usePage(): PageControl {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("usePage is called outside a page of the navigator");
+  return page;
+}
+
+/** Shown for a route whose screen has not been built. */
+export function MissingScreen({ route }: { route: Route }) {
+  const page = usePage();
+  return (
+    <div
+      data-testid="missing-screen"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 24,
+        padding: 24,
+        boxSizing: "border-box",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 18 }}>This screen is not there yet.</p>
+      <p style={{ margin: 0, opacity: 0.6 }}>{route}</p>
+      <button type="button" onClick={() => page.pop()} style={{ font: "inherit", padding: "8px 24px" }}>
+        Back
+      </button>
+    </div>
+  );
+}
+
+function screenOf(item: NavigationItem, table: ScreenTable): ReactNode {
+  const build = table[item.route] as ((item: RouteItems[Route]) => ReactNode) | undefined;
+  return build ? build(item as RouteItems[Route]) : <MissingScreen route={item.route} />;
+}
+
+function Page({ item, isCurrent, state, table }: { item: NavigationItem; isCurrent: boolean; state: NavigationState; table: ScreenTable }) {
+  const guard = useRef<(() => boolean) | undefined>(undefined);
+  const control = useMemo<PageControl>(
+    () => ({
+      item,
+      isCurrent,
+      pop: (result) => {
+        // only the current page can close itself
+        if (state.top !== item) return false;
+        return state.onPopPage(result, () => guard.current?.() ?? true);
+      },
+      setWillPop: (g) => {
+        guard.current = g;
+      },
+    }),
+    [item, isCurrent, state],
+  );
+  // the screen is built once per page; a covered page that stays alive keeps it
+  const screen = useMemo(() => screenOf(item, table), [item, table]);
+  return (
+    <div
+      data-route={item.route}
+      data-page-key={item.key}
+      aria-hidden={!isCurrent}
+      inert={!isCurrent}
+      style={{ position: "absolute", inset: 0, display: isCurrent ? "block" : "none" }}
+    >
+      <PageContext.Provider value={control}>{screen}</PageContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * The page stack: the top page is shown; covered pages that keep their state stay mounted but
+ * hidden, the others are torn down and built anew when uncovered.
+ */
+export function Navigator({ table = kScreens }: { table?: ScreenTable }) {
+  const state = useWatchedState(NavigationState);
+  const pages = state.pages;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      {pages.map((item, i) => {
+        const isCurrent = i === pages.length - 1;
+        if (!isCurrent && !item.keepsStateWhenCovered) return null;
+        return <Page key={item.key} item={item} isCurrent={isCurrent} state={state} table={table} />;
+      })}
+    </div>
+  );
+}

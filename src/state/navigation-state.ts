@@ -1,0 +1,375 @@
+import { kRegions, type Region } from "../data/constellation";
+import { kDifficulties, kLevelTypes, LevelConfig, type Difficulty, type LevelItem, type LevelType } from "../data/levels";
+import { Analytics } from "../util/analytics";
+import { debugLog } from "../util/debug-log";
+import type { NavigationResult, NavigationResultListener, NavigationResultType } from "../util/navigation-result";
+
+export type Route =
+  | "/start"
+  | "/types"
+  | "/regions"
+  | "/difficulties"
+  | "/levels"
+  | "/level"
+  | "/custom"
+  | "/custom/items"
+  | "/explore"
+  | "/info"
+  | "/licenses"
+  | "/settings";
+
+export const kRoutes: readonly Route[] = [
+  "/start",
+  "/types",
+  "/regions",
+  "/difficulties",
+  "/levels",
+  "/level",
+  "/custom",
+  "/custom/items",
+  "/explore",
+  "/info",
+  "/licenses",
+  "/settings",
+];
+
+const kKeptAlive: ReadonlySet<Route> = new Set<Route>(["/settings", "/info", "/custom"]);
+
+/** One page of the stack: its route and arguments. Screens are built from it by the route table. */
+export abstract class NavigationItem {
+  abstract readonly route: Route;
+
+  /** Identifies the page among the pages on the stack. */
+  get key(): string {
+    return this.route;
+  }
+
+  /** Whether the page's screen stays alive while another page lies on top of it. */
+  get keepsStateWhenCovered(): boolean {
+    return kKeptAlive.has(this.route);
+  }
+
+  /**
+   * The address of the page below the app's base, from which `itemsFromPath` rebuilds it; undefined
+   * for a page that cannot be rebuilt from an address (its arguments are the player's choices).
+   */
+  get path(): string | undefined {
+    return this.route;
+  }
+}
+
+export class StartNavigationItem extends NavigationItem {
+  readonly route = "/start";
+
+  override get path(): string {
+    return "/";
+  }
+}
+
+export class TypesNavigationItem extends NavigationItem {
+  readonly route = "/types";
+}
+
+export class RegionsNavigationItem extends NavigationItem {
+  readonly route = "/regions";
+
+  constructor(readonly type: LevelType) {
+    super();
+  }
+
+  override get path(): string {
+    return `/regions/${this.type}`;
+  }
+}
+
+export class DifficultiesNavigationItem extends NavigationItem {
+  readonly route = "/difficulties";
+
+  constructor(
+    readonly type: LevelType,
+    readonly region: Region,
+  ) {
+    super();
+  }
+
+  override get path(): string {
+    return `/difficulties/${this.type}/${this.region}`;
+  }
+}
+
+export class LevelsNavigationItem extends NavigationItem {
+  readonly route = "/levels";
+
+  constructor(
+    readonly type: LevelType,
+    readonly region: Region,
+    readonly difficulty: Difficulty,
+  ) {
+    super();
+  }
+
+  override get path(): string {
+    return `/levels/${this.type}/${this.region}/${this.difficulty}`;
+  }
+}
+
+/** A level page; its random id makes every level page a fresh one, even for the same level. */
+export class LevelNavigationItem extends NavigationItem {
+  readonly route = "/level";
+  readonly id: number;
+
+  constructor(
+    readonly config: LevelConfig,
+    random: () => number = Math.random,
+  ) {
+    super();
+    this.id = Math.min(9_999_999, Math.floor(random() * 10_000_000));
+  }
+
+  override get key(): string {
+    return `/level/${this.config.key}/${this.id}`;
+  }
+
+  override get path(): string | undefined {
+    return this.config.level ? `/level/${this.config.key}` : undefined;
+  }
+}
+
+export class CustomNavigationItem extends NavigationItem {
+  readonly route = "/custom";
+}
+
+export class CustomItemsNavigationItem extends NavigationItem {
+  readonly route = "/custom/items";
+
+  constructor(
+    readonly type: LevelType,
+    readonly items: readonly LevelItem[],
+  ) {
+    super();
+  }
+
+  override get path(): undefined {
+    return undefined;
+  }
+}
+
+export class ExploreNavigationItem extends NavigationItem {
+  readonly route = "/explore";
+}
+
+export class InfoNavigationItem extends NavigationItem {
+  readonly route = "/info";
+}
+
+export class LicensesNavigationItem extends NavigationItem {
+  readonly route = "/licenses";
+}
+
+export class SettingsNavigationItem extends NavigationItem {
+  readonly route = "/settings";
+}
+
+function oneOf<T extends string>(values: readonly T[], text: string | undefined): T | undefined {
+  return values.find((v) => v === text);
+}
+
+/**
+ * The pages above the start page that an address stands for, bottom first: the page itself and,
+ * for the level choice screens, the screens that lead to it. Unknown addresses give none.
+ */
+export function itemsFromPath(path: string): NavigationItem[] {
+  const parts = path.split("/").filter((p) => p.length > 0);
+  const [head, a, b, c] = parts;
+  if (parts.length === 0) return [];
+  if (parts.length === 1) {
+    switch (head) {
+      case "types":
+        return [new TypesNavigationItem()];
+      case "custom":
+        return [new CustomNavigationItem()];
+      case "explore":
+        return [new ExploreNavigationItem()];
+      case "info":
+        return [new InfoNavigationItem()];
+      case "licenses":
+        return [new InfoNavigationItem(), new LicensesNavigationItem()];
+      case "settings":
+        return [new SettingsNavigationItem()];
+    }
+    return [];
+  }
+  if (head === "custom" && a === "items" && parts.length === 2) return [new CustomNavigationItem()];
+  if (head === "level" && parts.length === 2) {
+    const config = LevelConfig.fromKey(a);
+    return config.key === a ? [new LevelNavigationItem(config)] : [];
+  }
+  const type = oneOf(kLevelTypes, a);
+  if (!type) return [];
+  const chain: NavigationItem[] = [new TypesNavigationItem(), new RegionsNavigationItem(type)];
+  if (head === "regions" && parts.length === 2) return chain;
+  const region = oneOf(kRegions, b);
+  if (!region) return [];
+  chain.push(new DifficultiesNavigationItem(type, region));
+  if (head === "difficulties" && parts.length === 3) return chain;
+  const difficulty = oneOf(kDifficulties, c);
+  if (!difficulty || head !== "levels" || parts.length !== 4) return [];
+  chain.push(new LevelsNavigationItem(type, region, difficulty));
+  return chain;
+}
+
+type Listener = () => void;
+
+export interface NavigationOptions {
+  /** Plays the back sound; start-up connects it to the sound effects. */
+  playBack?: () => void;
+  /** Reports a page that became the current one. */
+  screenView?: (route: Route) => void;
+}
+
+/** The page stack. Notifies its listeners exactly once for every change of `pages`. */
+export class NavigationState {
+  private static _instance: NavigationState | undefined;
+
+  private _pages: readonly NavigationItem[] = [new StartNavigationItem()];
+  readonly resultListeners = new Map<NavigationResultListener, NavigationResultType>();
+  private readonly listeners = new Set<Listener>();
+  private _version = 0;
+  private _reportedKey: string | undefined;
+  private readonly playBack: () => void;
+  private readonly screenView: (route: Route) => void;
+
+  constructor(options: NavigationOptions = {}) {
+    this.playBack = options.playBack ?? (() => {});
+    this.screenView = options.screenView ?? ((route) => Analytics.logScreenView(route));
+    this.reportScreenView();
+  }
+
+  /** The app-wide instance; start-up creates it with the back sound connected. */
+  static get instance(): NavigationState {
+    NavigationState._instance ??= new NavigationState();
+    return NavigationState._instance;
+  }
+
+  static setInstance(state: NavigationState | undefined): void {
+    NavigationState._instance = state;
+  }
+
+  /** Bottom first; never empty, and the bottom page is always "/start". */
+  get pages(): readonly NavigationItem[] {
+    return this._pages;
+  }
+
+  get top(): NavigationItem {
+    return this._pages[this._pages.length - 1];
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Opens a page on top of the current one. */
+  static push(item: NavigationItem): void {
+    NavigationState.instance._push(item);
+  }
+
+  /** Replaces the current level page by another one (the next level, or the same level again). */
+  static pushReplacement(item: LevelNavigationItem): void {
+    NavigationState.instance._pushReplacement(item);
+  }
+
+  _push(item: NavigationItem): void {
+    if (item instanceof StartNavigationItem) throw new Error('"/start" is only ever the bottom page');
+    if (this._pages.some((p) => p.key === item.key)) {
+      debugLog(`navigation: "${item.key}" is already on the stack`);
+    }
+    this._pages = [...this._pages, item];
+    this.notify();
+  }
+
+  _pushReplacement(item: LevelNavigationItem): void {
+    if (this._pages.length < 2) {
+      this._push(item);
+      return;
+    }
+    this._pages = [...this._pages.slice(0, -1), item];
+    this.notify();
+  }
+
+  /** Removes the top page when there is one above "/start". */
+  _popIfCan(): boolean {
+    if (this._pages.length < 2) return false;
+    this._pages = this._pages.slice(0, -1);
+    this.notify();
+    return true;
+  }
+
+  /** Takes the stack back to its first `depth` pages at once (one notification); false when there was nothing to remove. */
+  _popTo(depth: number): boolean {
+    const keep = Math.max(1, Math.floor(depth));
+    if (keep >= this._pages.length) return false;
+    this._pages = this._pages.slice(0, keep);
+    this.notify();
+    return true;
+  }
+
+  addResultListener(listener: NavigationResultListener): void {
+    this.resultListeners.set(listener, "customItems");
+  }
+
+  removeResultListener(listener: NavigationResultListener): void {
+    this.resultListeners.delete(listener);
+  }
+
+  /**
+   * A page asks to close itself, possibly with a result: the result goes to its listeners, then
+   * the page may refuse (`mayClose` false); otherwise the back sound plays and the page is removed.
+   */
+  onPopPage(result?: NavigationResult, mayClose: () => boolean = () => true): boolean {
+    if (result) {
+      for (const [listener, type] of [...this.resultListeners]) {
+        if (type === result.type) listener.onNavigationResult(result.items);
+      }
+    }
+    if (!mayClose()) return false;
+    this.playBack();
+    return this._popIfCan();
+  }
+
+  /** The system back action: true when it removed a page, false when it is left to the platform. */
+  onBackAction(): boolean {
+    this.playBack();
+    return this._popIfCan();
+  }
+
+  private notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+    this.reportScreenView();
+  }
+
+  private reportScreenView(): void {
+    const top = this.top;
+    if (top.key === this._reportedKey) return;
+    this._reportedKey = top.key;
+    try {
+      this.screenView(top.route);
+    } catch (e) {
+      debugLog(`navigation: screen view failed: ${String(e)}`);
+    }
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.resultListeners.clear();
+    if (NavigationState._instance === this) NavigationState._instance = undefined;
+  }
+}
