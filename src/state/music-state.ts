@@ -1,0 +1,105 @@
+import { MusicTrack } from "../audio/music-track";
+import { BuildSettings } from "../build-settings";
+import { Settings } from "../data/settings";
+import { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { MusicPlayer, MusicSource, PlayerState } from "../platform/music-player";
+import { debugLog } from "../util/debug-log";
+import { SettingsState } from "./settings-state";
+
+type Listener = () => void;
+
+export const kMusicPath = "/velmora/app/music/";
+
+/** Where a track's file comes from: the packaged asset, or the music server through the cache. */
+export function musicSource(track: MusicTrack, server = BuildSettings.musicServer): MusicSource {
+  return track.local ? { asset: `sounds/${track.id}.mp3` } : { url: `${server}${kMusicPath}${track.id}.mp3` };
+}
+
+/**
+ * Plays the chosen track, looping, at the chosen volume while the app is in the foreground.
+ * A track that fails to load stays silent until another one is chosen.
+ */
+export class MusicState {
+  private readonly listeners = new Set<Listener>();
+  private readonly _subscription: () => void;
+  private readonly unlisten: () => void;
+  private _currentTrack: MusicTrack | undefined;
+  private _version = 0;
+  playerState: PlayerState = { playing: false, processingState: "idle" };
+
+  constructor(
+    private readonly _player: MusicPlayer,
+    lifecycle: AppLifecycle,
+    private readonly server = BuildSettings.musicServer,
+  ) {
+    void _player.setRepeatOne();
+    this._subscription = _player.onStateChanged((s) => this._playerStateChanged(s));
+    this.unlisten = lifecycle.subscribe((s) => this.onLifecycle(s));
+    SettingsState.instance.attachMusic(this);
+    void this.onSettingsChanged();
+  }
+
+  /** Grows by one with every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** The track last given to the player. */
+  get currentTrack(): MusicTrack | undefined {
+    return this._currentTrack;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  async onSettingsChanged(): Promise<void> {
+    const v = Settings.musicVolume.read();
+    if (v === 0) {
+      await this._player.stop();
+      return;
+    }
+    await this._player.setVolume(v);
+    void this._player.play();
+    const t = Settings.musicTrack.read().value;
+    if (t === this._currentTrack) return;
+    this._currentTrack = t;
+    try {
+      await this._player.stop();
+      await this._player.setSource(musicSource(t, this.server));
+      await this._player.play();
+    } catch (e) {
+      debugLog(`Error while playing: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  _playerStateChanged(state: PlayerState): void {
+    this.playerState = state;
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === "resumed") void this.onSettingsChanged();
+    else if (state === "paused") void this._player.stop();
+  }
+
+  /** Drops the downloaded tracks and applies the settings again. */
+  async clearCache(): Promise<void> {
+    void this._player.stop();
+    void this._player.clearCache();
+    await this.onSettingsChanged();
+  }
+
+  dispose(): void {
+    this.unlisten();
+    this._subscription();
+    SettingsState.instance.attachMusic(undefined);
+    void this._player.stop();
+    this._player.dispose();
+    this.listeners.clear();
+  }
+}
