@@ -13,6 +13,7 @@ const steps = [
   "build-sounds",
   "build-music",
   "build-fonts",
+  "build-icons",
   "build-credits",
 ];
 
