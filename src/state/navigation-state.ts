@@ -321,6 +321,13 @@ export class NavigationState {
     return true;
   }
 
+  /** Replaces the whole stack (one notification); the bottom page must be "/start". */
+  _replaceAll(items: readonly NavigationItem[]): void {
+    if (!(items[0] instanceof StartNavigationItem)) throw new Error('the bottom page must be "/start"');
+    this._pages = [...items];
+    this.notify();
+  }
+
   addResultListener(listener: NavigationResultListener): void {
     this.resultListeners.set(listener, "customItems");
   }
@@ -348,6 +355,12 @@ export class NavigationState {
   onBackAction(): boolean {
     this.playBack();
     return this._popIfCan();
+  }
+
+  /** A back action that went more than one page back at once (a long press on the browser's back button). */
+  onBackTo(depth: number): boolean {
+    this.playBack();
+    return this._popTo(depth);
   }
 
   private notify(): void {
