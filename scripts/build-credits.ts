@@ -78,14 +78,16 @@ export function parseFragment(name: string, text: string): CreditEntry[] {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    throw new Error(`${name}: not valid JSON (${(e as Error).message})`);
+    throw new Error(`${name}: not valid JSON (${(e as Error).message})`, { cause: e });
   }
   if (!Array.isArray(data)) throw new Error(`${name} line 1: expected an array of credit entries`);
   const lines = elementLines(text);
   return data.map((item: unknown, k) => {
     const at = lines[k] ?? { line: 1, keys: new Map<string, number>() };
     const fail = (field: string, what: string): never => {
-      throw new Error(`${name} line ${at.keys.get(field) ?? at.line}: entry ${k + 1} field "${field}" ${what}`);
+      throw new Error(
+        `${name} line ${at.keys.get(field) ?? at.line}: entry ${k + 1} field "${field}" ${what}`,
+      );
     };
     if (typeof item !== "object" || item === null || Array.isArray(item)) {
       throw new Error(`${name} line ${at.line}: entry ${k + 1} is not an object`);
@@ -95,7 +97,8 @@ export function parseFragment(name: string, text: string): CreditEntry[] {
       if (![...kRequired, ...kOptional, ...kLists].includes(key as never)) fail(key, "is not a credit field");
     }
     for (const key of kRequired) {
-      if (typeof obj[key] !== "string" || (obj[key] as string).trim() === "") fail(key, "must be a non-empty text");
+      if (typeof obj[key] !== "string" || (obj[key] as string).trim() === "")
+        fail(key, "must be a non-empty text");
     }
     for (const key of kOptional) {
       if (key in obj && typeof obj[key] !== "string") fail(key, "must be a text");
@@ -106,7 +109,8 @@ export function parseFragment(name: string, text: string): CreditEntry[] {
         fail(key, "must be a non-empty list of file patterns");
       }
       for (const g of v as string[]) {
-        if (g.startsWith("/") || g.split("/").includes("..")) fail(key, `pattern "${g}" must stay inside its folder`);
+        if (g.startsWith("/") || g.split("/").includes(".."))
+          fail(key, `pattern "${g}" must stay inside its folder`);
         try {
           globToRegExp(g);
         } catch (e) {
@@ -174,8 +178,14 @@ export default async function buildCredits(): Promise<void> {
   const assets = listFiles(kAssetsDir).filter((f) => f !== kCreditsFile);
   const music = listFiles(kMusicDir);
   const problems: string[] = [];
-  const a = coverage(assets, entries.flatMap((e) => e.files));
-  const m = coverage(music, entries.flatMap((e) => e.served ?? []));
+  const a = coverage(
+    assets,
+    entries.flatMap((e) => e.files),
+  );
+  const m = coverage(
+    music,
+    entries.flatMap((e) => e.served ?? []),
+  );
   for (const f of a.uncredited) problems.push(`public/assets/${f} has no credit entry`);
   for (const f of m.uncredited) problems.push(`music/${f} has no credit entry`);
   for (const g of [...a.unused, ...m.unused]) problems.push(`credit pattern "${g}" matches no file`);

@@ -137,13 +137,17 @@ async function svgFont(svgs: Record<string, string>): Promise<string> {
 
 // The unicode-range of an Open Sans subset, as Fontsource declares it.
 function unicodeRange(subset: string): string {
-  const ranges = JSON.parse(readFileSync(join(kFontsource, "unicode.json"), "utf8")) as Record<string, string>;
+  const ranges = JSON.parse(readFileSync(join(kFontsource, "unicode.json"), "utf8")) as Record<
+    string,
+    string
+  >;
   const range = ranges[subset];
   if (!range) throw new Error(`unicode.json: no subset "${subset}"`);
   return range.split(",").join(", ");
 }
 
-export const textFontFile = (subset: string, weight: number) => `open_sans_${subset.replace("-", "_")}_${weight}.woff2`;
+export const textFontFile = (subset: string, weight: number) =>
+  `open_sans_${subset.replace("-", "_")}_${weight}.woff2`;
 
 export default async function buildFonts(): Promise<void> {
   mkdirSync(kFontsDir, { recursive: true });
@@ -151,7 +155,10 @@ export default async function buildFonts(): Promise<void> {
   for (const weight of kTextWeights) {
     for (const subset of kSubsets) {
       const file = textFontFile(subset, weight);
-      copyFileSync(join(kFontsource, "files", `open-sans-${subset}-${weight}-normal.woff2`), join(kFontsDir, file));
+      copyFileSync(
+        join(kFontsource, "files", `open-sans-${subset}-${weight}-normal.woff2`),
+        join(kFontsDir, file),
+      );
       rules.push(
         `@font-face {\n  font-family: "${kTextFamily}";\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: swap;\n` +
           `  src: url("./${file}") format("woff2");\n  unicode-range: ${unicodeRange(subset)};\n}`,

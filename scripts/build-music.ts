@@ -13,7 +13,8 @@ export const kPackagedTrack = "tranquility";
 
 export function renderTrack(spec: TrackSpec): [Float32Array, Float32Array] {
   const c = new Composer(spec, kMusicRate);
-  if (c.seconds < 60) throw new Error(`${spec.id}: loop of ${c.seconds.toFixed(1)} s is shorter than a minute`);
+  if (c.seconds < 60)
+    throw new Error(`${spec.id}: loop of ${c.seconds.toFixed(1)} s is shorter than a minute`);
   spec.compose(c);
   const { seconds, size, damping, wet } = spec.reverb;
   const out = c.loop.mix(new Reverb(kMusicRate, seconds, size, damping), wet, 35, kMusicRate);

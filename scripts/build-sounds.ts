@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { midiHz, Reverb, Synth, type Partial } from "./audio/synth";
 import { encodeWav } from "./audio/wav";
 
-const kRate = 44100;
+export const kSoundRate = 44100;
+const kRate = kSoundRate;
 const kOutDir = join(process.cwd(), "public/assets/sounds");
 
 const synth = new Synth(kRate);
@@ -89,7 +90,12 @@ function win(): Float32Array {
   const out = new Float32Array(Math.round(1.9 * kRate));
   const notes = [72, 76, 79, 84];
   notes.forEach((n, i) =>
-    mixInto(out, synth.additive(midiHz(n), 0.03, kBar, { attack: 0.002, release: 0.5, decay: 0.4 }), i * 0.09, 0.8),
+    mixInto(
+      out,
+      synth.additive(midiHz(n), 0.03, kBar, { attack: 0.002, release: 0.5, decay: 0.4 }),
+      i * 0.09,
+      0.8,
+    ),
   );
   for (const [i, n] of [72, 76, 79, 86].entries()) {
     const v = synth.additive(midiHz(n), 0.3, kBell, { attack: 0.02, release: 1.1, decay: 0.7 });

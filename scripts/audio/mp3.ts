@@ -94,7 +94,13 @@ function crc16(data: Uint8Array, crc = 0): number {
   return crc;
 }
 
-function infoFrame(audio: Uint8Array, audioFrames: number, delay: number, padding: number, kbps: number): Uint8Array {
+function infoFrame(
+  audio: Uint8Array,
+  audioFrames: number,
+  delay: number,
+  padding: number,
+  kbps: number,
+): Uint8Array {
   // Same header as the audio frames, without the padding bit.
   const header = [audio[0], audio[1], audio[2] & ~0x02, audio[3]];
   const h = (header[0] << 24) | (header[1] << 16) | (header[2] << 8) | header[3];
@@ -113,7 +119,10 @@ function infoFrame(audio: Uint8Array, audioFrames: number, delay: number, paddin
   for (let i = 0; i < 100; i++) frame[o + 16 + i] = Math.floor((i * 256) / 100);
   view.setUint32(o + 116, 0);
   o += 120;
-  frame.set(Array.from("LAME3.98r", (c) => c.charCodeAt(0)), o);
+  frame.set(
+    Array.from("LAME3.98r", (c) => c.charCodeAt(0)),
+    o,
+  );
   frame[o + 9] = 0x01; // tag revision 0, constant bitrate
   frame[o + 20] = Math.min(255, kbps);
   frame[o + 21] = delay >> 4;

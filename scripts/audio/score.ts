@@ -32,7 +32,13 @@ const saw = (n: number, tilt: number, cents = 0): Partial[] =>
   Array.from({ length: n }, (_, k) => ({ ratio: k + 1, amp: 1 / Math.pow(k + 1, tilt), cents }));
 
 // Three detuned additive voices for a soft, slowly beating pad.
-export function pad(o: { partials?: number; tilt?: number; attack?: number; release?: number; detune?: number }) {
+export function pad(o: {
+  partials?: number;
+  tilt?: number;
+  attack?: number;
+  release?: number;
+  detune?: number;
+}) {
   const partials = o.partials ?? 7;
   const tilt = o.tilt ?? 1.7;
   const detune = o.detune ?? 6;
@@ -49,8 +55,21 @@ export function pad(o: { partials?: number; tilt?: number; attack?: number; rele
 }
 
 export const epiano: Instrument = (s, f, d) => {
-  const body = s.fm(f, d, { ratio: 1, index: 1.6, indexDecay: 0.5, indexFloor: 0.15 }, { attack: 0.004, release: 0.6, decay: 1.6 });
-  const tine = s.additive(f, d, [{ ratio: 7.02, amp: 0.06, decay: 0.12 }, { ratio: 2, amp: 0.15, decay: 0.8 }], { attack: 0.002, release: 0.5 });
+  const body = s.fm(
+    f,
+    d,
+    { ratio: 1, index: 1.6, indexDecay: 0.5, indexFloor: 0.15 },
+    { attack: 0.004, release: 0.6, decay: 1.6 },
+  );
+  const tine = s.additive(
+    f,
+    d,
+    [
+      { ratio: 7.02, amp: 0.06, decay: 0.12 },
+      { ratio: 2, amp: 0.15, decay: 0.8 },
+    ],
+    { attack: 0.002, release: 0.5 },
+  );
   for (let i = 0; i < body.length && i < tine.length; i++) body[i] += tine[i];
   return body;
 };
@@ -66,37 +85,62 @@ export const piano: Instrument = (s, f, d) => {
 };
 
 export const musicBox: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1, decay: 1.3 },
-    { ratio: 5.4, amp: 0.07, decay: 0.25 },
-    { ratio: 8.93, amp: 0.025, decay: 0.08 },
-  ], { attack: 0.002, release: 1.5 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1, decay: 1.3 },
+      { ratio: 5.4, amp: 0.07, decay: 0.25 },
+      { ratio: 8.93, amp: 0.025, decay: 0.08 },
+    ],
+    { attack: 0.002, release: 1.5 },
+  );
 
 export const marimba: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1, decay: 0.6 },
-    { ratio: 3.93, amp: 0.2, decay: 0.08 },
-    { ratio: 9.2, amp: 0.04, decay: 0.02 },
-  ], { attack: 0.002, release: 0.8 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1, decay: 0.6 },
+      { ratio: 3.93, amp: 0.2, decay: 0.08 },
+      { ratio: 9.2, amp: 0.04, decay: 0.02 },
+    ],
+    { attack: 0.002, release: 0.8 },
+  );
 
 export const glockenspiel: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1, decay: 1.1 },
-    { ratio: 2.76, amp: 0.25, decay: 0.4 },
-    { ratio: 5.4, amp: 0.1, decay: 0.15 },
-  ], { attack: 0.002, release: 1.2 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1, decay: 1.1 },
+      { ratio: 2.76, amp: 0.25, decay: 0.4 },
+      { ratio: 5.4, amp: 0.1, decay: 0.15 },
+    ],
+    { attack: 0.002, release: 1.2 },
+  );
 
 export const kalimba: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1, decay: 0.9 },
-    { ratio: 5.95, amp: 0.1, decay: 0.06 },
-    { ratio: 2, amp: 0.08, decay: 0.3 },
-  ], { attack: 0.003, release: 1 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1, decay: 0.9 },
+      { ratio: 5.95, amp: 0.1, decay: 0.06 },
+      { ratio: 2, amp: 0.08, decay: 0.3 },
+    ],
+    { attack: 0.003, release: 1 },
+  );
 
 // Singing bowl: inharmonic partials in slightly detuned pairs, so they beat slowly.
 export const bowl: Instrument = (s, f, d) => {
   const p: Partial[] = [];
-  for (const [ratio, amp, decay] of [[1, 1, 7], [2.71, 0.45, 4], [5.15, 0.18, 2.2], [8.43, 0.06, 1.2]] as const) {
+  for (const [ratio, amp, decay] of [
+    [1, 1, 7],
+    [2.71, 0.45, 4],
+    [5.15, 0.18, 2.2],
+    [8.43, 0.06, 1.2],
+  ] as const) {
     p.push({ ratio, amp, decay, cents: -1.5 }, { ratio, amp, decay, cents: 1.5 });
   }
   return s.additive(f, d, p, { attack: 0.02, release: 6 });
@@ -109,12 +153,23 @@ export const guitar: Instrument = (s, f, d, rng) =>
   s.pluck(f, d, rng, { ring: 1.1, brightness: 0.16 }, { attack: 0.005, release: 0.8 });
 
 export const flute: Instrument = (s, f, d, rng) => {
-  const shape: VoiceShape = { attack: 0.09, release: 0.25, vibratoHz: 4.8, vibratoDepth: 0.004, vibratoDelay: 0.35 };
-  const tone = s.additive(f, d, [
-    { ratio: 1, amp: 1 },
-    { ratio: 2, amp: 0.22 },
-    { ratio: 3, amp: 0.07 },
-  ], shape);
+  const shape: VoiceShape = {
+    attack: 0.09,
+    release: 0.25,
+    vibratoHz: 4.8,
+    vibratoDepth: 0.004,
+    vibratoDelay: 0.35,
+  };
+  const tone = s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1 },
+      { ratio: 2, amp: 0.22 },
+      { ratio: 3, amp: 0.07 },
+    ],
+    shape,
+  );
   const breath = new Biquad(s.sr, "bandpass", f * 2, 2).run(s.noise(d + shape.release, rng));
   s.shape(breath, d, { attack: 0.05, release: shape.release });
   for (let i = 0; i < tone.length && i < breath.length; i++) tone[i] += 0.12 * breath[i];
@@ -122,7 +177,13 @@ export const flute: Instrument = (s, f, d, rng) => {
 };
 
 export const strings: Instrument = (s, f, d) => {
-  const shape: VoiceShape = { attack: 0.9, release: 1.8, vibratoHz: 5.2, vibratoDepth: 0.003, vibratoDelay: 0.6 };
+  const shape: VoiceShape = {
+    attack: 0.9,
+    release: 1.8,
+    vibratoHz: 5.2,
+    vibratoDepth: 0.003,
+    vibratoDelay: 0.6,
+  };
   const out = s.additive(f, d, saw(9, 1.5, -4), shape);
   const b = s.additive(f, d, saw(9, 1.5, 4), shape);
   for (let i = 0; i < out.length; i++) out[i] = (out[i] + b[i]) / 2;
@@ -130,19 +191,29 @@ export const strings: Instrument = (s, f, d) => {
 };
 
 export const bass: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1, decay: 1.4 },
-    { ratio: 2, amp: 0.25, decay: 0.5 },
-    { ratio: 3, amp: 0.08, decay: 0.25 },
-  ], { attack: 0.012, release: 0.3 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1, decay: 1.4 },
+      { ratio: 2, amp: 0.25, decay: 0.5 },
+      { ratio: 3, amp: 0.08, decay: 0.25 },
+    ],
+    { attack: 0.012, release: 0.3 },
+  );
 
 export const drone: Instrument = (s, f, d) =>
-  s.additive(f, d, [
-    { ratio: 1, amp: 1 },
-    { ratio: 2, amp: 0.35, cents: 2 },
-    { ratio: 3, amp: 0.15, cents: -2 },
-    { ratio: 4, amp: 0.05 },
-  ], { attack: 3, release: 3, tremoloHz: 0.11, tremoloDepth: 0.25 });
+  s.additive(
+    f,
+    d,
+    [
+      { ratio: 1, amp: 1 },
+      { ratio: 2, amp: 0.35, cents: 2 },
+      { ratio: 3, amp: 0.15, cents: -2 },
+      { ratio: 4, amp: 0.05 },
+    ],
+    { attack: 3, release: 3, tremoloHz: 0.11, tremoloDepth: 0.25 },
+  );
 
 function hashKey(text: string): number {
   let h = 2166136261;
@@ -193,7 +264,9 @@ export class Composer {
   // Scale degree of the chord root sounding in a bar.
   chordDegree(bar: number): number {
     const p = this.spec.progression;
-    const i = Math.floor((((bar % this.spec.bars) + this.spec.bars) % this.spec.bars) / this.spec.barsPerChord);
+    const i = Math.floor(
+      (((bar % this.spec.bars) + this.spec.bars) % this.spec.bars) / this.spec.barsPerChord,
+    );
     return p[i % p.length];
   }
 
@@ -230,7 +303,11 @@ export class Composer {
 }
 
 // Sustained chords, one per chord change, voiced close around `octave`.
-export function padPart(c: Composer, inst: Instrument, o: NoteOpts & { octave?: number; size?: number; overlap?: number }) {
+export function padPart(
+  c: Composer,
+  inst: Instrument,
+  o: NoteOpts & { octave?: number; size?: number; overlap?: number },
+) {
   const { barsPerChord } = c.spec;
   for (let bar = 0; bar < c.spec.bars; bar += barsPerChord) {
     const dur = c.time(barsPerChord) + (o.overlap ?? 0.3);
@@ -247,7 +324,14 @@ export function padPart(c: Composer, inst: Instrument, o: NoteOpts & { octave?: 
 export function arpPart(
   c: Composer,
   inst: Instrument,
-  o: NoteOpts & { pattern: readonly (number | null)[]; step: number; octave?: number; length?: number; bars?: number[]; panSweep?: number },
+  o: NoteOpts & {
+    pattern: readonly (number | null)[];
+    step: number;
+    octave?: number;
+    length?: number;
+    bars?: number[];
+    panSweep?: number;
+  },
 ) {
   const perBar = Math.round(c.spec.beatsPerBar / o.step);
   for (const bar of o.bars ?? c.bars()) {
@@ -256,37 +340,62 @@ export function arpPart(
       const idx = o.pattern[(bar * perBar + k) % o.pattern.length];
       if (idx === null) continue;
       const deg = tones[idx % 4] + 7 * Math.floor(idx / 4);
-      const sweep = o.panSweep ? o.panSweep * Math.sin((2 * Math.PI * (bar * perBar + k)) / (perBar * 2 + 1)) : 0;
-      c.note(inst, c.degree(deg, o.octave ?? 0), c.time(bar, k * o.step) + c.human(), o.step * c.beat * (o.length ?? 1), {
-        ...o,
-        gain: o.gain * c.rng.range(0.8, 1),
-        pan: (o.pan ?? 0) + sweep,
-      });
+      const sweep = o.panSweep
+        ? o.panSweep * Math.sin((2 * Math.PI * (bar * perBar + k)) / (perBar * 2 + 1))
+        : 0;
+      c.note(
+        inst,
+        c.degree(deg, o.octave ?? 0),
+        c.time(bar, k * o.step) + c.human(),
+        o.step * c.beat * (o.length ?? 1),
+        {
+          ...o,
+          gain: o.gain * c.rng.range(0.8, 1),
+          pan: (o.pan ?? 0) + sweep,
+        },
+      );
     }
   }
 }
 
 // Bass notes: [beat, chord tone index, length in beats] per bar.
-export function bassPart(c: Composer, inst: Instrument, o: NoteOpts & { pattern: readonly [number, number, number][]; octave?: number; bars?: number[] }) {
+export function bassPart(
+  c: Composer,
+  inst: Instrument,
+  o: NoteOpts & { pattern: readonly [number, number, number][]; octave?: number; bars?: number[] },
+) {
   for (const bar of o.bars ?? c.bars()) {
     const tones = c.chordDegrees(bar, 3);
     for (const [beat, idx, len] of o.pattern) {
-      c.note(inst, c.degree(tones[idx], o.octave ?? -2), c.time(bar, beat) + c.human(0.006), len * c.beat, { ...o, send: o.send ?? 0.1 });
+      c.note(inst, c.degree(tones[idx], o.octave ?? -2), c.time(bar, beat) + c.human(0.006), len * c.beat, {
+        ...o,
+        send: o.send ?? 0.1,
+      });
     }
   }
 }
 
 // Chord stabs for comping: [beat, length in beats] per bar, chord tones 1..4 (third, fifth, seventh, ninth).
-export function compPart(c: Composer, inst: Instrument, o: NoteOpts & { rhythm: readonly [number, number][]; octave?: number; bars?: number[] }) {
+export function compPart(
+  c: Composer,
+  inst: Instrument,
+  o: NoteOpts & { rhythm: readonly [number, number][]; octave?: number; bars?: number[] },
+) {
   for (const bar of o.bars ?? c.bars()) {
     const tones = c.chordDegrees(bar, 5).slice(1);
     for (const [beat, len] of o.rhythm) {
       tones.forEach((d, k) =>
-        c.note(inst, c.degree(d, o.octave ?? 0), c.time(bar, beat) + c.human(0.008) + k * 0.012, len * c.beat, {
-          ...o,
-          gain: o.gain / tones.length,
-          pan: (o.pan ?? 0) + (k - 1.5) * 0.15,
-        }),
+        c.note(
+          inst,
+          c.degree(d, o.octave ?? 0),
+          c.time(bar, beat) + c.human(0.008) + k * 0.012,
+          len * c.beat,
+          {
+            ...o,
+            gain: o.gain / tones.length,
+            pan: (o.pan ?? 0) + (k - 1.5) * 0.15,
+          },
+        ),
       );
     }
   }
@@ -343,10 +452,16 @@ export function melodyPart(
       }
       if (phrasePos < 2) m.steps[k] = next - deg;
       deg = Math.max(o.low, Math.min(o.high, next));
-      c.note(inst, c.degree(deg, o.octave ?? 0), c.time(bar, beat) + c.human(0.015), len * c.beat * (o.legato ?? 1), {
-        ...o,
-        gain: o.gain * (strong ? 1 : 0.85) * rng.range(0.9, 1),
-      });
+      c.note(
+        inst,
+        c.degree(deg, o.octave ?? 0),
+        c.time(bar, beat) + c.human(0.015),
+        len * c.beat * (o.legato ?? 1),
+        {
+          ...o,
+          gain: o.gain * (strong ? 1 : 0.85) * rng.range(0.9, 1),
+        },
+      );
     });
   }
 }
@@ -354,7 +469,14 @@ export function melodyPart(
 // Soft drum kit: per-bar patterns of beats for kick, rim and hat.
 export function drumsPart(
   c: Composer,
-  o: { kick?: readonly number[]; rim?: readonly number[]; hat?: readonly number[]; gain: number; bars?: number[]; swing?: number },
+  o: {
+    kick?: readonly number[];
+    rim?: readonly number[];
+    hat?: readonly number[];
+    gain: number;
+    bars?: number[];
+    swing?: number;
+  },
 ) {
   const s = c.synth;
   const kick = s.sweep(110, 46, 0.035, 0.05, { attack: 0.002, release: 0.3, decay: 0.12 });
@@ -366,11 +488,13 @@ export function drumsPart(
     return s.shape(h, 0.003, { attack: 0.001, release: 0.05, decay: 0.015 });
   });
   const swing = o.swing ?? 0;
-  const at = (bar: number, beat: number) => c.time(bar, beat + (beat % 1 === 0.5 ? swing : 0)) + c.human(0.005);
+  const at = (bar: number, beat: number) =>
+    c.time(bar, beat + (beat % 1 === 0.5 ? swing : 0)) + c.human(0.005);
   for (const bar of o.bars ?? c.bars()) {
     for (const b of o.kick ?? []) c.loop.add(s.samples(at(bar, b)), kick, o.gain, 0, 0.05);
     for (const b of o.rim ?? []) c.loop.add(s.samples(at(bar, b)), rim, o.gain * 0.35, 0.15, 0.25);
-    for (const b of o.hat ?? []) c.loop.add(s.samples(at(bar, b)), rng.pick(hats), o.gain * rng.range(0.08, 0.14), -0.3, 0.1);
+    for (const b of o.hat ?? [])
+      c.loop.add(s.samples(at(bar, b)), rng.pick(hats), o.gain * rng.range(0.08, 0.14), -0.3, 0.1);
   }
 }
 
@@ -422,7 +546,12 @@ export function birdsPart(c: Composer, o: { gain: number; calls: number }) {
     const notes = 2 + rng.int(3);
     for (let j = 0; j < notes; j++) {
       const f0 = base * rng.range(0.9, 1.15);
-      const chirp = s.sweep(f0, f0 * rng.range(1.1, 1.35), 0.03, 0.05, { attack: 0.01, release: 0.05, vibratoHz: 30, vibratoDepth: 0.02 });
+      const chirp = s.sweep(f0, f0 * rng.range(1.1, 1.35), 0.03, 0.05, {
+        attack: 0.01,
+        release: 0.05,
+        vibratoHz: 30,
+        vibratoDepth: 0.02,
+      });
       c.loop.add(s.samples(at + j * rng.range(0.1, 0.16)), chirp, o.gain * rng.range(0.5, 1), pan, 0.5);
     }
   }
@@ -435,7 +564,13 @@ export function vinylPart(c: Composer, o: { gain: number; crackles: number }) {
   const rng = new Rng(c.spec.seed ^ 0x7a1);
   const hiss = new Biquad(s.sr, "bandpass", 3500, 0.4);
   const noise = s.noise(n / s.sr, rng);
-  c.loop.add(0, circular(n, (i) => hiss.step(noise[i])), o.gain * 0.15, 0, 0);
+  c.loop.add(
+    0,
+    circular(n, (i) => hiss.step(noise[i])),
+    o.gain * 0.15,
+    0,
+    0,
+  );
   for (let k = 0; k < o.crackles; k++) {
     const click = new Biquad(s.sr, "bandpass", rng.range(1500, 5000), 1.2).run(s.noise(0.004, rng));
     s.shape(click, 0.0005, { attack: 0.0003, release: 0.003 });

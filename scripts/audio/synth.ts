@@ -83,7 +83,8 @@ export class Synth {
       d *= decayMul;
       if (i < a) e *= 0.5 - 0.5 * Math.cos((Math.PI * i) / a);
       if (i >= hold) e *= 0.5 + 0.5 * Math.cos((Math.PI * Math.min(rel, i - hold + 1)) / rel);
-      if (s.tremoloHz) e *= 1 - (s.tremoloDepth ?? 0) * (0.5 - 0.5 * Math.cos((2 * Math.PI * s.tremoloHz * i) / sr));
+      if (s.tremoloHz)
+        e *= 1 - (s.tremoloDepth ?? 0) * (0.5 - 0.5 * Math.cos((2 * Math.PI * s.tremoloHz * i) / sr));
       out[i] *= e;
     }
     out[out.length - 1] = 0;
@@ -151,7 +152,13 @@ export class Synth {
 
   // Karplus-Strong plucked string with a fractional delay, excited by a soft noise burst.
   // `ring` is the time constant, in seconds, of the fundamental's decay; brightness (0..1) colours the burst.
-  pluck(freq: number, dur: number, rng: Rng, o: { ring: number; brightness: number }, s: VoiceShape): Float32Array {
+  pluck(
+    freq: number,
+    dur: number,
+    rng: Rng,
+    o: { ring: number; brightness: number },
+    s: VoiceShape,
+  ): Float32Array {
     const sr = this.sr;
     const n = Math.max(2, Math.ceil((dur + s.release) * sr));
     const out = new Float32Array(n);
