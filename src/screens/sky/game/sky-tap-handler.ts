@@ -7,7 +7,6 @@ import { Mode } from "../../../state/sky/show";
 import type { ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
-import type { ConstellationsComponent } from "./constellations-component";
 import type { TapUpDetails } from "./gestures";
 import type { SkyGame, SkyTapReceiver } from "./sky-game";
 import { magToRadius } from "./stars-component";
@@ -29,8 +28,6 @@ export class SkyTapHandler implements SkyTapReceiver {
   _game: SkyGame | undefined;
   _constellationsData: ConstellationsData | undefined;
   _stars: Stars | undefined;
-  /** The names' layer; by default the game's. */
-  constellationsComponent: (() => ConstellationsComponent) | undefined;
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
 
@@ -43,10 +40,6 @@ export class SkyTapHandler implements SkyTapReceiver {
   private get game(): SkyGame {
     if (!this._game) throw new Error("SkyTapHandler used before loading");
     return this._game;
-  }
-
-  private get _layer(): ConstellationsComponent {
-    return this.constellationsComponent ? this.constellationsComponent() : this.game.constellationsComponent;
   }
 
   onTap(details: TapUpDetails): void {
@@ -67,7 +60,7 @@ export class SkyTapHandler implements SkyTapReceiver {
 
   /** The constellation whose written name (with a margin around it) holds the position. */
   tryConstellation(position: ReadonlyPoint): ConstellationData | undefined {
-    const layer = this._layer;
+    const layer = this.game.constellationsComponent;
     if (!layer.showNames()) return undefined;
     const all = this._constellationsData;
     if (!all) return undefined;
