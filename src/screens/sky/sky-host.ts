@@ -7,6 +7,13 @@ import type { SkyGame } from "./game/sky-game";
 import { setTextMeasurer } from "./game/surface/text-painter";
 import { attachPointerInput } from "./pointer-input";
 
+/** Performance mark set after the page's first fully drawn sky frame (start-up benchmarks wait for it). */
+export const kFirstSkyFrameMark = "velmora-first-sky-frame";
+
+function markFirstSkyFrame(): void {
+  if (performance.getEntriesByName(kFirstSkyFrameMark).length === 0) performance.mark(kFirstSkyFrameMark);
+}
+
 const surfaces = new WeakMap<HTMLCanvasElement, WebGLSurface>();
 let canvasText: CanvasText | undefined;
 
@@ -66,6 +73,7 @@ export class SkyHost {
     this._disposers.push(attachPointerInput(canvas, new GestureRecognizer(game)));
 
     this._measure();
+    game.addPostFrameCallback(markFirstSkyFrame);
     game.onLoad().catch((e: unknown) => {
       debugLog(`sky: loading failed: ${e instanceof Error ? e.message : String(e)}`);
       console.error(e);
