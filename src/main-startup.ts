@@ -1,0 +1,65 @@
+import type { CrashReporter } from "./platform/telemetry";
+import { debugLog } from "./util/debug-log";
+
+/** What start-up does, step by step; the browser's steps are in main.tsx, tests give fakes. */
+export interface StartupSteps {
+  /** Asks for the full-screen mode; fired and not awaited. */
+  requestFullScreen(): void;
+  /** Starts the services that carry usage events and crash reports, with collection enabled. */
+  initServices(): Promise<CrashReporter>;
+  /** Sends uncaught errors and unhandled rejections to the reporter. */
+  installCrashHooks(reporter: CrashReporter): void;
+  loadPrefs(): Promise<unknown>;
+  loadStars(): Promise<unknown>;
+  loadConstellations(): Promise<unknown>;
+  initAudio(): Promise<unknown>;
+  /** Sets the user properties and logs the app-open event; not awaited. */
+  initAnalytics(): void;
+  /** Creates the shared state objects and shows the app root; the launch screen goes. */
+  showApp(reporter: CrashReporter): void;
+}
+
+export type StartupResult = { ok: true } | { ok: false; step: string; error: unknown };
+
+/**
+ * Runs start-up in its order. The first failing step ends it: the rest does not run, the app
+ * root is never shown, so the launch screen stays, and the failure is reported once.
+ */
+export async function startUp(steps: StartupSteps): Promise<StartupResult> {
+  try {
+    steps.requestFullScreen();
+  } catch (e) {
+    debugLog(`full screen refused: ${String(e)}`);
+  }
+  let reporter: CrashReporter;
+  try {
+    reporter = await steps.initServices();
+  } catch (e) {
+    // nothing can report it: keep it in the debug log
+    debugLog(`start-up: services: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return { ok: false, step: "services", error: e };
+  }
+  steps.installCrashHooks(reporter);
+
+  const body: [string, () => Promise<unknown> | void][] = [
+    ["preferences", () => steps.loadPrefs()],
+    ["stars", () => steps.loadStars()],
+    ["constellations", () => steps.loadConstellations()],
+    ["sounds", () => steps.initAudio()],
+    ["analytics", () => steps.initAnalytics()],
+    ["app", () => steps.showApp(reporter)],
+  ];
+  for (const [step, run] of body) {
+    try {
+      await run();
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      const reported = new Error(`start-up failed at ${step}: ${error.message}`);
+      reported.stack = error.stack ?? reported.stack;
+      reporter.recordError(reported, error.stack, true);
+      debugLog(`start-up failed at ${step}: ${error.message}`);
+      return { ok: false, step, error: e };
+    }
+  }
+  return { ok: true };
+}
