@@ -1,0 +1,213 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { Fragment, type CSSProperties } from "react";
+import { Audio } from "../../audio/audio";
+import { ConstellationLevels, StarLevels, kDifficulties, type LevelConfig } from "../../data/levels";
+import {
+  CustomNavigationItem,
+  ExploreNavigationItem,
+  InfoNavigationItem,
+  LevelNavigationItem,
+  NavigationState,
+  SettingsNavigationItem,
+  TypesNavigationItem,
+  type NavigationItem,
+} from "../../state/navigation-state";
+import { ProgressState } from "../../state/progress-state";
+import { Analytics } from "../../util/analytics";
+import { kAccentColor } from "../../util/colors";
+import { moreGames, news, share } from "../../util/links";
+import { safeAreaPadding } from "../../util/safe-area";
+import { nonBreaking } from "../../util/strings";
+import { useSharedState, useWatchedState } from "../shared-state";
+import { SkyBackground } from "../shared/background";
+import { Button, RoundButton, multiLineButtonContent } from "../shared/buttons";
+import { InfoOutlineRoundedIcon, SettingsRoundedIcon } from "../shared/icons";
+import { difficultyName, levelTypeName, regionName } from "../shared/texts";
+import { useIsPortrait } from "../shared/use-portrait";
+
+const kSeparator = " \u203a ";
+
+/** Type, region, difficulty and name of the level, the name kept on one line. */
+export function nextSubtext(config: LevelConfig): string {
+  const level = config.level;
+  if (!level) throw new Error("the next level is always a built-in level");
+  return [
+    levelTypeName(level.type),
+    regionName(level.region),
+    difficultyName(config.difficulty),
+    nonBreaking(level.name),
+  ].join(kSeparator);
+}
+
+/** Every built-in level at every difficulty. */
+export function levelCount(): number {
+  return (ConstellationLevels.all.length + StarLevels.all.length) * kDifficulties.length;
+}
+
+export function levelsSubtext(): string {
+  return `${levelCount()} levels in many categories`;
+}
+
+/** Neutral sound, the action, then the event. */
+function menuAction(event: string, action: () => void): () => void {
+  return () => {
+    Audio.neutral();
+    action();
+    Analytics.log(event);
+  };
+}
+
+function PrimaryButtons({ portrait }: { portrait: boolean }) {
+  const navigation = useSharedState(NavigationState);
+  // rebuilt with every change of progress, so the subtext follows the next level
+  const progress = useWatchedState(ProgressState);
+  const push = (item: () => NavigationItem) => () => navigation._push(item());
+  const startNext = () => navigation._push(new LevelNavigationItem(progress.next));
+  const sideWidth = portrait ? 260 : 200;
+
+  const play = (
+    <Button
+      testId="play-button"
+      width={260}
+      onPressed={menuAction("play_click", startNext)}
+      child={multiLineButtonContent("PLAY", nextSubtext(progress.next), { bigPrimary: true })}
+    />
+  );
+  const levels = (
+    <Button
+      testId="levels-button"
+      width={sideWidth}
+      onPressed={menuAction("levels_click", push(() => new TypesNavigationItem()))}
+      child={multiLineButtonContent("Levels", levelsSubtext())}
+    />
+  );
+  const custom = (
+    <Button
+      testId="custom-button"
+      width={sideWidth}
+      onPressed={menuAction("custom_click", push(() => new CustomNavigationItem()))}
+      child={multiLineButtonContent("Custom", "Design your own level")}
+    />
+  );
+  const explore = (
+    <Button
+      testId="explore-button"
+      width={sideWidth}
+      onPressed={menuAction("explore_click", push(() => new ExploreNavigationItem()))}
+      child={multiLineButtonContent("Explore", "See all the stars and constellations")}
+    />
+  );
+  if (portrait) {
+    return (
+      <>
+        {play}
+        {levels}
+        {custom}
+        {explore}
+      </>
+    );
+  }
+  return (
+    <>
+      {play}
+      <div data-testid="landscape-row" style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch", gap: 8 }}>
+        {custom}
+        {levels}
+        {explore}
+      </div>
+    </>
+  );
+}
+
+/** Information and settings. */
+export function RoundButtons() {
+  const navigation = useSharedState(NavigationState);
+  // the round buttons play the neutral sound themselves
+  const open = (item: () => NavigationItem, event: string) => () => {
+    navigation._push(item());
+    Analytics.log(event);
+  };
+  return (
+    <div style={{ display: "flex", justifyContent: "space-around", alignSelf: "stretch", padding: "0 16px" }}>
+      <RoundButton
+        icon={<InfoOutlineRoundedIcon fontSize="inherit" />}
+        label="Information"
+        onPressed={open(() => new InfoNavigationItem(), "info_click")}
+      />
+      <RoundButton
+        icon={<SettingsRoundedIcon fontSize="inherit" />}
+        label="Settings"
+        onPressed={open(() => new SettingsNavigationItem(), "settings")}
+      />
+    </div>
+  );
+}
+
+/** Share, more games and news. */
+export function BottomLinks({ portrait }: { portrait: boolean }) {
+  const vertical = portrait ? 16 : 8;
+  const style: CSSProperties = { fontSize: 13, lineHeight: "18px", color: kAccentColor.withOpacity(0.6).toCss() };
+  const link = (text: string, event: string, action: () => void) => (
+    <ButtonBase
+      onClick={menuAction(event, action)}
+      sx={{ ...style, fontFamily: "inherit", padding: `${vertical}px 8px`, borderRadius: "4px" }}
+    >
+      {text}
+    </ButtonBase>
+  );
+  const separator = <span style={{ ...style, padding: `${vertical}px 0` }}>|</span>;
+  const items = [
+    link("Share", "share_click", () => void share()),
+    separator,
+    link("More games", "more_games_click", moreGames),
+    separator,
+    link("News", "news_click", news),
+  ];
+  return (
+    <nav data-testid="bottom-links" style={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
+      {items.map((item, i) => (
+        <Fragment key={i}>{item}</Fragment>
+      ))}
+    </nav>
+  );
+}
+
+/** The first screen: the ways into the game over the drifting sky. */
+export function StartScreen() {
+  const portrait = useIsPortrait();
+  return (
+    <div data-testid="start-screen" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <SkyBackground />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          boxSizing: "border-box",
+          ...safeAreaPadding(),
+          pointerEvents: "none",
+        }}
+      >
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            padding: "0 16px",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-evenly",
+            alignItems: "center",
+            pointerEvents: "auto",
+          }}
+        >
+          <PrimaryButtons portrait={portrait} />
+          <RoundButtons />
+        </div>
+        <div style={{ pointerEvents: "auto" }}>
+          <BottomLinks portrait={portrait} />
+        </div>
+      </div>
+    </div>
+  );
+}
