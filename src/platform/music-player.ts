@@ -41,8 +41,16 @@ export async function fetchCached(url: string, store = cacheStorage()): Promise<
   const cache = store ? await store.open(kMusicCacheName) : undefined;
   const hit = await cache?.match(url);
   if (hit) return hit.blob();
-  const res = await fetch(url);
+  let res: Response;
+  try {
+    res = await fetch(url);
+  } catch (e) {
+    throw new Error(`${url}: ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  // a server that answers unknown paths with its page must not leave that page in the cache
+  const type = res.headers.get("Content-Type") ?? "";
+  if (/^text\/html\b/i.test(type)) throw new Error(`${url}: not an audio file (${type})`);
   const blob = await res.blob();
   if (cache) {
     try {
@@ -55,6 +63,14 @@ export async function fetchCached(url: string, store = cacheStorage()): Promise<
     }
   }
   return blob;
+}
+
+async function forgetCached(url: string, store = cacheStorage()): Promise<void> {
+  try {
+    await (await store?.open(kMusicCacheName))?.delete(url);
+  } catch {
+    // nothing to forget
+  }
 }
 
 /**
@@ -179,6 +195,8 @@ export class BrowserMusicPlayer implements MusicPlayer {
       this.update({ processingState: "ready" });
     } catch (e) {
       if (serial === this.loadSerial) this.update({ processingState: "idle" });
+      // a cached file that does not play is dropped, so that the next choice fetches it again
+      if ("url" in source) await forgetCached(source.url);
       throw e;
     }
   }
