@@ -1,7 +1,99 @@
 import { createRoot } from "react-dom/client";
+import { Audio } from "./audio/audio";
+import { BuildSettings } from "./build-settings";
+import { ConstellationsData } from "./data/constellations";
+import { observeSettings, Settings } from "./data/settings";
+import { SharedPrefs } from "./data/shared-prefs";
+import { Stars } from "./data/stars";
+import { startUp } from "./main-startup";
+import { DocumentLifecycle } from "./platform/app-lifecycle";
+import { installCrashHooks } from "./platform/crash-hooks";
+import { HistorySync } from "./platform/history-sync";
+import { BrowserMusicPlayer } from "./platform/music-player";
+import {
+  BrowserTelemetrySender,
+  DebugLogCrashReporter,
+  flushWhenHidden,
+  Telemetry,
+  type CrashReporter,
+} from "./platform/telemetry";
+import { MyApp } from "./screens/app";
+import { SharedStateRegistry } from "./screens/shared-state";
+import { CustomLevelsState } from "./state/custom-levels-state";
+import { MusicState } from "./state/music-state";
+import { NavigationState } from "./state/navigation-state";
+import { ProgressState } from "./state/progress-state";
+import { SettingsState } from "./state/settings-state";
+import { Analytics } from "./util/analytics";
 
-function MyApp() {
-  return <p style={{ fontFamily: "sans-serif", padding: 16 }}>Velmora</p>;
+function hideSplash(): void {
+  document.getElementById("splash")?.remove();
 }
 
-createRoot(document.getElementById("root")!).render(<MyApp />);
+/** The shared state objects, in the order in which screens may rely on them. */
+function createRegistry(): SharedStateRegistry {
+  const navigation = new NavigationState({ playBack: () => Audio.back() });
+  NavigationState.setInstance(navigation);
+  return new SharedStateRegistry()
+    .register(ProgressState, new ProgressState())
+    .register(CustomLevelsState, new CustomLevelsState())
+    .register(SettingsState, SettingsState.instance)
+    .register(NavigationState, navigation)
+    // created now, not on first use, so that the music starts with the app
+    .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()));
+}
+
+void startUp({
+  // the installed app opens full screen through its manifest; a page may not ask before a gesture
+  requestFullScreen: () => {},
+
+  initServices: async (): Promise<CrashReporter> => {
+    const url = BuildSettings.collector;
+    if (!url) return new DebugLogCrashReporter();
+    const telemetry = new Telemetry({ url, sender: new BrowserTelemetrySender() });
+    Analytics.setInstance(telemetry);
+    flushWhenHidden(telemetry);
+    return telemetry;
+  },
+
+  installCrashHooks: (reporter) => {
+    installCrashHooks(window, reporter);
+  },
+
+  loadPrefs: () => SharedPrefs.load(),
+  loadStars: () => Stars.load(),
+  loadConstellations: () => ConstellationsData.load(),
+  initAudio: () => Audio.init(),
+
+  initAnalytics: () => {
+    Analytics.init(Settings.optimizedMode.read());
+    observeSettings((s) => {
+      if (s === Settings.optimizedMode) Analytics.updateUserProperties(Settings.optimizedMode.read());
+    });
+  },
+
+  showApp: (reporter) => {
+    const registry = createRegistry();
+    new HistorySync(
+      registry.get(NavigationState),
+      {
+        history: window.history,
+        pathname: () => window.location.pathname,
+        onPopState: (listener) => {
+          const onPop = (e: PopStateEvent): void => listener(e.state);
+          window.addEventListener("popstate", onPop);
+          return () => window.removeEventListener("popstate", onPop);
+        },
+      },
+      import.meta.env.BASE_URL,
+    ).start();
+    const root = createRoot(document.getElementById("root")!, {
+      onUncaughtError: (error, info) => {
+        reporter.recordError(error, `${error instanceof Error ? error.stack : String(error)}\ncomponents:${info.componentStack ?? ""}`);
+      },
+    });
+    root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />);
+  },
+}).then((result) => {
+  if (!result.ok) console.error(`Velmora did not start (${result.step}):`, result.error);
+});

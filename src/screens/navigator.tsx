@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useRef, type ReactNode } from "react";
 import { NavigationState, type NavigationItem, type Route } from "../state/navigation-state";
 import type { NavigationResult } from "../util/navigation-result";
+import { CrashBoundary, useCrashReporter } from "./crash-boundary";
 import { kScreens, type RouteItems, type ScreenTable } from "./routes";
 import { useWatchedState } from "./shared-state";
 
@@ -50,6 +51,30 @@ export function MissingScreen({ route }: { route: Route }) {
   );
 }
 
+/** Shown in place of a screen whose rendering failed; the error has been reported. */
+function FailedScreen({ retry }: { retry: () => void }) {
+  const page = usePage();
+  return (
+    <div
+      role="alert"
+      data-testid="failed-screen"
+      style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16 }}
+    >
+      <p style={{ margin: 0 }}>This screen could not be shown.</p>
+      <div style={{ display: "flex", gap: 16 }}>
+        <button type="button" onClick={retry} style={{ font: "inherit", padding: "8px 24px" }}>
+          Try again
+        </button>
+        {page.item.route !== "/start" && (
+          <button type="button" onClick={() => page.pop()} style={{ font: "inherit", padding: "8px 24px" }}>
+            Back
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
 function screenOf(item: NavigationItem, table: ScreenTable): ReactNode {
   const build = table[item.route] as ((item: RouteItems[Route]) => ReactNode) | undefined;
   return build ? build(item as RouteItems[Route]) : <MissingScreen route={item.route} />;
@@ -72,8 +97,16 @@ function Page({ item, isCurrent, state, table }: { item: NavigationItem; isCurre
     }),
     [item, isCurrent, state],
   );
+  const reporter = useCrashReporter();
   // the screen is built once per page; a covered page that stays alive keeps it
   const screen = useMemo(() => screenOf(item, table), [item, table]);
+  const content = reporter ? (
+    <CrashBoundary reporter={reporter} fallback={(retry) => <FailedScreen retry={retry} />}>
+      {screen}
+    </CrashBoundary>
+  ) : (
+    screen
+  );
   return (
     <div
       data-route={item.route}
@@ -82,7 +115,7 @@ function Page({ item, isCurrent, state, table }: { item: NavigationItem; isCurre
       inert={!isCurrent}
       style={{ position: "absolute", inset: 0, display: isCurrent ? "block" : "none" }}
     >
-      <PageContext.Provider value={control}>{screen}</PageContext.Provider>
+      <PageContext.Provider value={control}>{content}</PageContext.Provider>
     </div>
   );
 }

@@ -1,0 +1,172 @@
+// The app shell in Chromium, on the app's own server: launch screen, back button, usage and crash reports.
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./harness";
+import { buildApp, serveApp, type ServedApp } from "./served-app";
+
+let browser: Browser;
+let distDir: string;
+let served: ServedApp;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  distDir = await buildApp();
+  served = await serveApp(distDir);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+  await served?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+/** A phone-sized page that counts the sound effects it starts. */
+async function open(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      w.__sounds++;
+      return start.apply(this, args);
+    };
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  return page;
+}
+
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+
+/** The routes of the mounted pages and the route of the one shown. */
+async function stack(page: Page): Promise<{ mounted: string[]; shown: string[] }> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>("[data-route]")];
+    return {
+      mounted: pages.map((p) => p.dataset.route!),
+      shown: pages.filter((p) => p.style.display !== "none").map((p) => p.dataset.route!),
+    };
+  });
+}
+
+async function started(page: Page): Promise<void> {
+  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
+}
+
+/** The collector's lines of one kind. */
+function collected(kind: "events" | "crashes"): Record<string, unknown>[] {
+  const files = readdirSync(served.dataDir).filter((f) => f.startsWith(`${kind}-`));
+  return files.flatMap((f) =>
+    readFileSync(join(served.dataDir, f), "utf8")
+      .split("\n")
+      .filter((l) => l.length > 0)
+      .map((l) => JSON.parse(l) as Record<string, unknown>),
+  );
+}
+
+async function until<T>(what: () => T | undefined, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = what();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe("launch and navigation", () => {
+  it("leaves the launch screen for the start page", async () => {
+    const page = await open();
+    await page.goto(served.url);
+    await started(page);
+    expect(await stack(page)).toEqual({ mounted: ["/start"], shown: ["/start"] });
+  }, 60_000);
+
+  it("the browser's back button pops exactly one page and plays the back sound", async () => {
+    const page = await open();
+    // a deep address rebuilds its pages: start, info, licences
+    await page.goto(served.url + "licenses");
+    await started(page);
+    expect(await stack(page)).toEqual({ mounted: ["/info", "/licenses"], shown: ["/licenses"] });
+    const before = await sounds(page);
+
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-route="/licenses"]'));
+    // the info page stayed alive below the licences and is shown again
+    expect(await stack(page)).toEqual({ mounted: ["/info"], shown: ["/info"] });
+    expect(new URL(page.url()).pathname).toBe("/info");
+    expect(await sounds(page)).toBe(before + 1);
+
+    // past the sounds' rate limit
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-route="/start"]'));
+    expect(await stack(page)).toEqual({ mounted: ["/start"], shown: ["/start"] });
+    expect(await sounds(page)).toBe(before + 2);
+
+    // forward brings the info page back, without a sound
+    await page.goForward();
+    await page.waitForFunction(() => document.querySelector('[data-route="/info"]'));
+    expect((await stack(page)).shown).toEqual(["/info"]);
+    expect(await sounds(page)).toBe(before + 2);
+  }, 60_000);
+});
+
+describe("reports", () => {
+  it("an event and an injected error reach the collector's files", async () => {
+    const page = await open();
+    await page.goto(served.url + "settings");
+    await started(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("injected failure for the collector");
+      }, 0);
+      void Promise.reject(new Error("injected rejection for the collector"));
+    });
+    const crashes = await until(() => {
+      const all = collected("crashes");
+      const mine = all.filter((c) => String(c.message).includes("injected"));
+      return mine.length >= 2 ? mine : undefined;
+    });
+    for (const c of crashes) {
+      expect(c.fatal).toBe(false);
+      expect(String(c.stack)).toMatch(/injected .* for the collector/);
+    }
+    // leaving the page sends the waiting events as a beacon
+    await page.goto("about:blank");
+    const views = await until(() => {
+      const v = collected("events").filter((e) => e.name === "screen_view" && (e.params as Record<string, string>).screen_name === "/settings");
+      return v.length > 0 ? v : undefined;
+    });
+    expect(views[0].user).toEqual({ optimized: expect.stringMatching(/^[01]$/) });
+    expect(collected("events").some((e) => e.name === "app_open")).toBe(true);
+  }, 60_000);
+
+  it("with the star catalogue missing the launch screen stays and one failure is reported", async () => {
+    const page = await open();
+    await page.route("**/assets/data/stars/sheets_10k.tsv", (route) => route.fulfill({ status: 404, body: "gone" }));
+    const laterSteps: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("constellations_data") || r.url().includes("/sounds/")) laterSteps.push(r.url());
+    });
+    const before = collected("crashes").filter((c) => String(c.message).includes("sheets_10k")).length;
+    await page.goto(served.url);
+    const failures = await until(() => {
+      const f = collected("crashes").filter((c) => String(c.message).includes("sheets_10k"));
+      return f.length > before ? f : undefined;
+    });
+    await page.waitForTimeout(1000);
+    expect(collected("crashes").filter((c) => String(c.message).includes("sheets_10k"))).toHaveLength(before + 1);
+    expect(failures.at(-1)!.fatal).toBe(true);
+    expect(await page.isVisible("#splash")).toBe(true);
+    expect(await page.$("[data-route]")).toBeNull();
+    // the later steps did not run
+    expect(laterSteps).toEqual([]);
+  }, 60_000);
+});
