@@ -1,9 +1,10 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { serviceWorker } from "./scripts/service-worker-plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker(import.meta.dirname)],
   // public/assets holds the delivered data; keep the bundle's own files apart from it
   build: {
     assetsDir: "static",
