@@ -14,6 +14,9 @@ import type {
   StartNavigationItem,
   TypesNavigationItem,
 } from "../state/navigation-state";
+import { InfoScreen } from "./info/info-screen";
+import { LicensesScreen } from "./info/licenses-screen";
+import { StartScreen } from "./start/start-screen";
 
 /** The navigation item of each route. */
 export interface RouteItems {
@@ -37,4 +40,8 @@ export type ScreenTable = { readonly [R in Route]?: (item: RouteItems[R]) => Rea
  * The screen of each route. A route without an entry shows a page saying that its screen is not
  * there yet.
  */
-export const kScreens: ScreenTable = {};
+export const kScreens: ScreenTable = {
+  "/start": () => <StartScreen />,
+  "/info": () => <InfoScreen />,
+  "/licenses": () => <LicensesScreen />,
+};
