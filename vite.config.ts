@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { licensesPlugin } from "./scripts/build-licenses";
 import { serviceWorker } from "./scripts/service-worker-plugin";
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(import.meta.dirname)],
+  plugins: [react(), licensesPlugin(), serviceWorker(import.meta.dirname)],
   // public/assets holds the delivered data; keep the bundle's own files apart from it
   build: {
     assetsDir: "static",
