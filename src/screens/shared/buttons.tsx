@@ -9,7 +9,7 @@ import {
   kTertiaryWhiteColor,
   type Color,
 } from "../../util/colors";
-import { useIsPortrait } from "./use-portrait";
+import { useIsPortrait } from "../layout-hooks";
 
 /** Text of a `Button` made from `text` alone. */
 export const kButtonTextStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 0.5 };

@@ -23,7 +23,7 @@ import { SkyBackground } from "../shared/background";
 import { Button, RoundButton, multiLineButtonContent } from "../shared/buttons";
 import { InfoOutlineRoundedIcon, SettingsRoundedIcon } from "../shared/icons";
 import { difficultyName, levelTypeName, regionName } from "../shared/texts";
-import { useIsPortrait } from "../shared/use-portrait";
+import { useIsPortrait } from "../layout-hooks";
 
 const kSeparator = " \u203a ";
 
