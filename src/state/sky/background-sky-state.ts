@@ -1,6 +1,6 @@
 import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { normalize, randomUnitVector } from "../../util/geometry";
-import type { Vector3 } from "../../util/vector3";
+import { Vector3 } from "../../util/vector3";
 import type { SelectedObject } from "./selected-object";
 import { Mode, Show, SkyState, kSilentSkyContext, type SkyContext } from "./sky-state";
 
@@ -29,7 +29,10 @@ export class BackgroundSkyState extends SkyState {
     game.addPostFrameCallback(() => {
       const direction = randomUnitVector(this.random);
       let up: Vector3 = randomUnitVector(this.random);
-      while (Math.abs(up.dot(direction)) > 0.999) up = randomUnitVector(this.random);
+      // an up along the direction has no perpendicular part: draw again, a few times at most
+      for (let i = 0; i < 8 && Math.abs(up.dot(direction)) > 0.999; i++) up = randomUnitVector(this.random);
+      if (Math.abs(up.dot(direction)) > 0.999)
+        up = Math.abs(direction.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
       const viewport = game.skyViewport;
       viewport.centerInstant(direction, up, viewport.zoomFor(Math.PI / 6));
     });
