@@ -17,7 +17,8 @@ export function overWhite(color: Argb, opacity: number): Argb {
 export function colorKey(colorIndex: number | undefined): number {
   if (colorIndex === undefined) return 0;
   const v = 10 * colorIndex;
-  return v < 0 ? -Math.round(-v) : Math.round(v);
+  // as an int32, so the key stays a small integer and is never boxed
+  return (v < 0 ? -Math.round(-v) : Math.round(v)) | 0;
 }
 
 /** Star tints per tenth of B-V, for the current colour intensity. */

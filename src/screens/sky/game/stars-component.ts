@@ -107,9 +107,31 @@ export class StarsComponent implements SkyComponent {
         if (!p || !p.visible) continue;
         let a = ((r - threshold) * 0.9) / (10 - threshold) + 0.1;
         a = a < 0.1 ? 0.1 : a > 1 ? 1 : a;
-        const tint = colors.colorFor(colorKey(star.colorIndex));
-        const color = ((Math.round(a * 255) << 24) | (tint & 0xffffff)) >>> 0;
-        vectors.add(p.x, p.y, r, color);
+        const rgb = colors.colorFor(colorKey(star.colorIndex)) & 0xffffff;
+        // the square written here rather than through vectors.add: an ARGB value or a double
+        // handed to a call is boxed, and this runs for every star of every frame
+        if (vectors.count >= vectors.capacity) vectors._increaseSize();
+        const x = p.x;
+        const y = p.y;
+        const pos = vectors.positions;
+        let i = 12 * vectors.count;
+        pos[i++] = x - r;
+        pos[i++] = y - r;
+        pos[i++] = x + r;
+        pos[i++] = y - r;
+        pos[i++] = x + r;
+        pos[i++] = y + r;
+        pos[i++] = x - r;
+        pos[i++] = y - r;
+        pos[i++] = x + r;
+        pos[i++] = y + r;
+        pos[i++] = x - r;
+        pos[i] = y + r;
+        const argb = (Math.round(a * 255) << 24) | rgb;
+        const col = vectors.colors;
+        const ci = 6 * vectors.count;
+        for (let k = 0; k < 6; k++) col[ci + k] = argb;
+        vectors.count++;
         if (labels && this.textPainters.hasName(star, labelsOption)) {
           if (magnitude < 1 || this.textPainters._opacity(star) > 1.5 * proportionalZoom) {
             const painter = this.textPainters.painterFor(star);

@@ -1,0 +1,129 @@
+// Sky frame cost: script time per frame in headless Chromium with the real catalogue, frames per
+// second, and bytes allocated per frame in Node.
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import { launchBrowser, phonePage, startApp } from "../e2e/harness";
+import { median, report } from "./util";
+import { kPhoneView, kRoot } from "./sky-views";
+
+type Scenario = "default" | "full" | "zoomed";
+
+interface Handle {
+  state: {
+    game: {
+      update(dt: number): void;
+      render(): void;
+      skyViewport: {
+        animation: unknown;
+        frameCounter: number;
+        view: {
+          direction: { x: number; y: number; z: number };
+          up: { x: number; y: number; z: number };
+          zoom: number;
+        };
+        centerInstant(d: unknown, u: unknown, zoom: number): void;
+      };
+    };
+  };
+}
+
+function allocationPerFrame(): number {
+  const out = execFileSync(
+    process.execPath,
+    [
+      "--expose-gc",
+      "--min-semi-space-size=64",
+      "--max-semi-space-size=64",
+      "--import",
+      "tsx",
+      join(kRoot, "bench", "sky-alloc.ts"),
+    ],
+    { cwd: kRoot, encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const { perFrame } = JSON.parse(out.trim().split("\n").pop()!) as { perFrame: number[] };
+  if (perFrame.length === 0) throw new Error("every measuring window saw a garbage collection");
+  return median(perFrame);
+}
+
+export default async function (): Promise<void> {
+  const app = await startApp("build");
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser, { ...kPhoneView, deviceScaleFactor: 3 });
+    // tsx keeps function names with a helper that the functions sent to the page must find there
+    await page.addInitScript("globalThis.__name = (f) => f;");
+    // the full drawing path: optimized mode off
+    await page.addInitScript(() => localStorage.setItem("velmora.optimized_mode", "false"));
+    await page.goto(`${app.url}sky.html?mode=preview`);
+    await page.waitForFunction(
+      () => {
+        const h = (window as unknown as { __velmoraSky?: Handle & { state: { hasGame: boolean } } })
+          .__velmoraSky;
+        return (
+          h?.state.hasGame &&
+          h.state.game.skyViewport.frameCounter > 2 &&
+          h.state.game.skyViewport.animation === undefined
+        );
+      },
+      null,
+      { timeout: 120_000 },
+    );
+
+    // the view the page settles on (Scorpius) is the default; the same direction zoomed fully out and in
+    const cpu = async (scenario: Scenario) =>
+      page.evaluate(async (scenario) => {
+        const game = (window as unknown as { __velmoraSky: Handle }).__velmoraSky.state.game;
+        const v = game.skyViewport;
+        const w = window as unknown as { __defaultView?: { d: unknown; u: unknown; zoom: number } };
+        const V = v.view.direction.constructor as new (x: number, y: number, z: number) => unknown;
+        const copy = (a: { x: number; y: number; z: number }) => new V(a.x, a.y, a.z);
+        w.__defaultView ??= { d: copy(v.view.direction), u: copy(v.view.up), zoom: v.view.zoom };
+        const dv = w.__defaultView;
+        // the zoom is clamped to the viewport's limits
+        v.centerInstant(dv.d, dv.u, scenario === "default" ? dv.zoom : scenario === "full" ? 1e-6 : 1e9);
+        const proto = Object.getPrototypeOf(game) as { update(dt: number): void; render(): void };
+        const times: number[] = [];
+        let t0 = 0;
+        game.update = (dt: number) => {
+          t0 = performance.now();
+          proto.update.call(game, dt);
+        };
+        game.render = () => {
+          proto.render.call(game);
+          times.push(performance.now() - t0);
+        };
+        // frames as the page draws them, paced by the display; the first ones warm up
+        while (times.length < 660) await new Promise((r) => requestAnimationFrame(r));
+        delete (game as Partial<typeof game>).update;
+        delete (game as Partial<typeof game>).render;
+        // timers are coarse in the page: means over 20 frames, then the median of those
+        const means: number[] = [];
+        for (let i = 60; i + 20 <= times.length; i += 20) {
+          let s = 0;
+          for (let k = i; k < i + 20; k++) s += times[k];
+          means.push(s / 20);
+        }
+        means.sort((a, b) => a - b);
+        return means[means.length >> 1];
+      }, scenario);
+
+    report("frame_cpu_ms_full_sky", await cpu("full"), "ms", 3);
+    report("frame_cpu_ms_default_view", await cpu("default"), "ms", 3);
+    report("frame_cpu_ms_zoomed_in", await cpu("zoomed"), "ms", 3);
+
+    await cpu("default");
+    const fps = await page.evaluate(async () => {
+      const v = (window as unknown as { __velmoraSky: Handle }).__velmoraSky.state.game.skyViewport;
+      const start = performance.now();
+      const first = v.frameCounter;
+      await new Promise((r) => setTimeout(r, 3000));
+      return ((v.frameCounter - first) * 1000) / (performance.now() - start);
+    });
+    report("fps_default_view", fps, "fps", 1);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+
+  report("frame_alloc_bytes_default_view", allocationPerFrame(), "bytes", 1);
+}
