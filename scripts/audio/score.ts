@@ -196,8 +196,9 @@ export const bass: Instrument = (s, f, d) =>
     d,
     [
       { ratio: 1, amp: 1, decay: 1.4 },
-      { ratio: 2, amp: 0.25, decay: 0.5 },
-      { ratio: 3, amp: 0.08, decay: 0.25 },
+      { ratio: 2, amp: 0.4, decay: 0.6 },
+      { ratio: 3, amp: 0.15, decay: 0.3 },
+      { ratio: 4, amp: 0.05, decay: 0.15 },
     ],
     { attack: 0.012, release: 0.3 },
   );
@@ -358,7 +359,8 @@ export function arpPart(
   }
 }
 
-// Bass notes: [beat, chord tone index, length in beats] per bar.
+// Bass notes: [beat, chord tone index, length in beats] per bar, kept at or above C2 so that small
+// speakers still carry them.
 export function bassPart(
   c: Composer,
   inst: Instrument,
@@ -367,7 +369,9 @@ export function bassPart(
   for (const bar of o.bars ?? c.bars()) {
     const tones = c.chordDegrees(bar, 3);
     for (const [beat, idx, len] of o.pattern) {
-      c.note(inst, c.degree(tones[idx], o.octave ?? -2), c.time(bar, beat) + c.human(0.006), len * c.beat, {
+      let midi = c.degree(tones[idx], o.octave ?? -2);
+      while (midi < 36) midi += 12;
+      c.note(inst, midi, c.time(bar, beat) + c.human(0.006), len * c.beat, {
         ...o,
         send: o.send ?? 0.1,
       });
@@ -479,7 +483,7 @@ export function drumsPart(
   },
 ) {
   const s = c.synth;
-  const kick = s.sweep(110, 46, 0.035, 0.05, { attack: 0.002, release: 0.3, decay: 0.12 });
+  const kick = s.sweep(120, 58, 0.03, 0.04, { attack: 0.002, release: 0.25, decay: 0.09 });
   const rng = new Rng(c.spec.seed ^ 0x51ed);
   const rim = new Biquad(s.sr, "bandpass", 1700, 1.6).run(s.noise(0.12, rng));
   s.shape(rim, 0.005, { attack: 0.001, release: 0.11, decay: 0.035 });
@@ -491,7 +495,7 @@ export function drumsPart(
   const at = (bar: number, beat: number) =>
     c.time(bar, beat + (beat % 1 === 0.5 ? swing : 0)) + c.human(0.005);
   for (const bar of o.bars ?? c.bars()) {
-    for (const b of o.kick ?? []) c.loop.add(s.samples(at(bar, b)), kick, o.gain, 0, 0.05);
+    for (const b of o.kick ?? []) c.loop.add(s.samples(at(bar, b)), kick, o.gain * 0.45, 0, 0.05);
     for (const b of o.rim ?? []) c.loop.add(s.samples(at(bar, b)), rim, o.gain * 0.35, 0.15, 0.25);
     for (const b of o.hat ?? [])
       c.loop.add(s.samples(at(bar, b)), rng.pick(hats), o.gain * rng.range(0.08, 0.14), -0.3, 0.1);

@@ -172,6 +172,10 @@ export class Synth {
       lp2 += o.brightness * (lp - lp2);
       line[i] = lp2;
     }
+    // the burst sets the level: scale it to a peak of 1 whatever its colour
+    let peak = 0;
+    for (const v of line) peak = Math.max(peak, Math.abs(v));
+    for (let i = 0; i < size; i++) line[i] /= peak;
     let w = 0;
     let prev = 0;
     const loss = Math.exp(-1 / (freq * o.ring));

@@ -124,7 +124,7 @@ export const kTracks: TrackSpec[] = [
         send: 0.35,
       });
       bassPart(c, bass, {
-        gain: 0.5,
+        gain: 0.152,
         pattern: [
           [0, 0, 1.5],
           [2.5, 2, 1],
@@ -171,7 +171,7 @@ export const kTracks: TrackSpec[] = [
         length: 2,
         panSweep: 0.4,
       });
-      bassPart(c, bass, { gain: 0.35, pattern: [[0, 0, 2.5]] });
+      bassPart(c, bass, { gain: 0.154, pattern: [[0, 0, 2.5]] });
       melodyPart(c, musicBox, {
         bars: c.bars(0, 32),
         rhythms: waltz,
@@ -209,7 +209,7 @@ export const kTracks: TrackSpec[] = [
         send: 0.3,
       });
       bassPart(c, bass, {
-        gain: 0.55,
+        gain: 0.14,
         pattern: [
           [0, 0, 1.5],
           [1.75, 0, 0.5],
@@ -253,17 +253,25 @@ export const kTracks: TrackSpec[] = [
         { ratio: 2, amp: 0.3, cents: 1 },
         { ratio: 3, amp: 0.12, cents: -1 },
       ];
-      steadyPart(c, 38, partials, { gain: 0.5, swellCycles: 4, swellDepth: 0.4, send: 0.3 });
-      steadyPart(c, 45, partials, {
-        gain: 0.3,
+      steadyPart(c, 38, partials, { gain: 0.12, swellCycles: 4, swellDepth: 0.4, send: 0.3 });
+      steadyPart(c, 50, partials, {
+        gain: 0.2,
+        swellCycles: 5,
+        swellDepth: 0.5,
+        phase: 0.25,
+        pan: -0.2,
+        send: 0.4,
+      });
+      steadyPart(c, 57, partials, {
+        gain: 0.14,
         swellCycles: 3,
         swellDepth: 0.6,
         phase: 0.5,
         pan: 0.2,
-        send: 0.3,
+        send: 0.4,
       });
       padPart(c, pad({ tilt: 2.6, attack: 4, release: 5 }), {
-        gain: 0.1,
+        gain: 0.16,
         octave: 0,
         size: 3,
         send: 0.7,
@@ -303,7 +311,7 @@ export const kTracks: TrackSpec[] = [
         length: 2,
         panSweep: 0.5,
       });
-      bassPart(c, bass, { gain: 0.3, pattern: [[0, 0, 3.5]] });
+      bassPart(c, bass, { gain: 0.19, pattern: [[0, 0, 3.5]] });
       melodyPart(c, flute, {
         bars: c.bars(4, 20),
         rhythms: slow,
@@ -314,7 +322,7 @@ export const kTracks: TrackSpec[] = [
         send: 0.45,
         legato: 0.95,
       });
-      windPart(c, { gain: 0.05, centre: 700, cycles: 3 });
+      windPart(c, { gain: 0.1, centre: 700, cycles: 3 });
       birdsPart(c, { gain: 0.025, calls: 9 });
     },
   },
@@ -333,7 +341,7 @@ export const kTracks: TrackSpec[] = [
     compose: (c) => {
       padPart(c, strings, { gain: 0.2, octave: -1, send: 0.5 });
       arpPart(c, piano, { gain: 0.3, step: 0.5, pattern: [0, 2, 4, 2, 5, 2, 4, 2], octave: -1, length: 2.5 });
-      bassPart(c, piano, { gain: 0.3, pattern: [[0, 0, 3.5]], send: 0.3 });
+      bassPart(c, piano, { gain: 0.19, pattern: [[0, 0, 3.5]], send: 0.3 });
       melodyPart(c, piano, {
         bars: c.bars(8, 16),
         rhythms: slow,
@@ -368,7 +376,7 @@ export const kTracks: TrackSpec[] = [
         pan: -0.15,
       });
       bassPart(c, bass, {
-        gain: 0.5,
+        gain: 0.114,
         pattern: [
           [0, 0, 1.5],
           [2.5, 2, 1.3],
@@ -416,14 +424,14 @@ export const kTracks: TrackSpec[] = [
         length: 1.5,
         panSweep: 0.35,
       });
-      bassPart(c, bass, { gain: 0.35, pattern: [[0, 0, 3.5]] });
+      bassPart(c, bass, { gain: 0.22, pattern: [[0, 0, 3.5]] });
       melodyPart(c, glockenspiel, {
         bars: c.bars(4, 20),
         rhythms: slow,
         low: 2,
         high: 11,
         octave: 1,
-        gain: 0.16,
+        gain: 0.256,
         pan: 0.3,
         send: 0.55,
       });
@@ -453,7 +461,7 @@ export const kTracks: TrackSpec[] = [
         pan: -0.2,
       });
       bassPart(c, bass, {
-        gain: 0.45,
+        gain: 0.102,
         pattern: [
           [0, 0, 1],
           [1.5, 2, 0.5],
@@ -533,7 +541,7 @@ export const kTracks: TrackSpec[] = [
     compose: (c) => {
       padPart(c, pad({ tilt: 2.2, attack: 1.5 }), { gain: 0.16, octave: 0, send: 0.5 });
       arpPart(c, piano, { gain: 0.28, step: 1, pattern: [0, 2, 4, 2], octave: 0, length: 2 });
-      bassPart(c, bass, { gain: 0.35, pattern: [[0, 0, 3.5]] });
+      bassPart(c, bass, { gain: 0.22, pattern: [[0, 0, 3.5]] });
       melodyPart(c, piano, {
         bars: c.bars(0, 18),
         rhythms: slow,
@@ -566,7 +574,7 @@ export const kTracks: TrackSpec[] = [
           { ratio: 1, amp: 1 },
           { ratio: 2, amp: 0.2 },
         ],
-        { gain: 0.12, swellCycles: 4, swellDepth: 0.5, send: 0.2 },
+        { gain: 0.072, swellCycles: 4, swellDepth: 0.5, send: 0.2 },
       );
       arpPart(c, harp, {
         gain: 0.22,
