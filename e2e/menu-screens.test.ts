@@ -1,0 +1,321 @@
+// The start, info and credits screens in Chromium, on the app's own server.
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BuildSettings } from "../src/build-settings";
+import { parseCredits, creditText } from "../src/data/credits";
+import { kRoot, launchBrowser } from "./harness";
+import { buildApp, serveApp, type ServedApp } from "./served-app";
+
+let browser: Browser;
+let distDir: string;
+let served: ServedApp;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  distDir = await buildApp();
+  served = await serveApp(distDir);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+  await served?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+/** A fresh player's page that counts the sound effects it starts; outside pages answer with a stub. */
+async function open(width = 412, height = 915): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: "block",
+  });
+  contexts.push(context);
+  await context.route(`${BuildSettings.webSite}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<p>outside page</p>" }),
+  );
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      w.__sounds++;
+      return start.apply(this, args);
+    };
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  return { context, page };
+}
+
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+
+async function started(page: Page): Promise<void> {
+  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
+}
+
+/** The route and key of the page shown. */
+async function shown(page: Page): Promise<{ route: string; key: string }> {
+  return page.evaluate(() => {
+    const p = [...document.querySelectorAll<HTMLElement>("[data-route]")].find((e) => e.style.display !== "none");
+    return { route: p?.dataset.route ?? "", key: p?.dataset.pageKey ?? "" };
+  });
+}
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) => [...document.querySelectorAll<HTMLElement>("[data-route]")].some((e) => e.dataset.route === r && e.style.display !== "none"),
+    route,
+    { timeout: 15_000 },
+  );
+}
+
+function collectedEvents(): string[] {
+  return readdirSync(served.dataDir)
+    .filter((f) => f.startsWith("events-"))
+    .flatMap((f) => readFileSync(join(served.dataDir, f), "utf8").split("\n"))
+    .filter((l) => l.length > 0)
+    .map((l) => String((JSON.parse(l) as { name: unknown }).name));
+}
+
+/** The clip's pixels as raw RGB. */
+async function pixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
+  const png = await page.screenshot({ clip });
+  return sharp(png).removeAlpha().raw().toBuffer();
+}
+
+describe("start screen", () => {
+  it("shows the first level for a new player over a drifting sky", async () => {
+    const { page } = await open();
+    await page.goto(served.url);
+    await started(page);
+    const play = page.getByTestId("play-button");
+    await expect.poll(() => play.innerText()).toBe("PLAY\nConstellations › North › Easy › Level\u00a01");
+    expect(await page.getByTestId("levels-button").innerText()).toBe("Levels\n303 levels in many categories");
+
+    // a strip left of the buttons, where only the sky is
+    const clip = { x: 0, y: 40, width: 64, height: 600 };
+    await page.waitForTimeout(1000);
+    const first = await pixels(page, clip);
+    await page.waitForTimeout(2500);
+    const second = await pixels(page, clip);
+    let lit = 0;
+    let changed = 0;
+    for (let i = 0; i < first.length; i += 3) {
+      if (first[i] + first[i + 1] + first[i + 2] > 150) lit++;
+      if (Math.abs(first[i] - second[i]) + Math.abs(first[i + 1] - second[i + 1]) + Math.abs(first[i + 2] - second[i + 2]) > 24) changed++;
+    }
+    // stars are drawn, and they have moved
+    expect(lit).toBeGreaterThan(20);
+    expect(changed).toBeGreaterThan(20);
+  }, 60_000);
+
+  it("stacks the buttons in portrait and puts Custom, Levels, Explore in a row in landscape", async () => {
+    const boxes = async (page: Page) => {
+      const out: Record<string, { x: number; y: number; width: number }> = {};
+      for (const id of ["play", "levels", "custom", "explore"]) {
+        out[id] = (await page.getByTestId(`${id}-button`).boundingBox())!;
+      }
+      return out;
+    };
+    const { page } = await open(412, 915);
+    await page.goto(served.url);
+    await started(page);
+    const p = await boxes(page);
+    expect(p.play.y).toBeLessThan(p.levels.y);
+    expect(p.levels.y).toBeLessThan(p.custom.y);
+    expect(p.custom.y).toBeLessThan(p.explore.y);
+    expect(Object.values(p).map((b) => Math.round(b.width))).toEqual([260, 260, 260, 260]);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForSelector('[data-testid="landscape-row"]');
+    const l = await boxes(page);
+    expect(l.play.y).toBeLessThan(l.levels.y);
+    expect(l.custom.y).toBe(l.levels.y);
+    expect(l.explore.y).toBe(l.levels.y);
+    expect(l.custom.x).toBeLessThan(l.levels.x);
+    expect(l.levels.x).toBeLessThan(l.explore.x);
+    expect([l.play, l.levels, l.custom, l.explore].map((b) => Math.round(b.width))).toEqual([260, 200, 200, 200]);
+  }, 60_000);
+
+  it("each control plays the neutral sound and opens its page; back returns to the start", async () => {
+    const { page } = await open();
+    await page.goto(served.url);
+    await started(page);
+    const cases: [string, () => Promise<void>, string | RegExp][] = [
+      ["PLAY", () => page.getByTestId("play-button").click(), /^\/level\/c_e_n01\/\d+$/],
+      ["Levels", () => page.getByTestId("levels-button").click(), "/types"],
+      ["Custom", () => page.getByTestId("custom-button").click(), "/custom"],
+      ["Explore", () => page.getByTestId("explore-button").click(), "/explore"],
+      ["Information", () => page.getByRole("button", { name: "Information" }).click(), "/info"],
+      ["Settings", () => page.getByRole("button", { name: "Settings" }).click(), "/settings"],
+    ];
+    for (const [name, press, key] of cases) {
+      const before = await sounds(page);
+      await press();
+      await page.waitForFunction(() => !document.querySelector('[data-route="/start"]:not([style*="none"])'));
+      const top = await shown(page);
+      expect(top.key, name).toMatch(key);
+      expect(await sounds(page), name).toBe(before + 1);
+      await page.goBack();
+      await waitForRoute(page, "/start");
+      // past the sounds' rate limit
+      await page.waitForTimeout(300);
+    }
+
+    // the separators take no taps
+    const popups: Page[] = [];
+    page.context().on("page", (p) => popups.push(p));
+    const before = await sounds(page);
+    await page.getByTestId("bottom-links").getByText("|").first().click();
+    await page.waitForTimeout(300);
+    expect(await sounds(page)).toBe(before);
+    expect(popups).toEqual([]);
+    expect((await shown(page)).route).toBe("/start");
+
+    // leaving sends the waiting events
+    await page.goto("about:blank");
+    await expect
+      .poll(() => collectedEvents(), { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining(["play_click", "levels_click", "custom_click", "explore_click", "info_click", "settings"]),
+      );
+  }, 90_000);
+
+  it("News opens the maker's news page in a new tab", async () => {
+    const { context, page } = await open();
+    await page.goto(served.url);
+    await started(page);
+    const [popup] = await Promise.all([context.waitForEvent("page"), page.getByText("News", { exact: true }).click()]);
+    await popup.waitForLoadState("domcontentloaded");
+    expect(popup.url()).toBe(`${BuildSettings.webSite}/news`);
+    expect((await shown(page)).route).toBe("/start");
+  }, 60_000);
+});
+
+const kHeadings = [
+  "Game",
+  "Constellations",
+  "Stars",
+  "Sky view",
+  "Level",
+  "Difficulty",
+  "Hints",
+  "Stars",
+  "Challenge levels",
+  "Custom levels",
+  "Explore screen",
+  "Settings",
+  "Privacy",
+  "Terms of use",
+  "Credits & Licenses",
+  "Contact us",
+];
+
+describe("info screen", () => {
+  it("shows the guide under its title", async () => {
+    const { page } = await open();
+    await page.goto(served.url + "info");
+    await started(page);
+    await waitForRoute(page, "/info");
+    expect(await page.locator('[data-route="/info"] header h1').innerText()).toBe("Info");
+    const headings = await page.locator('[data-testid="info-list"] h2').allTextContents();
+    expect(headings).toEqual(kHeadings);
+    await expect
+      .poll(() => page.getByText("The game teaches a complete list of 88 modern constellations", { exact: false }).count())
+      .toBe(1);
+    expect(await page.getByTestId("link-contact").innerText()).toBe(
+      `For any feedback, feel free to get in touch with us at ${BuildSettings.supportEmail}.`,
+    );
+  }, 60_000);
+
+  it.each([
+    ["link-privacy", `${BuildSettings.webSite}/velmora/privacy`],
+    ["link-tos", `${BuildSettings.webSite}/velmora/tos`],
+  ])("%s opens %s in a new tab from anywhere in its box", async (testId, url) => {
+    const { context, page } = await open();
+    await page.goto(served.url + "info");
+    await started(page);
+    const link = page.getByTestId(testId);
+    await link.scrollIntoViewIfNeeded();
+    const box = (await link.boundingBox())!;
+    const before = await sounds(page);
+    // the far right end of the box, past the text
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      link.click({ position: { x: box.width - 2, y: 2 } }),
+    ]);
+    await popup.waitForLoadState("domcontentloaded");
+    expect(popup.url()).toBe(url);
+    expect(await sounds(page)).toBe(before + 1);
+    expect((await shown(page)).route).toBe("/info");
+  }, 60_000);
+
+  it("the credits link pushes the credits, and back returns to the info", async () => {
+    const { page } = await open();
+    await page.goto(served.url + "info");
+    await started(page);
+    await page.getByTestId("link-credits").click();
+    await waitForRoute(page, "/licenses");
+    expect(new URL(page.url()).pathname).toBe("/licenses");
+    await page.goBack();
+    await waitForRoute(page, "/info");
+  }, 60_000);
+
+  it("the contact link opens an e-mail to the support address", async () => {
+    const { page } = await open();
+    await page.goto(served.url + "info");
+    await started(page);
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().startsWith("mailto:")),
+      page.getByTestId("link-contact").click(),
+    ]);
+    expect(request.url()).toBe(`mailto:${BuildSettings.supportEmail}`);
+    await page.waitForTimeout(300);
+    expect((await shown(page)).route).toBe("/info");
+
+    await page.goto("about:blank");
+    await expect.poll(() => collectedEvents(), { timeout: 15_000 }).toContain("contact_us");
+  }, 60_000);
+});
+
+describe("credits screen", () => {
+  const credits = parseCredits(readFileSync(join(kRoot, "public/assets/CREDITS.json"), "utf8"));
+
+  it("credits every delivered asset and opens the software licences", async () => {
+    const { context, page } = await open();
+    await page.goto(served.url + "licenses");
+    await started(page);
+    expect(await page.locator('[data-route="/licenses"] header h1').innerText()).toBe("Credits & Licenses");
+    const shownCredits = page.getByTestId("asset-credits");
+    await shownCredits.waitFor();
+    const text = await shownCredits.innerText();
+    for (const c of credits) expect(text).toContain(creditText(c));
+    expect(await page.locator('[data-testid="licenses-list"] h2').allTextContents()).toEqual(["Credits", "Licenses"]);
+
+    const before = await sounds(page);
+    const [popup] = await Promise.all([context.waitForEvent("page"), page.getByTestId("link-software-licenses").click()]);
+    await popup.waitForLoadState("domcontentloaded");
+    expect(new URL(popup.url()).pathname).toBe("/licenses.html");
+    const list = await popup.locator("h2").allTextContents();
+    expect(list).toEqual(expect.arrayContaining([expect.stringMatching(/^react \d/), expect.stringMatching(/^@mui\/material \d/)]));
+    expect(list.some((n) => n.startsWith("vite "))).toBe(false);
+    // this link makes no sound
+    expect(await sounds(page)).toBe(before);
+  }, 60_000);
+
+  it("without the credits file it still shows the rest of the page", async () => {
+    const { page } = await open();
+    await page.route("**/assets/CREDITS.json", (route) => route.fulfill({ status: 404, body: "gone" }));
+    await page.goto(served.url + "licenses");
+    await started(page);
+    await page.getByText("The list of credits could not be loaded.").waitFor();
+    expect(await page.getByTestId("link-software-licenses").isVisible()).toBe(true);
+    expect(await page.getByTestId("asset-credits").count()).toBe(0);
+  }, 60_000);
+});
