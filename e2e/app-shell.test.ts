@@ -26,13 +26,20 @@ afterAll(async () => {
 
 /** A phone-sized page that counts the sound effects it starts. */
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
   contexts.push(context);
   await context.addInitScript(() => {
     const w = window as unknown as { __sounds: number };
     w.__sounds = 0;
     const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: Parameters<typeof start>
+    ) {
       w.__sounds++;
       return start.apply(this, args);
     };
@@ -141,7 +148,9 @@ describe("reports", () => {
     // leaving the page sends the waiting events as a beacon
     await page.goto("about:blank");
     const views = await until(() => {
-      const v = collected("events").filter((e) => e.name === "screen_view" && (e.params as Record<string, string>).screen_name === "/settings");
+      const v = collected("events").filter(
+        (e) => e.name === "screen_view" && (e.params as Record<string, string>).screen_name === "/settings",
+      );
       return v.length > 0 ? v : undefined;
     });
     expect(views[0].user).toEqual({ optimized: expect.stringMatching(/^[01]$/) });
@@ -150,7 +159,9 @@ describe("reports", () => {
 
   it("with the star catalogue missing the launch screen stays and one failure is reported", async () => {
     const page = await open();
-    await page.route("**/assets/data/stars/sheets_10k.tsv", (route) => route.fulfill({ status: 404, body: "gone" }));
+    await page.route("**/assets/data/stars/sheets_10k.tsv", (route) =>
+      route.fulfill({ status: 404, body: "gone" }),
+    );
     const laterSteps: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("constellations_data") || r.url().includes("/sounds/")) laterSteps.push(r.url());
@@ -162,7 +173,9 @@ describe("reports", () => {
       return f.length > before ? f : undefined;
     });
     await page.waitForTimeout(1000);
-    expect(collected("crashes").filter((c) => String(c.message).includes("sheets_10k"))).toHaveLength(before + 1);
+    expect(collected("crashes").filter((c) => String(c.message).includes("sheets_10k"))).toHaveLength(
+      before + 1,
+    );
     expect(failures.at(-1)!.fatal).toBe(true);
     expect(await page.isVisible("#splash")).toBe(true);
     expect(await page.$("[data-route]")).toBeNull();

@@ -8,14 +8,22 @@ type StepName = keyof StartupSteps;
 function steps(failing?: StepName) {
   const order: string[] = [];
   const reports: { error: unknown; stack?: string; fatal?: boolean }[] = [];
-  const reporter: CrashReporter = { recordError: (error, stack, fatal) => reports.push({ error, stack, fatal }) };
+  const reporter: CrashReporter = {
+    recordError: (error, stack, fatal) => reports.push({ error, stack, fatal }),
+  };
   const step =
     (name: StepName, result?: unknown) =>
     (...args: unknown[]) => {
       order.push(name);
       if (name === failing) {
         const e = new Error(`${name} broke`);
-        if (name === "requestFullScreen" || name === "initAnalytics" || name === "showApp" || name === "installCrashHooks") throw e;
+        if (
+          name === "requestFullScreen" ||
+          name === "initAnalytics" ||
+          name === "showApp" ||
+          name === "installCrashHooks"
+        )
+          throw e;
         return Promise.reject(e);
       }
       if (name === "installCrashHooks" || name === "showApp") expect(args[0]).toBe(reporter);
@@ -65,16 +73,21 @@ describe("start-up", () => {
     ["initAudio", "sounds"],
     ["initAnalytics", "analytics"],
     ["showApp", "app"],
-  ])("stops at a failing %s: later steps do not run, the app is not shown, one fatal report", async (failing, step) => {
-    const { s, order, reports } = steps(failing);
-    const result = await startUp(s);
-    expect(result).toMatchObject({ ok: false, step });
-    expect(order).toEqual(kAll.slice(0, kAll.indexOf(failing) + 1));
-    expect(reports).toHaveLength(1);
-    expect(reports[0].fatal).toBe(true);
-    expect(String((reports[0].error as Error).message)).toBe(`start-up failed at ${step}: ${failing} broke`);
-    expect(reports[0].stack).toContain("main-startup.test.ts");
-  });
+  ])(
+    "stops at a failing %s: later steps do not run, the app is not shown, one fatal report",
+    async (failing, step) => {
+      const { s, order, reports } = steps(failing);
+      const result = await startUp(s);
+      expect(result).toMatchObject({ ok: false, step });
+      expect(order).toEqual(kAll.slice(0, kAll.indexOf(failing) + 1));
+      expect(reports).toHaveLength(1);
+      expect(reports[0].fatal).toBe(true);
+      expect(String((reports[0].error as Error).message)).toBe(
+        `start-up failed at ${step}: ${failing} broke`,
+      );
+      expect(reports[0].stack).toContain("main-startup.test.ts");
+    },
+  );
 
   it("ends before the hooks when the services cannot start, with nothing to report to", async () => {
     const { s, order, reports } = steps("initServices");

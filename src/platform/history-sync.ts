@@ -1,4 +1,9 @@
-import { itemsFromPath, NavigationState, StartNavigationItem, type NavigationItem } from "../state/navigation-state";
+import {
+  itemsFromPath,
+  NavigationState,
+  StartNavigationItem,
+  type NavigationItem,
+} from "../state/navigation-state";
 
 /** The parts of the browser's History API that the page stack uses. */
 export interface HistoryLike {
@@ -61,7 +66,11 @@ export class HistorySync {
     const path = this.host.pathname();
     const inner = path.startsWith(this.base) ? path.slice(this.base.length - 1) : "/";
     const restored = itemsFromPath(inner);
-    this.host.history.replaceState(this.stateFor(0, this.state.pages[0]), "", this.urlOf(this.state.pages[0]));
+    this.host.history.replaceState(
+      this.stateFor(0, this.state.pages[0]),
+      "",
+      this.urlOf(this.state.pages[0]),
+    );
     this.entries = [this.state.pages[0].key];
     this.removePopState = this.host.onPopState((s) => this.onPopState(s));
     this.unsubscribe = this.state.subscribe(() => this.reconcile());
@@ -90,7 +99,11 @@ export class HistorySync {
     if (this.pendingGo || this.quiet) return;
     const pages = this.state.pages;
     let common = 0;
-    while (common < pages.length && common < this.entries.length && pages[common].key === this.entries[common]) {
+    while (
+      common < pages.length &&
+      common < this.entries.length &&
+      pages[common].key === this.entries[common]
+    ) {
       common++;
     }
     if (common < this.entries.length) {

@@ -92,7 +92,10 @@ function errorText(error: unknown): { message: string; stack: string | undefined
 }
 
 /** Splits items into bodies that the collector takes: at most 100 items and 48 KiB each. */
-export function batchBodies<T>(head: (items: T[]) => object, items: readonly T[]): { body: string; count: number }[] {
+export function batchBodies<T>(
+  head: (items: T[]) => object,
+  items: readonly T[],
+): { body: string; count: number }[] {
   const out: { body: string; count: number }[] = [];
   let start = 0;
   while (start < items.length) {
@@ -205,8 +208,14 @@ export class Telemetry implements AnalyticsSink, CrashReporter {
     if (crashes.length === 0 && events.length === 0) return;
     const user = { ...this.user };
     const bodies = [
-      ...batchBodies((items: CrashItem[]) => ({ kind: "crashes", items }), crashes).map((b) => ({ ...b, kind: "crashes" as const })),
-      ...batchBodies((items: EventItem[]) => ({ kind: "events", user, items }), events).map((b) => ({ ...b, kind: "events" as const })),
+      ...batchBodies((items: CrashItem[]) => ({ kind: "crashes", items }), crashes).map((b) => ({
+        ...b,
+        kind: "crashes" as const,
+      })),
+      ...batchBodies((items: EventItem[]) => ({ kind: "events", user, items }), events).map((b) => ({
+        ...b,
+        kind: "events" as const,
+      })),
     ];
     this.sending = true;
     let failedCrashes: CrashItem[] = [];
@@ -275,7 +284,11 @@ export class BrowserTelemetrySender implements TelemetrySender {
 }
 
 /** Sends waiting items as beacons when the page is hidden or left. Returns the removal. */
-export function flushWhenHidden(telemetry: Telemetry, doc: Document = document, win: Window = window): () => void {
+export function flushWhenHidden(
+  telemetry: Telemetry,
+  doc: Document = document,
+  win: Window = window,
+): () => void {
   const onHidden = (): void => {
     if (doc.visibilityState === "hidden") void telemetry.flush(true);
   };

@@ -16,7 +16,14 @@ function Failed({ retry, text }: { retry: () => void; text: string }) {
   return (
     <div
       role="alert"
-      style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16 }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+      }}
     >
       <p style={{ margin: 0 }}>{text}</p>
       <button type="button" onClick={retry} style={{ font: "inherit", padding: "8px 24px" }}>
@@ -43,7 +50,10 @@ export function MyApp({
     <CrashReporterContext.Provider value={reporter}>
       <ThemeProvider theme={mainTheme()}>
         <CssBaseline />
-        <CrashBoundary reporter={reporter} fallback={(retry) => <Failed retry={retry} text="Something went wrong." />}>
+        <CrashBoundary
+          reporter={reporter}
+          fallback={(retry) => <Failed retry={retry} text="Something went wrong." />}
+        >
           <SharedStateProvider registry={registry}>
             <div lang="en-US" style={{ width: "100%", height: "100%" }}>
               <Navigator />

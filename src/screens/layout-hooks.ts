@@ -13,7 +13,9 @@ function subscribeResize(listener: () => void): () => void {
 
 /** Whether the window is portrait; the component is rebuilt when that changes. */
 export function useIsPortrait(): boolean {
-  return useSyncExternalStore(subscribeResize, () => isPortrait({ width: window.innerWidth, height: window.innerHeight }));
+  return useSyncExternalStore(subscribeResize, () =>
+    isPortrait({ width: window.innerWidth, height: window.innerHeight }),
+  );
 }
 
 let cached: { key: string; insets: Insets } | undefined;

@@ -58,7 +58,14 @@ function FailedScreen({ retry }: { retry: () => void }) {
     <div
       role="alert"
       data-testid="failed-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16 }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+      }}
     >
       <p style={{ margin: 0 }}>This screen could not be shown.</p>
       <div style={{ display: "flex", gap: 16 }}>
@@ -80,7 +87,17 @@ function screenOf(item: NavigationItem, table: ScreenTable): ReactNode {
   return build ? build(item as RouteItems[Route]) : <MissingScreen route={item.route} />;
 }
 
-function Page({ item, isCurrent, state, table }: { item: NavigationItem; isCurrent: boolean; state: NavigationState; table: ScreenTable }) {
+function Page({
+  item,
+  isCurrent,
+  state,
+  table,
+}: {
+  item: NavigationItem;
+  isCurrent: boolean;
+  state: NavigationState;
+  table: ScreenTable;
+}) {
   const guard = useRef<(() => boolean) | undefined>(undefined);
   const control = useMemo<PageControl>(
     () => ({

@@ -37,7 +37,13 @@ export class SharedStateRegistry {
 
 const RegistryContext = createContext<SharedStateRegistry | undefined>(undefined);
 
-export function SharedStateProvider({ registry, children }: { registry: SharedStateRegistry; children: ReactNode }) {
+export function SharedStateProvider({
+  registry,
+  children,
+}: {
+  registry: SharedStateRegistry;
+  children: ReactNode;
+}) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

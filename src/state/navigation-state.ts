@@ -1,8 +1,19 @@
 import { kRegions, type Region } from "../data/constellation";
-import { kDifficulties, kLevelTypes, LevelConfig, type Difficulty, type LevelItem, type LevelType } from "../data/levels";
+import {
+  kDifficulties,
+  kLevelTypes,
+  LevelConfig,
+  type Difficulty,
+  type LevelItem,
+  type LevelType,
+} from "../data/levels";
 import { Analytics } from "../util/analytics";
 import { debugLog } from "../util/debug-log";
-import type { NavigationResult, NavigationResultListener, NavigationResultType } from "../util/navigation-result";
+import type {
+  NavigationResult,
+  NavigationResultListener,
+  NavigationResultType,
+} from "../util/navigation-result";
 
 export type Route =
   | "/start"

@@ -22,7 +22,9 @@ export function safeArea(device: Insets, insets: Insets = kNoInsets): Insets {
  * The browser's safe-area insets. CSS knows them only as env(safe-area-inset-*), so a probe element
  * with that padding is measured; without a document they are zero.
  */
-export function deviceSafeArea(doc: Document | undefined = typeof document === "undefined" ? undefined : document): Insets {
+export function deviceSafeArea(
+  doc: Document | undefined = typeof document === "undefined" ? undefined : document,
+): Insets {
   if (!doc?.body) return kNoInsets;
   const probe = doc.createElement("div");
   probe.style.cssText =
@@ -34,13 +36,23 @@ export function deviceSafeArea(doc: Document | undefined = typeof document === "
     const n = parseFloat(v);
     return Number.isFinite(n) ? n : 0;
   };
-  const insets = { left: px(s.paddingLeft), top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom) };
+  const insets = {
+    left: px(s.paddingLeft),
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+  };
   probe.remove();
   return insets;
 }
 
 /** CSS for padding the content by the safe area plus the given insets, for React styles. */
-export function safeAreaPadding(insets: Insets = kNoInsets): { paddingLeft: string; paddingTop: string; paddingRight: string; paddingBottom: string } {
+export function safeAreaPadding(insets: Insets = kNoInsets): {
+  paddingLeft: string;
+  paddingTop: string;
+  paddingRight: string;
+  paddingBottom: string;
+} {
   return {
     paddingLeft: `calc(env(safe-area-inset-left, 0px) + ${insets.left}px)`,
     paddingTop: `calc(env(safe-area-inset-top, 0px) + ${insets.top}px)`,

@@ -34,9 +34,13 @@ function build(): Theme {
       },
       MuiAppBar: {
         defaultProps: { color: "transparent", elevation: 0 },
-        styleOverrides: { root: { backgroundColor: kDarkBackgroundColor.toCss(), color: kSecondaryWhiteColor.toCss() } },
+        styleOverrides: {
+          root: { backgroundColor: kDarkBackgroundColor.toCss(), color: kSecondaryWhiteColor.toCss() },
+        },
       },
-      MuiPaper: { styleOverrides: { root: { backgroundColor: kBackgroundColor.toCss(), backgroundImage: "none" } } },
+      MuiPaper: {
+        styleOverrides: { root: { backgroundColor: kBackgroundColor.toCss(), backgroundImage: "none" } },
+      },
       MuiSlider: {
         styleOverrides: {
           track: { backgroundColor: purple, borderColor: purple },
@@ -49,7 +53,12 @@ function build(): Theme {
       MuiSwitch: { defaultProps: { color: "secondary" } },
       MuiTooltip: {
         styleOverrides: {
-          tooltip: { backgroundColor: kTransparentBackgroundColor.toCss(), color: text, borderRadius: 12, fontFamily: kFontFamily },
+          tooltip: {
+            backgroundColor: kTransparentBackgroundColor.toCss(),
+            color: text,
+            borderRadius: 12,
+            fontFamily: kFontFamily,
+          },
         },
       },
       MuiSnackbarContent: {

@@ -28,7 +28,13 @@ describe("crash hooks", () => {
     const target = new EventTarget();
     const reporter = new Recorder();
     installCrashHooks(target, reporter);
-    fire(target, "error", { error: null, message: "Script error.", filename: "https://x/app.js", lineno: 3, colno: 9 });
+    fire(target, "error", {
+      error: null,
+      message: "Script error.",
+      filename: "https://x/app.js",
+      lineno: 3,
+      colno: 9,
+    });
     expect(reporter.records).toHaveLength(1);
     expect(String((reporter.records[0].error as Error).message)).toBe("Script error.");
     expect(reporter.records[0].stack).toBe("Script error.\n    at https://x/app.js:3:9");

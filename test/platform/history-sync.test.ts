@@ -169,7 +169,11 @@ describe("reloading", () => {
   it.each<[string, string[], string[]]>([
     ["/settings", ["/start", "/settings"], ["/", "/settings"]],
     ["/licenses", ["/start", "/info", "/licenses"], ["/", "/info", "/licenses"]],
-    ["/levels/stars/north/easy", ["/start", "/types", "/regions", "/difficulties", "/levels"], ["/", "/types", "/regions/stars", "/difficulties/stars/north", "/levels/stars/north/easy"]],
+    [
+      "/levels/stars/north/easy",
+      ["/start", "/types", "/regions", "/difficulties", "/levels"],
+      ["/", "/types", "/regions/stars", "/difficulties/stars/north", "/levels/stars/north/easy"],
+    ],
     ["/nowhere", ["/start"], ["/"]],
   ])("on %s starts with %j", (url, pages, urls) => {
     const { browser, state } = setup(url);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { parseBatch } from "../../server/collector";
-import { batchBodies, Telemetry, type TelemetryClock, type TelemetrySender } from "../../src/platform/telemetry";
+import {
+  batchBodies,
+  Telemetry,
+  type TelemetryClock,
+  type TelemetrySender,
+} from "../../src/platform/telemetry";
 
 class FakeClock implements TelemetryClock {
   time = 1_000;
@@ -93,7 +98,11 @@ describe("event batching", () => {
     await clock.advance(500);
     const batches = sender.batches();
     expect(batches.map((b) => b.kind)).toEqual(["crashes", "events"]);
-    expect(batches[0].items[0]).toMatchObject({ message: "TypeError: x is undefined", fatal: true, time: 1_000 });
+    expect(batches[0].items[0]).toMatchObject({
+      message: "TypeError: x is undefined",
+      fatal: true,
+      time: 1_000,
+    });
     expect((batches[0].items[0] as { stack: string }).stack).toContain("telemetry.test.ts");
   });
 
@@ -134,7 +143,9 @@ describe("event batching", () => {
     telemetry.logEvent(name, params);
     telemetry.logEvent("kept");
     await clock.advance(10_000);
-    expect(sender.batches().flatMap((b) => b.items.map((i) => (i as { name: string }).name))).toEqual(["kept"]);
+    expect(sender.batches().flatMap((b) => b.items.map((i) => (i as { name: string }).name))).toEqual([
+      "kept",
+    ]);
   });
 
   it("cuts long texts to what the collector takes and bounds the queue", async () => {
@@ -164,7 +175,12 @@ describe("batch bodies", () => {
   });
 
   it("splits large crash reports so that every body stays under the collector's limit", () => {
-    const items = Array.from({ length: 40 }, () => ({ message: "m", stack: "s".repeat(8000), fatal: false, time: 1 }));
+    const items = Array.from({ length: 40 }, () => ({
+      message: "m",
+      stack: "s".repeat(8000),
+      fatal: false,
+      time: 1,
+    }));
     const out = batchBodies((it) => ({ kind: "crashes", items: it }), items);
     expect(out.length).toBeGreaterThan(1);
     for (const b of out) {

@@ -30,7 +30,8 @@ function setup() {
 }
 
 const routes = (s: NavigationState) => s.pages.map((p) => p.route);
-const level = (n: number, random = () => 0.5) => new LevelNavigationItem(LevelConfig.of(ConstellationLevels.all[n], "easy"), random);
+const level = (n: number, random = () => 0.5) =>
+  new LevelNavigationItem(LevelConfig.of(ConstellationLevels.all[n], "easy"), random);
 
 describe("page stack", () => {
   it("starts with the start page, reported as the first screen view", () => {

@@ -1,10 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BuildSettings } from "../../src/build-settings";
-import { contactUs, moreGames, news, openInNewTab, setLinkPlatform, share, shareText, type LinkPlatform } from "../../src/util/links";
+import {
+  contactUs,
+  moreGames,
+  news,
+  openInNewTab,
+  setLinkPlatform,
+  share,
+  shareText,
+  type LinkPlatform,
+} from "../../src/util/links";
 import { isPortrait } from "../../src/util/orientation";
 import { safeArea } from "../../src/util/safe-area";
 
-function fakePlatform(options: { ios?: boolean; share?: "ok" | "abort" | "fail" | "none"; clipboard?: "ok" | "fail" | "none" } = {}) {
+function fakePlatform(
+  options: {
+    ios?: boolean;
+    share?: "ok" | "abort" | "fail" | "none";
+    clipboard?: "ok" | "fail" | "none";
+  } = {},
+) {
   const calls: string[] = [];
   const p: LinkPlatform = {
     openInNewTab: (url) => calls.push(`tab ${url}`),
@@ -68,7 +83,10 @@ describe("outside pages", () => {
       const calls = fakePlatform({ ios });
       news();
       contactUs();
-      expect(calls).toEqual([`tab ${BuildSettings.webSite}/news`, `launch mailto:${BuildSettings.supportEmail}`]);
+      expect(calls).toEqual([
+        `tab ${BuildSettings.webSite}/news`,
+        `launch mailto:${BuildSettings.supportEmail}`,
+      ]);
     }
   });
 
@@ -97,7 +115,9 @@ describe("layout helpers", () => {
   });
 
   it("safe area adds the device's insets edge by edge", () => {
-    expect(safeArea({ left: 1, top: 20, right: 3, bottom: 34 }, { left: 8, top: 0, right: 16, bottom: 4 })).toEqual({
+    expect(
+      safeArea({ left: 1, top: 20, right: 3, bottom: 34 }, { left: 8, top: 0, right: 16, bottom: 4 }),
+    ).toEqual({
       left: 9,
       top: 20,
       right: 19,
