@@ -1,0 +1,132 @@
+import type { Constellation } from "../../../data/constellation";
+import {
+  ConstellationsData,
+  primaryIllustrations,
+  secondaryIllustrations,
+} from "../../../data/constellations";
+import type { IllustrationData } from "../../../data/illustrations";
+import { Settings } from "../../../data/settings";
+import { showSelected, type Show } from "../../../state/sky/show";
+import { ProjectionResult } from "../../../util/projections";
+import { ConstellationAnimations, linear } from "./constellation-animations";
+import type { SkyComponent } from "./sky-component";
+import type { SkyGame } from "./sky-game";
+import type { SkyViewportComponent } from "./sky-viewport";
+import type { DrawingSurface } from "./surface/drawing-surface";
+import { IllustrationsPaints, whiteAtOpacity } from "./illustrations-paints";
+
+export const kIllustrationsFadeMs = 350;
+
+/** 0 at a proportional zoom of 0.05 or less, rising to 1 at 0.15. */
+export function zoomFade(proportionalZoom: number): number {
+  const f = 10 * (proportionalZoom - 0.05);
+  return f < 0 ? 0 : f > 1 ? 1 : f;
+}
+
+/**
+ * The constellation drawings: each a texture stretched over sky triangles, lightening the sky in
+ * screen mode, fading with the sky state's choice, the selection and the zoom.
+ */
+export class IllustrationsComponent implements SkyComponent {
+  readonly priority = 5;
+
+  _data: ConstellationsData | undefined;
+  readonly paints = new IllustrationsPaints();
+  readonly animations = new ConstellationAnimations(kIllustrationsFadeMs, linear);
+  private _game: SkyGame | undefined;
+  private readonly _projected = new ProjectionResult();
+  private _positions = new Float32Array(48);
+
+  // per-frame values read by `_renderOne`
+  private _surface: DrawingSurface | undefined;
+  private _show: Show = "none";
+  private _selected: Constellation | undefined;
+  private _brightness = 0;
+  private _fade = 0;
+  private readonly _renderOne = (visible: boolean, c: Constellation): void =>
+    this._renderConstellation(c, visible);
+
+  async onLoad(game: SkyGame): Promise<void> {
+    this._game = game;
+    this._data = await ConstellationsData.load();
+    await this.paints.preload(this._data);
+  }
+
+  update(_dt: number): void {
+    this.animations.update();
+  }
+
+  render(surface: DrawingSurface): void {
+    const game = this._game;
+    const data = this._data;
+    if (!game || !data) return;
+    const viewport = game.skyViewport;
+    const state = game.skyState;
+    this._surface = surface;
+    this._show = state.showIllustrations();
+    this._selected = state.getSelectedObject()?.selectedConstellation;
+    this._brightness = Settings.illustrationsBrightness.read();
+    this._fade = zoomFade(viewport.proportionalZoom);
+    viewport.visibleConstellations.forEach(this._renderOne);
+    this._surface = undefined;
+  }
+
+  private _renderConstellation(c: Constellation, visible: boolean): void {
+    const viewport = this._game!.skyViewport;
+    const animations = this.animations;
+    if (!visible && !anyVisible(viewport, secondaryIllustrations.get(c))) {
+      animations.clear(c);
+      return;
+    }
+    const all = this._data!.data;
+    const own = all.get(c)?.illustration;
+    let drawing: IllustrationData | undefined = own;
+    if (drawing === undefined) {
+      const owner = primaryIllustrations.get(c);
+      drawing = owner && all.get(owner)?.illustration;
+    }
+    const isSelected = c === this._selected;
+    const shown =
+      drawing !== undefined &&
+      showSelected(this._show, isSelected) &&
+      ((this._selected === undefined && own !== undefined) || isSelected);
+    if (shown) {
+      const b = this._brightness * (isSelected ? 2 : 1);
+      const t = (b > 1 ? 1 : b < 0 ? 0 : b) * this._fade;
+      animations._animateTo(c, t > 1 ? 1 : t);
+    } else {
+      animations._animateTo(c, 0);
+    }
+    if (drawing === undefined) return;
+    const p = animations.getPercentage(c);
+    if (!(p > 0)) return;
+
+    const projected = this._projected;
+    if (viewport.projectSky(all.get(c)!.focusCircle.vector, projected) === undefined) {
+      animations.clear(c);
+      return;
+    }
+    const vertices = drawing.positions;
+    const n = vertices.length;
+    if (this._positions.length < 2 * n) this._positions = new Float32Array(2 * n);
+    const out = this._positions;
+    for (let i = 0; i < n; i++) {
+      if (viewport.projectSky(vertices[i], projected) === undefined) {
+        // no partial drawing: one vertex behind the viewer hides it all
+        animations.clear(c);
+        return;
+      }
+      out[2 * i] = projected.x;
+      out[2 * i + 1] = projected.y;
+    }
+    const paint = this.paints.get(c, drawing);
+    paint.color = whiteAtOpacity(p);
+    this._surface!.drawMesh(out, paint.textureCoordinates, n, paint.shader, paint.opacity, paint.blend);
+  }
+}
+
+function anyVisible(viewport: SkyViewportComponent, cs: readonly Constellation[] | undefined): boolean {
+  if (cs === undefined) return false;
+  for (let i = 0; i < cs.length; i++) if (viewport.isVisible(cs[i])) return true;
+  return false;
+}

@@ -1,0 +1,83 @@
+import type { Constellation } from "../../../data/constellation";
+import type { ConstellationsData } from "../../../data/constellations";
+import type { IllustrationData } from "../../../data/illustrations";
+import { ImageShader, type Argb, type BlendMode } from "./surface/drawing-surface";
+
+/** Opaque white. */
+export const kOpaqueWhite: Argb = 0xffffffff;
+
+/** White with the alpha round(255 · p), p clamped to [0, 1]. */
+export function whiteAtOpacity(p: number): Argb {
+  const a = Math.round(255 * (p < 0 ? 0 : p > 1 ? 1 : p));
+  return ((a << 24) | 0xffffff) >>> 0;
+}
+
+/** How one drawing is painted: its image in screen mode, at the opacity of its colour's alpha. */
+export class IllustrationPaint {
+  readonly blend: BlendMode = "screen";
+  color: Argb = kOpaqueWhite;
+
+  constructor(
+    readonly shader: ImageShader,
+    /** u, v per vertex of the drawing's triangles, in texture pixels. */
+    readonly textureCoordinates: Float32Array,
+  ) {}
+
+  get opacity(): number {
+    return (this.color >>> 24) / 255;
+  }
+}
+
+/**
+ * One paint per constellation that shows a drawing. Paints of the same drawing share its shader,
+ * so a surface uploads each texture once, when it is first drawn.
+ */
+export class IllustrationsPaints {
+  readonly paints = new Map<Constellation, IllustrationPaint>();
+  private readonly _shaders = new Map<IllustrationData, ImageShader>();
+  private readonly _textureCoordinates = new Map<IllustrationData, Float32Array>();
+
+  /** Creates the paint of every constellation with a drawing of its own, ahead of the first frame. */
+  async preload(data: ConstellationsData): Promise<void> {
+    for (const [c, d] of data.data) {
+      if (!d.illustration) continue;
+      const paint = this.get(c, d.illustration);
+      paint.color = kOpaqueWhite;
+    }
+  }
+
+  /** The paint of c for this drawing, created on first use. */
+  get(c: Constellation, illustration: IllustrationData): IllustrationPaint {
+    let paint = this.paints.get(c);
+    if (paint === undefined || paint.shader !== this._shaders.get(illustration)) {
+      paint = this._imagePaint(illustration);
+      this.paints.set(c, paint);
+    }
+    return paint;
+  }
+
+  /** Screen blend; the image repeated across, transparent above and below, filtered bilinearly. */
+  _imagePaint(illustration: IllustrationData): IllustrationPaint {
+    let shader = this._shaders.get(illustration);
+    if (shader === undefined) {
+      shader = new ImageShader(illustration.image, "repeat", "transparent");
+      this._shaders.set(illustration, shader);
+    }
+    let uv = this._textureCoordinates.get(illustration);
+    if (uv === undefined) {
+      const t = illustration.textureCoordinates;
+      if (t.length !== illustration.positions.length) {
+        throw new Error(
+          `drawing has ${illustration.positions.length} vertices but ${t.length} texture coordinates`,
+        );
+      }
+      uv = new Float32Array(2 * t.length);
+      for (let i = 0; i < t.length; i++) {
+        uv[2 * i] = t[i].x;
+        uv[2 * i + 1] = t[i].y;
+      }
+      this._textureCoordinates.set(illustration, uv);
+    }
+    return new IllustrationPaint(shader, uv);
+  }
+}
