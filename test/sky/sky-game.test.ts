@@ -101,12 +101,13 @@ describe("components", () => {
       "FpsCounterComponent",
       "SkyTapHandler",
       "MilkyWayComponent",
+      "IllustrationsComponent",
       "ConstellationsComponent",
       "StarsComponent",
       "GridComponent",
       "SelectionComponent",
     ]);
-    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 0, 10, 20, 30, 100]);
+    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 0, 5, 10, 20, 30, 100]);
     expect(game.starsComponent).toBeInstanceOf(StarsComponent);
     expect(game.constellationsComponent).toBeInstanceOf(ConstellationsComponent);
     expect(game.skyTapHandler).toBeInstanceOf(SkyTapHandler);

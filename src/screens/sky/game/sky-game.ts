@@ -12,6 +12,7 @@ import type {
 } from "./gestures";
 import type { SkyComponent } from "./sky-component";
 import { GridComponent } from "./grid-component";
+import { IllustrationsComponent } from "./illustrations-component";
 import { MilkyWayComponent } from "./milky-way-component";
 import { SelectionComponent } from "./selection-component";
 import { SkyTapHandler } from "./sky-tap-handler";
@@ -114,7 +115,7 @@ export class SkyGame implements GestureHandler {
       // the tap handler waits for the constellation data and the star catalogue
       this._tapHandler = await this.add(new SkyTapHandler());
       await this.add(new MilkyWayComponent());
-      // the drawings layer (priority 5) goes here
+      await this.add(new IllustrationsComponent());
       this._constellations = await this.add(new ConstellationsComponent());
       this._stars = await this.add(new StarsComponent());
       await this.add(new GridComponent());
