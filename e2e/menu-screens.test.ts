@@ -43,7 +43,10 @@ async function open(width = 412, height = 915): Promise<{ context: BrowserContex
     const w = window as unknown as { __sounds: number };
     w.__sounds = 0;
     const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: Parameters<typeof start>
+    ) {
       w.__sounds++;
       return start.apply(this, args);
     };
@@ -62,14 +65,19 @@ async function started(page: Page): Promise<void> {
 /** The route and key of the page shown. */
 async function shown(page: Page): Promise<{ route: string; key: string }> {
   return page.evaluate(() => {
-    const p = [...document.querySelectorAll<HTMLElement>("[data-route]")].find((e) => e.style.display !== "none");
+    const p = [...document.querySelectorAll<HTMLElement>("[data-route]")].find(
+      (e) => e.style.display !== "none",
+    );
     return { route: p?.dataset.route ?? "", key: p?.dataset.pageKey ?? "" };
   });
 }
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
-    (r) => [...document.querySelectorAll<HTMLElement>("[data-route]")].some((e) => e.dataset.route === r && e.style.display !== "none"),
+    (r) =>
+      [...document.querySelectorAll<HTMLElement>("[data-route]")].some(
+        (e) => e.dataset.route === r && e.style.display !== "none",
+      ),
     route,
     { timeout: 15_000 },
   );
@@ -84,7 +92,10 @@ function collectedEvents(): string[] {
 }
 
 /** The clip's pixels as raw RGB. */
-async function pixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
+async function pixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Buffer> {
   const png = await page.screenshot({ clip });
   return sharp(png).removeAlpha().raw().toBuffer();
 }
@@ -108,7 +119,13 @@ describe("start screen", () => {
     let changed = 0;
     for (let i = 0; i < first.length; i += 3) {
       if (first[i] + first[i + 1] + first[i + 2] > 150) lit++;
-      if (Math.abs(first[i] - second[i]) + Math.abs(first[i + 1] - second[i + 1]) + Math.abs(first[i + 2] - second[i + 2]) > 24) changed++;
+      if (
+        Math.abs(first[i] - second[i]) +
+          Math.abs(first[i + 1] - second[i + 1]) +
+          Math.abs(first[i + 2] - second[i + 2]) >
+        24
+      )
+        changed++;
     }
     // stars are drawn, and they have moved
     expect(lit).toBeGreaterThan(20);
@@ -140,7 +157,9 @@ describe("start screen", () => {
     expect(l.explore.y).toBe(l.levels.y);
     expect(l.custom.x).toBeLessThan(l.levels.x);
     expect(l.levels.x).toBeLessThan(l.explore.x);
-    expect([l.play, l.levels, l.custom, l.explore].map((b) => Math.round(b.width))).toEqual([260, 200, 200, 200]);
+    expect([l.play, l.levels, l.custom, l.explore].map((b) => Math.round(b.width))).toEqual([
+      260, 200, 200, 200,
+    ]);
   }, 60_000);
 
   it("each control plays the neutral sound and opens its page; back returns to the start", async () => {
@@ -183,7 +202,14 @@ describe("start screen", () => {
     await expect
       .poll(() => collectedEvents(), { timeout: 15_000 })
       .toEqual(
-        expect.arrayContaining(["play_click", "levels_click", "custom_click", "explore_click", "info_click", "settings"]),
+        expect.arrayContaining([
+          "play_click",
+          "levels_click",
+          "custom_click",
+          "explore_click",
+          "info_click",
+          "settings",
+        ]),
       );
   }, 90_000);
 
@@ -191,7 +217,10 @@ describe("start screen", () => {
     const { context, page } = await open();
     await page.goto(served.url);
     await started(page);
-    const [popup] = await Promise.all([context.waitForEvent("page"), page.getByText("News", { exact: true }).click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByText("News", { exact: true }).click(),
+    ]);
     await popup.waitForLoadState("domcontentloaded");
     expect(popup.url()).toBe(`${BuildSettings.webSite}/news`);
     expect((await shown(page)).route).toBe("/start");
@@ -227,7 +256,11 @@ describe("info screen", () => {
     const headings = await page.locator('[data-testid="info-list"] h2').allTextContents();
     expect(headings).toEqual(kHeadings);
     await expect
-      .poll(() => page.getByText("The game teaches a complete list of 88 modern constellations", { exact: false }).count())
+      .poll(() =>
+        page
+          .getByText("The game teaches a complete list of 88 modern constellations", { exact: false })
+          .count(),
+      )
       .toBe(1);
     expect(await page.getByTestId("link-contact").innerText()).toBe(
       `For any feedback, feel free to get in touch with us at ${BuildSettings.supportEmail}.`,
@@ -237,24 +270,28 @@ describe("info screen", () => {
   it.each([
     ["link-privacy", `${BuildSettings.webSite}/velmora/privacy`],
     ["link-tos", `${BuildSettings.webSite}/velmora/tos`],
-  ])("%s opens %s in a new tab from anywhere in its box", async (testId, url) => {
-    const { context, page } = await open();
-    await page.goto(served.url + "info");
-    await started(page);
-    const link = page.getByTestId(testId);
-    await link.scrollIntoViewIfNeeded();
-    const box = (await link.boundingBox())!;
-    const before = await sounds(page);
-    // the far right end of the box, past the text
-    const [popup] = await Promise.all([
-      context.waitForEvent("page"),
-      link.click({ position: { x: box.width - 2, y: 2 } }),
-    ]);
-    await popup.waitForLoadState("domcontentloaded");
-    expect(popup.url()).toBe(url);
-    expect(await sounds(page)).toBe(before + 1);
-    expect((await shown(page)).route).toBe("/info");
-  }, 60_000);
+  ])(
+    "%s opens %s in a new tab from anywhere in its box",
+    async (testId, url) => {
+      const { context, page } = await open();
+      await page.goto(served.url + "info");
+      await started(page);
+      const link = page.getByTestId(testId);
+      await link.scrollIntoViewIfNeeded();
+      const box = (await link.boundingBox())!;
+      const before = await sounds(page);
+      // the far right end of the box, past the text
+      const [popup] = await Promise.all([
+        context.waitForEvent("page"),
+        link.click({ position: { x: box.width - 2, y: 2 } }),
+      ]);
+      await popup.waitForLoadState("domcontentloaded");
+      expect(popup.url()).toBe(url);
+      expect(await sounds(page)).toBe(before + 1);
+      expect((await shown(page)).route).toBe("/info");
+    },
+    60_000,
+  );
 
   it("the credits link pushes the credits, and back returns to the info", async () => {
     const { page } = await open();
@@ -296,14 +333,25 @@ describe("credits screen", () => {
     await shownCredits.waitFor();
     const text = await shownCredits.innerText();
     for (const c of credits) expect(text).toContain(creditText(c));
-    expect(await page.locator('[data-testid="licenses-list"] h2').allTextContents()).toEqual(["Credits", "Licenses"]);
+    expect(await page.locator('[data-testid="licenses-list"] h2').allTextContents()).toEqual([
+      "Credits",
+      "Licenses",
+    ]);
 
     const before = await sounds(page);
-    const [popup] = await Promise.all([context.waitForEvent("page"), page.getByTestId("link-software-licenses").click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      page.getByTestId("link-software-licenses").click(),
+    ]);
     await popup.waitForLoadState("domcontentloaded");
     expect(new URL(popup.url()).pathname).toBe("/licenses.html");
     const list = await popup.locator("h2").allTextContents();
-    expect(list).toEqual(expect.arrayContaining([expect.stringMatching(/^react \d/), expect.stringMatching(/^@mui\/material \d/)]));
+    expect(list).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^react \d/),
+        expect.stringMatching(/^@mui\/material \d/),
+      ]),
+    );
     expect(list.some((n) => n.startsWith("vite "))).toBe(false);
     // this link makes no sound
     expect(await sounds(page)).toBe(before);

@@ -36,13 +36,15 @@ function readPackageJson(file: string, root: string): PackageJson {
   try {
     text = readFileSync(file, "utf8");
   } catch (e) {
-    throw new Error(`${relative(root, file) || file}: cannot be read (${(e as Error).message})`);
+    throw new Error(`${relative(root, file) || file}: cannot be read (${(e as Error).message})`, {
+      cause: e,
+    });
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (e) {
-    throw new Error(`${relative(root, file)}: not valid JSON (${(e as Error).message})`);
+    throw new Error(`${relative(root, file)}: not valid JSON (${(e as Error).message})`, { cause: e });
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new Error(`${relative(root, file)}: not a JSON object`);
@@ -162,7 +164,8 @@ export function collectLicenses(rootDir: string): LicenseEntry[] {
 
   follow(rootPkg, root, "package.json");
   return [...entries.values()].sort(
-    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version, undefined, { numeric: true }),
+    (a, b) =>
+      a.name.localeCompare(b.name) || a.version.localeCompare(b.version, undefined, { numeric: true }),
   );
 }
 
@@ -232,12 +235,18 @@ export function licensesPlugin(rootDir = kRoot): Plugin {
       });
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: kLicensesPageName, source: licensesHtml(collectLicenses(rootDir)) });
+      this.emitFile({
+        type: "asset",
+        fileName: kLicensesPageName,
+        source: licensesHtml(collectLicenses(rootDir)),
+      });
     },
   };
 }
 
-export default async function main(out = process.argv[2] ?? join(kRoot, "dist", kLicensesPageName)): Promise<void> {
+export default async function main(
+  out = process.argv[2] ?? join(kRoot, "dist", kLicensesPageName),
+): Promise<void> {
   const entries = collectLicenses(kRoot);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, licensesHtml(entries));

@@ -19,7 +19,7 @@ export function parseCredits(text: string, file = kCreditsFile): Credit[] {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    throw new Error(`${file}: not valid JSON (${(e as Error).message})`);
+    throw new Error(`${file}: not valid JSON (${(e as Error).message})`, { cause: e });
   }
   if (!Array.isArray(data)) throw new Error(`${file}: not a list of credits`);
   return data.map((entry: unknown, i) => {
@@ -30,7 +30,8 @@ export function parseCredits(text: string, file = kCreditsFile): Credit[] {
     const e = entry as Record<string, unknown>;
     const required = (field: string): string => {
       const v = e[field];
-      if (typeof v !== "string" || v.trim() === "") throw new Error(`${where}: field "${field}" is missing or empty`);
+      if (typeof v !== "string" || v.trim() === "")
+        throw new Error(`${where}: field "${field}" is missing or empty`);
       return v.trim();
     };
     const optional = (field: string): string | undefined => {
@@ -44,7 +45,8 @@ export function parseCredits(text: string, file = kCreditsFile): Credit[] {
       throw new Error(`${where}: field "files" is not a list of paths`);
     }
     const url = optional("url");
-    if (url !== undefined && !/^https?:\/\//.test(url)) throw new Error(`${where}: field "url" "${url}" is not a web address`);
+    if (url !== undefined && !/^https?:\/\//.test(url))
+      throw new Error(`${where}: field "url" "${url}" is not a web address`);
     return {
       files: files as string[],
       title: required("title"),

@@ -3,7 +3,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { creditText, parseCredits } from "../../src/data/credits";
 
-const good = { files: ["textures/a.png"], title: "Drawings", author: "A. Artist", licence: "Free Art License 1.3" };
+const good = {
+  files: ["textures/a.png"],
+  title: "Drawings",
+  author: "A. Artist",
+  licence: "Free Art License 1.3",
+};
 
 describe("parseCredits", () => {
   it("reads the delivered credits, one entry per asset group", () => {
@@ -15,7 +20,9 @@ describe("parseCredits", () => {
   });
 
   it("trims texts and drops empty optional fields", () => {
-    const [c] = parseCredits(JSON.stringify([{ ...good, title: " Drawings ", note: "", url: "https://a.example" }]));
+    const [c] = parseCredits(
+      JSON.stringify([{ ...good, title: " Drawings ", note: "", url: "https://a.example" }]),
+    );
     expect(c).toEqual({ ...good, source: undefined, url: "https://a.example", note: undefined });
   });
 
@@ -23,11 +30,20 @@ describe("parseCredits", () => {
     ["[", "CREDITS.json: not valid JSON"],
     ['{"files": []}', "CREDITS.json: not a list of credits"],
     ["[3]", "CREDITS.json entry 1: not an object"],
-    [JSON.stringify([good, { ...good, author: "" }]), 'CREDITS.json entry 2: field "author" is missing or empty'],
-    [JSON.stringify([{ ...good, licence: undefined }]), 'CREDITS.json entry 1: field "licence" is missing or empty'],
+    [
+      JSON.stringify([good, { ...good, author: "" }]),
+      'CREDITS.json entry 2: field "author" is missing or empty',
+    ],
+    [
+      JSON.stringify([{ ...good, licence: undefined }]),
+      'CREDITS.json entry 1: field "licence" is missing or empty',
+    ],
     [JSON.stringify([{ ...good, files: [] }]), 'CREDITS.json entry 1: field "files" is not a list of paths'],
     [JSON.stringify([{ ...good, note: 5 }]), 'CREDITS.json entry 1: field "note" is not text'],
-    [JSON.stringify([{ ...good, url: "javascript:x" }]), 'CREDITS.json entry 1: field "url" "javascript:x" is not a web address'],
+    [
+      JSON.stringify([{ ...good, url: "javascript:x" }]),
+      'CREDITS.json entry 1: field "url" "javascript:x" is not a web address',
+    ],
   ])("%s fails with %s", (text, message) => {
     expect(() => parseCredits(text)).toThrow(message);
   });

@@ -30,7 +30,12 @@ describe("collectLicenses", () => {
         dependencies: { a: "^1", "@scope/b": "^3" },
         devDependencies: { "dev-only": "^1" },
       },
-      "node_modules/a/package.json": { name: "a", version: "1.0.0", license: "MIT", dependencies: { c: "^2" } },
+      "node_modules/a/package.json": {
+        name: "a",
+        version: "1.0.0",
+        license: "MIT",
+        dependencies: { c: "^2" },
+      },
       "node_modules/a/LICENSE": "MIT text of a\r\n",
       "node_modules/a/LICENSE-THIRD-PARTY": "not this one",
       "node_modules/a/node_modules/c/package.json": { name: "c", version: "2.0.0", license: { type: "ISC" } },
@@ -62,8 +67,18 @@ describe("collectLicenses", () => {
   it("survives dependency cycles", () => {
     const root = tree({
       "package.json": { name: "app", dependencies: { x: "1" } },
-      "node_modules/x/package.json": { name: "x", version: "1.0.0", license: "MIT", dependencies: { y: "1" } },
-      "node_modules/y/package.json": { name: "y", version: "1.0.0", license: "MIT", dependencies: { x: "1" } },
+      "node_modules/x/package.json": {
+        name: "x",
+        version: "1.0.0",
+        license: "MIT",
+        dependencies: { y: "1" },
+      },
+      "node_modules/y/package.json": {
+        name: "y",
+        version: "1.0.0",
+        license: "MIT",
+        dependencies: { x: "1" },
+      },
     });
     expect(collectLicenses(root).map((e) => e.name)).toEqual(["x", "y"]);
   });

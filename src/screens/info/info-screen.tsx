@@ -128,7 +128,10 @@ export function InfoScreen() {
         </section>
       ))}
       <Header text="Privacy" />
-      <LinkText testId="link-privacy" onTap={linkAction("info_privacy", () => openInNewTab(kPrivacyPolicyUrl))}>
+      <LinkText
+        testId="link-privacy"
+        onTap={linkAction("info_privacy", () => openInNewTab(kPrivacyPolicyUrl))}
+      >
         Click here to read our Privacy Policy.
       </LinkText>
       <Header text="Terms of use" />

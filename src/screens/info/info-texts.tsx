@@ -33,7 +33,15 @@ export function Text({ children }: { children: ReactNode }) {
 }
 
 /** A paragraph whose whole box, margins included, takes the tap. */
-export function LinkText({ children, onTap, testId }: { children: ReactNode; onTap: () => void; testId?: string }) {
+export function LinkText({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <ButtonBase
       onClick={onTap}

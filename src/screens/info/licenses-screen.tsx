@@ -51,7 +51,9 @@ export function LicensesScreen() {
         </div>
       )}
       {loaded && "error" in loaded && <Text>The list of credits could not be loaded.</Text>}
-      <Text>Some of the game icons are Material Symbols by Google, licensed under the Apache License 2.0.</Text>
+      <Text>
+        Some of the game icons are Material Symbols by Google, licensed under the Apache License 2.0.
+      </Text>
       <Header text="Licenses" />
       <LinkText testId="link-software-licenses" onTap={() => openInNewTab(kSoftwareLicensesPage)}>
         Click here to see the list of the software licenses.

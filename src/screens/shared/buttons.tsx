@@ -37,7 +37,16 @@ export interface ButtonProps {
 }
 
 /** A large rounded raised button. It plays no sound itself: callers do. */
-export function Button({ onPressed, child, text, style, color = kPanelColor, height = 70, width, testId }: ButtonProps) {
+export function Button({
+  onPressed,
+  child,
+  text,
+  style,
+  color = kPanelColor,
+  height = 70,
+  width,
+  testId,
+}: ButtonProps) {
   if (child === undefined && text === undefined) throw new Error("a Button needs a child or a text");
   return (
     <ButtonBase
@@ -95,7 +104,15 @@ export function multiLineButtonContent(
         maxWidth: "100%",
       }}
     >
-      <span style={{ ...line, fontWeight: 600, letterSpacing: 1, fontSize: bigPrimary ? 20 : 16, lineHeight: 1.25 }}>
+      <span
+        style={{
+          ...line,
+          fontWeight: 600,
+          letterSpacing: 1,
+          fontSize: bigPrimary ? 20 : 16,
+          lineHeight: 1.25,
+        }}
+      >
         {title}
       </span>
       {secondaryLine !== undefined && (
@@ -106,7 +123,13 @@ export function multiLineButtonContent(
       {gap > 0 && <span style={{ height: gap }} />}
       {subtext !== undefined && (
         <span
-          style={{ ...line, fontSize: 12, color: kTertiaryWhiteColor.toCss(), letterSpacing: 0, lineHeight: 1.25 }}
+          style={{
+            ...line,
+            fontSize: 12,
+            color: kTertiaryWhiteColor.toCss(),
+            letterSpacing: 0,
+            lineHeight: 1.25,
+          }}
         >
           {subtext}
         </span>

@@ -1,7 +1,12 @@
 import IconButton from "@mui/material/IconButton";
 import { Fragment, type ReactNode } from "react";
 import { NavigationState } from "../../state/navigation-state";
-import { kBackgroundColor, kDarkBackgroundColor, kPrimaryWhiteOnDark, kSecondaryWhiteColor } from "../../util/colors";
+import {
+  kBackgroundColor,
+  kDarkBackgroundColor,
+  kPrimaryWhiteOnDark,
+  kSecondaryWhiteColor,
+} from "../../util/colors";
 import { usePage } from "../navigator";
 import { useSharedState } from "../shared-state";
 import { BackArrowIcon } from "./icons";
@@ -37,7 +42,11 @@ function StandardBack() {
 
 function BackButton({ onBack }: { onBack: () => void }) {
   return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}>
+    <IconButton
+      aria-label="Back"
+      onClick={onBack}
+      sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}
+    >
       <BackArrowIcon />
     </IconButton>
   );
@@ -57,7 +66,12 @@ export function ScreenWithAppbar({
   return (
     <div
       data-testid="screen"
-      style={{ position: "absolute", inset: 0, backgroundColor: kBackgroundColor.toCss(), overflow: "hidden" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        backgroundColor: kBackgroundColor.toCss(),
+        overflow: "hidden",
+      }}
     >
       <main
         style={{
@@ -96,7 +110,10 @@ export function ScreenWithAppbar({
           </div>
           <div style={{ textAlign: "center", minWidth: 0 }}>
             {subtitle !== undefined && (
-              <div data-testid="appbar-subtitle" style={{ fontSize: 12, color: kSecondaryWhiteColor.toCss(), lineHeight: 1.3 }}>
+              <div
+                data-testid="appbar-subtitle"
+                style={{ fontSize: 12, color: kSecondaryWhiteColor.toCss(), lineHeight: 1.3 }}
+              >
                 {subtitle}
               </div>
             )}
@@ -116,7 +133,9 @@ export function ScreenWithAppbar({
             </h1>
           </div>
           <div style={{ display: "flex", justifyContent: "flex-end", paddingRight: 4 }}>
-            {actions?.map((a, i) => <Fragment key={i}>{a}</Fragment>)}
+            {actions?.map((a, i) => (
+              <Fragment key={i}>{a}</Fragment>
+            ))}
           </div>
         </div>
       </header>

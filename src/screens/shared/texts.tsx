@@ -29,7 +29,9 @@ export function progressFraction(part: number, whole: number): number {
 export function InfoLine({ label, value, style }: { label: string; value: string; style?: CSSProperties }) {
   return (
     <div style={{ display: "flex", justifyContent: "center", fontSize: 12, lineHeight: "16px", ...style }}>
-      <span style={{ color: kTertiaryWhiteColor.toCss(), letterSpacing: 0.5, whiteSpace: "pre" }}>{label}</span>
+      <span style={{ color: kTertiaryWhiteColor.toCss(), letterSpacing: 0.5, whiteSpace: "pre" }}>
+        {label}
+      </span>
       <span style={{ color: kPrimaryWhiteColor.toCss(), fontWeight: 600 }}>{value}</span>
     </div>
   );
@@ -52,7 +54,9 @@ function ProgressBar({
 }) {
   return (
     <div data-testid={testId} data-fraction={fraction} style={{ position: "relative" }}>
-      <div style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.2).toCss() }} />
+      <div
+        style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.2).toCss() }}
+      />
       <div
         style={{
           position: "absolute",
@@ -69,7 +73,15 @@ function ProgressBar({
 }
 
 /** The progress block under a level selection button: levels completed and stars collected. */
-export function ProgressWidget({ completed, total, stars }: { completed: number; total: number; stars: number }) {
+export function ProgressWidget({
+  completed,
+  total,
+  stars,
+}: {
+  completed: number;
+  total: number;
+  stars: number;
+}) {
   return (
     <div
       data-testid="progress"

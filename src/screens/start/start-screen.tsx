@@ -77,7 +77,10 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
     <Button
       testId="levels-button"
       width={sideWidth}
-      onPressed={menuAction("levels_click", push(() => new TypesNavigationItem()))}
+      onPressed={menuAction(
+        "levels_click",
+        push(() => new TypesNavigationItem()),
+      )}
       child={multiLineButtonContent("Levels", levelsSubtext())}
     />
   );
@@ -85,7 +88,10 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
     <Button
       testId="custom-button"
       width={sideWidth}
-      onPressed={menuAction("custom_click", push(() => new CustomNavigationItem()))}
+      onPressed={menuAction(
+        "custom_click",
+        push(() => new CustomNavigationItem()),
+      )}
       child={multiLineButtonContent("Custom", "Design your own level")}
     />
   );
@@ -93,7 +99,10 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
     <Button
       testId="explore-button"
       width={sideWidth}
-      onPressed={menuAction("explore_click", push(() => new ExploreNavigationItem()))}
+      onPressed={menuAction(
+        "explore_click",
+        push(() => new ExploreNavigationItem()),
+      )}
       child={multiLineButtonContent("Explore", "See all the stars and constellations")}
     />
   );
@@ -110,7 +119,10 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
   return (
     <>
       {play}
-      <div data-testid="landscape-row" style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch", gap: 8 }}>
+      <div
+        data-testid="landscape-row"
+        style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch", gap: 8 }}
+      >
         {custom}
         {levels}
         {explore}
@@ -146,7 +158,11 @@ export function RoundButtons() {
 /** Share, more games and news. */
 export function BottomLinks({ portrait }: { portrait: boolean }) {
   const vertical = portrait ? 16 : 8;
-  const style: CSSProperties = { fontSize: 13, lineHeight: "18px", color: kAccentColor.withOpacity(0.6).toCss() };
+  const style: CSSProperties = {
+    fontSize: 13,
+    lineHeight: "18px",
+    color: kAccentColor.withOpacity(0.6).toCss(),
+  };
   const link = (text: string, event: string, action: () => void) => (
     <ButtonBase
       onClick={menuAction(event, action)}
@@ -164,7 +180,10 @@ export function BottomLinks({ portrait }: { portrait: boolean }) {
     link("News", "news_click", news),
   ];
   return (
-    <nav data-testid="bottom-links" style={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
+    <nav
+      data-testid="bottom-links"
+      style={{ display: "flex", justifyContent: "center", alignItems: "center" }}
+    >
       {items.map((item, i) => (
         <Fragment key={i}>{item}</Fragment>
       ))}
