@@ -15,6 +15,8 @@ import { magToRadius } from "./stars-component";
 export const kNameHitMargin = 8;
 /** Stars with a smaller disc (before the size setting) cannot be tapped. */
 export const kMinTapRadius = 8;
+/** The largest disc radius of a star. */
+const kMaxRadius = 40;
 /** A star's hit circle is at least this wide in radius. */
 export const kMinHitRadius = 12;
 
@@ -30,6 +32,7 @@ export class SkyTapHandler implements SkyTapReceiver {
   _stars: Stars | undefined;
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
+  private readonly _tapDirection = new Vector3(0, 0, 0);
 
   async onLoad(game: SkyGame): Promise<void> {
     this._game = game;
@@ -102,10 +105,20 @@ export class SkyTapHandler implements SkyTapReceiver {
     const p0 = viewport.proportionalZoom;
     const factor = 2 * viewport.view.zoom * (1 + (p0 - 1) / 3);
     const faintest = factor > 0 ? Math.pow(factor / kMinTapRadius, 0.4) - 5 + 1e-9 : -Infinity;
+    // no hit circle is wider than 2 · 40 px; the projection's scale is at least zoom / 2 pixels
+    // per radian everywhere, so a star farther than 2 · 80 / zoom radians from the tap cannot hit
+    const tapDirection = viewport.unprojectSky(position, this._tapDirection);
+    const maxAngle = (2 * 2 * kMaxRadius) / viewport.view.zoom + 1e-9;
+    const minDot = maxAngle < Math.PI ? Math.cos(maxAngle) : -2;
+    const tx = tapDirection.x;
+    const ty = tapDirection.y;
+    const tz = tapDirection.z;
     let candidate: Star | undefined;
     for (const star of stars.byHip.values()) {
       const magnitude = star.magnitude;
       if (magnitude > faintest) continue;
+      const v = star.vector;
+      if (v.x * tx + v.y * ty + v.z * tz < minDot) continue;
       const r = magToRadius(viewport, magnitude);
       if (r < kMinTapRadius) continue;
       if (!viewport.project(matrix.transform(star.vector, scratch), p) || !p.visible) continue;
