@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { act, createElement, useEffect, useState, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { CrashReporter } from "../../src/platform/telemetry";
+import { CrashReporterContext } from "../../src/screens/crash-boundary";
+import { Navigator, usePage } from "../../src/screens/navigator";
+import type { ScreenTable } from "../../src/screens/routes";
+import { SharedStateProvider, SharedStateRegistry } from "../../src/screens/shared-state";
+import {
+  InfoNavigationItem,
+  NavigationState,
+  SettingsNavigationItem,
+  TypesNavigationItem,
+} from "../../src/state/navigation-state";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const mounts: Record<string, number> = {};
+const unmounts: Record<string, number> = {};
+const controls: Record<string, ReturnType<typeof usePage>> = {};
+
+/** A screen with state of its own (a tap counter) that counts its mounts. */
+function Screen({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  const page = usePage();
+  controls[name] = page;
+  useEffect(() => {
+    mounts[name] = (mounts[name] ?? 0) + 1;
+    return () => {
+      unmounts[name] = (unmounts[name] ?? 0) + 1;
+    };
+  }, [name]);
+  return createElement(
+    "button",
+    { "data-testid": name, onClick: () => setTaps(taps + 1), "data-current": String(page.isCurrent) },
+    `${name} ${taps}`,
+  );
+}
+
+function Broken(): ReactNode {
+  throw new Error("screen cannot be built");
+}
+
+const table: ScreenTable = {
+  "/start": () => createElement(Screen, { name: "start" }),
+  "/settings": () => createElement(Screen, { name: "settings" }),
+  "/types": () => createElement(Broken),
+};
+
+let container: HTMLElement;
+let root: Root;
+let state: NavigationState;
+let reports: { error: unknown; stack?: string }[];
+let backSounds: number;
+
+beforeEach(() => {
+  for (const k of Object.keys(mounts)) delete mounts[k];
+  for (const k of Object.keys(unmounts)) delete unmounts[k];
+  reports = [];
+  backSounds = 0;
+  state = new NavigationState({ playBack: () => backSounds++, screenView: () => {} });
+  const reporter: CrashReporter = { recordError: (error, stack) => reports.push({ error, stack }) };
+  const registry = new SharedStateRegistry().register(NavigationState, state);
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  // the boundary reports caught errors; React's own log of them is not needed here
+  root = createRoot(container, { onCaughtError: () => {} });
+  act(() =>
+    root.render(
+      createElement(
+        CrashReporterContext.Provider,
+        { value: reporter },
+        createElement(SharedStateProvider, { registry }, createElement(Navigator, { table })),
+      ),
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function pages(): { route: string; shown: boolean }[] {
+  return [...container.querySelectorAll<HTMLElement>("[data-route]")].map((p) => ({
+    route: p.dataset.route!,
+    shown: p.style.display !== "none",
+  }));
+}
+
+const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+describe("navigator", () => {
+  it("tears down a covered start page and builds it anew when uncovered", () => {
+    act(() => byTestId("start")!.click());
+    expect(byTestId("start")!.textContent).toBe("start 1");
+    act(() => state._push(new TypesNavigationItem()));
+    expect(pages()).toEqual([{ route: "/types", shown: true }]);
+    expect(unmounts.start).toBe(1);
+    act(() => state._popIfCan());
+    expect(mounts.start).toBe(2);
+    expect(byTestId("start")!.textContent).toBe("start 0");
+  });
+
+  it("keeps a covered settings page alive and hidden, with its state", () => {
+    act(() => state._push(new SettingsNavigationItem()));
+    act(() => byTestId("settings")!.click());
+    act(() => state._push(new InfoNavigationItem()));
+    expect(pages()).toEqual([
+      { route: "/settings", shown: false },
+      { route: "/info", shown: true },
+    ]);
+    expect(byTestId("settings")!.dataset.current).toBe("false");
+    // a route without a screen says so
+    expect(byTestId("missing-screen")!.textContent).toContain("This screen is not there yet.");
+    act(() => byTestId("missing-screen")!.querySelector("button")!.click());
+    expect(backSounds).toBe(1);
+    expect(pages()).toEqual([{ route: "/settings", shown: true }]);
+    expect(byTestId("settings")!.textContent).toBe("settings 1");
+    expect(byTestId("settings")!.dataset.current).toBe("true");
+    expect(mounts.settings).toBe(1);
+  });
+
+  it("reports a screen that fails to render, with its components, and lets the player go back", () => {
+    act(() => state._push(new TypesNavigationItem()));
+    expect(reports).toHaveLength(1);
+    expect((reports[0].error as Error).message).toBe("screen cannot be built");
+    expect(reports[0].stack).toMatch(/at Broken/);
+    expect(reports[0].stack).toMatch(/components:[\s\S]*Broken/);
+    const failed = byTestId("failed-screen")!;
+    const back = [...failed.querySelectorAll("button")].find((b) => b.textContent === "Back")!;
+    act(() => back.click());
+    expect(pages()).toEqual([{ route: "/start", shown: true }]);
+    expect(backSounds).toBe(1);
+  });
+
+  it("only the current page can close itself, and a page may refuse", () => {
+    act(() => state._push(new SettingsNavigationItem()));
+    act(() => state._push(new InfoNavigationItem()));
+    let closed = true;
+    act(() => {
+      closed = controls.settings.pop();
+    });
+    expect(closed).toBe(false);
+    expect(state.pages.map((p) => p.route)).toEqual(["/start", "/settings", "/info"]);
+    act(() => state._popIfCan());
+    controls.settings.setWillPop(() => false);
+    act(() => {
+      closed = controls.settings.pop();
+    });
+    expect(closed).toBe(false);
+    controls.settings.setWillPop(undefined);
+    act(() => {
+      closed = controls.settings.pop();
+    });
+    expect(closed).toBe(true);
+    expect(state.pages.map((p) => p.route)).toEqual(["/start"]);
+    expect(backSounds).toBe(1);
+  });
+});
