@@ -42,7 +42,7 @@ export function SharedStateProvider({
   children,
 }: {
   registry: SharedStateRegistry;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
