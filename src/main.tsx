@@ -10,6 +10,7 @@ import { DocumentLifecycle } from "./platform/app-lifecycle";
 import { installCrashHooks } from "./platform/crash-hooks";
 import { HistorySync } from "./platform/history-sync";
 import { BrowserMusicPlayer } from "./platform/music-player";
+import { registerServiceWorker } from "./platform/service-worker";
 import {
   BrowserTelemetrySender,
   DebugLogCrashReporter,
@@ -42,6 +43,9 @@ function createRegistry(): SharedStateRegistry {
     // created now, not on first use, so that the music starts with the app
     .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()));
 }
+
+// offline start after the first visit
+registerServiceWorker();
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture

@@ -1,0 +1,153 @@
+// The built app on its own server: streamed music kept for offline play, and a start without network.
+import { rmSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
+import { launchBrowser } from "./harness";
+import { buildApp, serveApp, type ServedApp } from "./served-app";
+
+const kTrackPath = "/velmora/app/music/chill_gaming.mp3";
+
+let browser: Browser;
+let distDir: string;
+const opened: ServedApp[] = [];
+
+beforeAll(async () => {
+  distDir = await buildApp();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const s of opened) await s.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+async function serve(): Promise<ServedApp> {
+  const s = await serveApp(distDir);
+  opened.push(s);
+  return s;
+}
+
+/** A phone-sized context whose pages record every media element that is asked to play. */
+async function context(init?: () => void): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __media: HTMLMediaElement[] };
+    w.__media = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__media.includes(this)) w.__media.push(this);
+      return play.call(this);
+    };
+  });
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  return { context, page };
+}
+
+/** Waits until some media element plays and its time has moved on; returns its source. */
+async function waitForPlaying(page: Page): Promise<string> {
+  // a tap at the edge of the sky is the first user gesture, which lets the browser start audio
+  await page.mouse.click(2, 400);
+  const handle = await page.waitForFunction(
+    () => {
+      const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+      const m = media.find((e) => !e.paused && e.currentTime > 0.2);
+      return m ? m.currentSrc : undefined;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+async function waitForFirstSkyFrame(page: Page): Promise<void> {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, kFirstSkyFrameMark, {
+    timeout: 30_000,
+  });
+}
+
+describe("music", () => {
+  it("streams a track from the music server and plays it from the cache once the server is down", async () => {
+    const served = await serve();
+    const { context: ctx, page } = await context(() =>
+      localStorage.setItem("velmora.music_track", JSON.stringify("chill_gaming")),
+    );
+    try {
+      await page.goto(served.url);
+      const first = await waitForPlaying(page);
+      expect(first).toMatch(/^blob:/);
+      expect(served.requests).toContain(kTrackPath);
+
+      served.musicStopped = true;
+      const before = served.requests.length;
+      await page.reload();
+      const second = await waitForPlaying(page);
+      expect(second).toMatch(/^blob:/);
+      expect(served.requests.slice(before)).not.toContain(kTrackPath);
+      // the music is in the page's cache under the server's address
+      const cached = await page.evaluate(async (path) => {
+        const hit = await caches.match(new URL(path, location.href).href);
+        return hit ? (await hit.blob()).size : 0;
+      }, kTrackPath);
+      expect(cached).toBeGreaterThan(10_000);
+    } finally {
+      await ctx.close();
+    }
+  }, 60_000);
+
+  it("logs a track the server cannot give and stays silent", async () => {
+    const served = await serve();
+    served.musicStopped = true;
+    const { context: ctx, page } = await context(() =>
+      localStorage.setItem("velmora.music_track", JSON.stringify("emotion")),
+    );
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    try {
+      await page.goto(served.url);
+      await expect
+        .poll(() => logs.some((l) => l.startsWith("Error while playing: ")), { timeout: 20_000 })
+        .toBe(true);
+      const playing = await page.evaluate(() =>
+        (window as unknown as { __media: HTMLMediaElement[] }).__media.some((m) => !m.paused),
+      );
+      expect(playing).toBe(false);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe("offline", () => {
+  it("starts with the network offline after one visit", async () => {
+    const served = await serve();
+    const { context: ctx, page } = await context();
+    try {
+      await page.goto(served.url);
+      await waitForFirstSkyFrame(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+
+      await served.stop();
+      await ctx.setOffline(true);
+      await page.reload();
+      await waitForFirstSkyFrame(page);
+      // the packaged track also comes from the cache
+      expect(await waitForPlaying(page)).toMatch(/\/assets\/sounds\/tranquility\.mp3$/);
+      // a route of the page stack is the same page, answered by the worker
+      const deep = await page.goto(`${served.url}levels`);
+      expect(deep?.status()).toBe(200);
+      expect(deep?.fromServiceWorker()).toBe(true);
+    } finally {
+      await ctx.close();
+    }
+  }, 90_000);
+});

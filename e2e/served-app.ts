@@ -1,0 +1,82 @@
+// The production build served by the app's own server (music route and collector included), with
+// switches that take the music route or the whole server down.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { createAppServer, listen } from "../server/app-server";
+import { kRoot } from "./harness";
+
+export interface ServedApp {
+  /** Base address, e.g. "http://127.0.0.1:40123/". */
+  readonly url: string;
+  readonly distDir: string;
+  readonly dataDir: string;
+  /** Paths of the requests the server received, in order. */
+  readonly requests: string[];
+  /** While true the music route answers 503, as if the music server were down. */
+  musicStopped: boolean;
+  /** Stops listening and drops every open connection. */
+  stop(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Builds the app into a temporary folder; returns the folder. */
+export async function buildApp(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "velmora-dist-"));
+  // under Vitest NODE_ENV is "test", which would give a development bundle without the worker
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: kRoot,
+      configFile: join(kRoot, "vite.config.ts"),
+      mode: "production",
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  return outDir;
+}
+
+export async function serveApp(distDir: string, musicDir = join(kRoot, "music")): Promise<ServedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velmora-collected-"));
+  const inner = createAppServer({ host: "127.0.0.1", port: 0, distDir, musicDir, dataDir });
+  const requests: string[] = [];
+  let stopped = false;
+  const served: ServedApp = {
+    url: "",
+    distDir,
+    dataDir,
+    requests,
+    musicStopped: false,
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      await new Promise<void>((resolve) => {
+        outer.close(() => resolve());
+        outer.closeAllConnections();
+      });
+    },
+    close: async () => {
+      await served.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  const outer: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    requests.push(path);
+    if (served.musicStopped && path.startsWith("/velmora/app/music/")) {
+      res.statusCode = 503;
+      res.end("music server stopped");
+      return;
+    }
+    inner.emit("request", req, res);
+  });
+  (served as { url: string }).url = await listen(outer, "127.0.0.1", 0);
+  return served;
+}
