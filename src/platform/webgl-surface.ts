@@ -486,18 +486,18 @@ export class WebGLSurface implements DrawingSurface {
     const gl = this.gl;
     gl.useProgram(p.stroke);
     gl.bindVertexArray(p.strokeVao);
-    gl.uniform2f(p.u.ss_scale, 2 / this._width, -2 / this._height);
+    gl.uniform2f(p.u.su_scale, 2 / this._width, -2 / this._height);
     const a = (color >>> 24) / 255;
     const c = this.colorRgba;
     c[0] = (((color >>> 16) & 255) / 255) * a;
     c[1] = (((color >>> 8) & 255) / 255) * a;
     c[2] = ((color & 255) / 255) * a;
     c[3] = a;
-    gl.uniform4fv(p.u.ss_color, c);
-    gl.uniform1f(p.u.ss_halfWidth, width / 2);
-    gl.uniform1f(p.u.ss_sigma, glowSigma);
-    gl.uniform1f(p.u.ss_pixelRatio, this._pixelRatio);
-    gl.uniform1i(p.u.ss_circle, circle ? 1 : 0);
+    gl.uniform4fv(p.u.su_color, c);
+    gl.uniform1f(p.u.su_halfWidth, width / 2);
+    gl.uniform1f(p.u.su_sigma, glowSigma);
+    gl.uniform1f(p.u.su_pixelRatio, this._pixelRatio);
+    gl.uniform1i(p.u.su_circle, circle ? 1 : 0);
     this.blend("srcOver");
   }
 
