@@ -135,6 +135,25 @@ describe("components", () => {
     expect(surface.ops.length).toBeGreaterThan(1);
   });
 
+  it("runs no frame while the view has no size", async () => {
+    useAssets();
+    const state = new BackgroundSkyState(kSilentSkyContext, () => 0.3);
+    const game = new SkyGame(state);
+    await game.onLoad();
+    const surface = new RecordingSurface();
+    game.update(0.5);
+    game.render(surface);
+    expect(surface.ops.map((o) => o.kind)).toEqual(["fill"]);
+    // the drift did not divide by a zoom of 0
+    expect(Number.isFinite(game.skyViewport.view.direction.x)).toBe(true);
+    game.resize(300, 200);
+    surface.clear();
+    game.update(0.5);
+    game.render(surface);
+    expect(surface.ops.length).toBeGreaterThan(1);
+    expect(game.skyViewport.view.zoom).toBeCloseTo(game.skyViewport.zoomFor(Math.PI / 6), 9);
+  });
+
   it("fails its loading once with the error of the step that failed, without retrying", async () => {
     const counts = new Map<string, number>();
     useAssets({ "data/stars/sheets_10k.tsv": "header\n1\tbad\n" }, counts);

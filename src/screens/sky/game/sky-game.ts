@@ -136,9 +136,14 @@ export class SkyGame implements GestureHandler {
     for (const c of this._children) c.onGameResize?.(width, height);
   }
 
+  /** Whether loading has finished and the view has a size: only then are frames run. */
+  private get _ready(): boolean {
+    return this._loadState === "loaded" && this.width > 0 && this.height > 0;
+  }
+
   /** Per-frame step, `dt` in seconds: the children in priority order, then the sky state. */
   update(dt: number): void {
-    if (this._loadState !== "loaded") return;
+    if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].update?.(dt);
     this.skyState.update(dt);
@@ -148,7 +153,7 @@ export class SkyGame implements GestureHandler {
   render(surface: DrawingSurface | undefined = this.surface): void {
     if (!surface) return;
     surface.fill(this.backgroundColor.argb);
-    if (this._loadState !== "loaded") return;
+    if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].render?.(surface);
     if (this._postFrameCallbacks.length > 0) {
