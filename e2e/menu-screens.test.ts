@@ -132,6 +132,17 @@ describe("start screen", () => {
     expect(changed).toBeGreaterThan(20);
   }, 60_000);
 
+  it("PLAY names and opens the stored next level", async () => {
+    const { context, page } = await open();
+    await context.addInitScript(() => localStorage.setItem("velmora.next", JSON.stringify("s_m_c02")));
+    await page.goto(served.url);
+    await started(page);
+    const play = page.getByTestId("play-button");
+    await expect.poll(() => play.innerText()).toBe("PLAY\nStars › Equator › Medium › Level\u00a02");
+    await play.click();
+    await expect.poll(async () => (await shown(page)).key).toMatch(/^\/level\/s_m_c02\/\d+$/);
+  }, 60_000);
+
   it("stacks the buttons in portrait and puts Custom, Levels, Explore in a row in landscape", async () => {
     const boxes = async (page: Page) => {
       const out: Record<string, { x: number; y: number; width: number }> = {};
@@ -160,6 +171,15 @@ describe("start screen", () => {
     expect([l.play, l.levels, l.custom, l.explore].map((b) => Math.round(b.width))).toEqual([
       260, 200, 200, 200,
     ]);
+
+    // a small landscape phone: the row gives way instead of running off the screen
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(async () => Math.round((await boxes(page)).custom.width)).toBeLessThan(200);
+    const n = await boxes(page);
+    expect(n.custom.x).toBeGreaterThanOrEqual(0);
+    expect(n.custom.x + n.custom.width).toBeLessThanOrEqual(n.levels.x);
+    expect(n.levels.x + n.levels.width).toBeLessThanOrEqual(n.explore.x);
+    expect(n.explore.x + n.explore.width).toBeLessThanOrEqual(640);
   }, 60_000);
 
   it("each control plays the neutral sound and opens its page; back returns to the start", async () => {

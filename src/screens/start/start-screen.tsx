@@ -123,9 +123,12 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         data-testid="landscape-row"
         style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch", gap: 8 }}
       >
-        {custom}
-        {levels}
-        {explore}
+        {/* on a narrow landscape screen the three give way rather than overflow */}
+        {[custom, levels, explore].map((b, i) => (
+          <div key={i} style={{ flex: "0 1 200px", minWidth: 0, display: "flex" }}>
+            {b}
+          </div>
+        ))}
       </div>
     </>
   );
