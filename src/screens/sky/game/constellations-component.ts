@@ -236,7 +236,12 @@ export class ConstellationsComponent implements SkyComponent {
   }
 
   /** Adds the stick figure shortened at its stars and shrunk towards the midpoints by the fade p. */
-  private _addStarLines(viewport: SkyViewportComponent, d: ConstellationData, p: number, times: number): void {
+  private _addStarLines(
+    viewport: SkyViewportComponent,
+    d: ConstellationData,
+    p: number,
+    times: number,
+  ): void {
     const out = this.linePoints;
     const a = this._a;
     const b = this._b;
