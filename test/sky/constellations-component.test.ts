@@ -52,7 +52,7 @@ async function setup(
       // a ring whose every segment has both ends off screen, two of them crossing the view
       "Mon\t10,11\t84,-60;84,60;86,60;86,-60",
       "Ser\t20,21\t230,0;240,0;240,10\t270,-10;275,-10;275,-5",
-      "Lep\t30,31\t80,-20;85,-20;85,-25",
+      "Lep\t30,31;31,31\t80,-20;85,-20;85,-25",
     ],
     stars,
   );
@@ -258,7 +258,10 @@ describe("line geometry", () => {
     const { game, layer } = await setup();
     showOnly(game, "Lep");
     frame(layer, 0);
-    const [s] = segments(lineOps(frame(layer, 500))[1]);
+    // the line from star 31 to itself has no direction and adds nothing
+    const all = segments(lineOps(frame(layer, 500))[1]);
+    expect(all).toHaveLength(1);
+    const [s] = all;
     expect(length(s)).toBeCloseTo(0.8, 4);
     expect((s[0] + s[2]) / 2).toBeCloseTo(601, 4);
     expect((s[1] + s[3]) / 2).toBeCloseTo(600, 4);
