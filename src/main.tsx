@@ -1,7 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { Audio } from "./audio/audio";
 import { BuildSettings } from "./build-settings";
+import { Constellations } from "./data/constellation";
 import { ConstellationsData } from "./data/constellations";
+import { kIllustrationsFolder } from "./data/illustrations";
 import { observeSettings, Settings } from "./data/settings";
 import { SharedPrefs } from "./data/shared-prefs";
 import { Stars } from "./data/stars";
@@ -9,6 +11,9 @@ import { startUp } from "./main-startup";
 import { DocumentLifecycle } from "./platform/app-lifecycle";
 import { installCrashHooks } from "./platform/crash-hooks";
 import { HistorySync } from "./platform/history-sync";
+import { AssetPrefetch } from "./platform/asset-prefetch";
+import { assetSource, setAssetSource } from "./platform/assets";
+import { imageDecoder, setImageDecoder } from "./platform/images";
 import { BrowserMusicPlayer } from "./platform/music-player";
 import { registerServiceWorker } from "./platform/service-worker";
 import {
@@ -19,6 +24,8 @@ import {
   type CrashReporter,
 } from "./platform/telemetry";
 import { MyApp } from "./screens/app";
+import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
+import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
 import { CustomLevelsState } from "./state/custom-levels-state";
 import { MusicState } from "./state/music-state";
@@ -46,6 +53,16 @@ function createRegistry(): SharedStateRegistry {
 
 // offline start after the first visit
 registerServiceWorker();
+
+// the drawings and sky textures are read one by one by their loaders: fetch and decode them all at once
+const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
+setAssetSource(prefetch.source);
+setImageDecoder(prefetch.decoder);
+prefetch.prefetchImages([
+  ...Constellations.all.map((c) => `${kIllustrationsFolder}${c.abbr}.webp`),
+  kMilkyWayTexturePath,
+  kStarTexturePath,
+]);
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture

@@ -39,9 +39,13 @@ export class Audio {
     return Audio._vibrator;
   }
 
-  /** Loads the four sounds one after the other; a sound that cannot be read or decoded fails. */
+  /**
+   * Loads the four sounds; a sound that cannot be read or decoded fails. The files are read and
+   * decoded at once, the ids are stored in the order of the names.
+   */
   static async init(): Promise<void> {
-    for (const n of kSoundNames) Audio.nameToId.set(n, await Audio._load(n));
+    const ids = await Promise.all(kSoundNames.map((n) => Audio._load(n)));
+    kSoundNames.forEach((n, i) => Audio.nameToId.set(n, ids[i]));
   }
 
   static async _load(name: SoundName): Promise<number> {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { AssetPrefetch } from "../../src/platform/asset-prefetch";
+import type { AssetSource } from "../../src/platform/assets";
+import type { DecodedImage, ImageDecoder } from "../../src/platform/images";
+import { loadImage } from "../../src/util/textures";
+import { setImageDecoder } from "../../src/platform/images";
+
+class CountingSource implements AssetSource {
+  reads: string[] = [];
+  constructor(private readonly missing: ReadonlySet<string> = new Set()) {}
+  async readText(path: string): Promise<string> {
+    return `text of ${path}`;
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    this.reads.push(path);
+    if (this.missing.has(path)) throw new Error(`${path}: HTTP 404`);
+    return new TextEncoder().encode(path);
+  }
+}
+
+class CountingDecoder implements ImageDecoder {
+  decodes: string[] = [];
+  async decode(bytes: Uint8Array, name: string): Promise<DecodedImage> {
+    this.decodes.push(name);
+    return { width: bytes.length, height: 1, source: new TextDecoder().decode(bytes) };
+  }
+}
+
+function setup(missing: string[] = []) {
+  const source = new CountingSource(new Set(missing));
+  const decoder = new CountingDecoder();
+  const prefetch = new AssetPrefetch(source, decoder);
+  setImageDecoder(prefetch.decoder);
+  return { source, decoder, prefetch };
+}
+
+describe("AssetPrefetch", () => {
+  it("reads and decodes every image at once, before any loader asks", () => {
+    const { source, prefetch } = setup();
+    prefetch.prefetchImages(["a.webp", "b.webp", "a.webp"]);
+    expect(source.reads).toEqual(["a.webp", "b.webp"]);
+  });
+
+  it("gives a loader the prefetched image without reading or decoding again", async () => {
+    const { source, decoder, prefetch } = setup();
+    prefetch.prefetchImages(["a.webp"]);
+    const image = await loadImage("a.webp", prefetch.source);
+    expect(image.source).toBe("a.webp");
+    expect(source.reads).toEqual(["a.webp"]);
+    expect(decoder.decodes).toEqual(["a.webp"]);
+  });
+
+  it.each([
+    ["a second load of a prefetched path", ["a.webp"], ["a.webp", "a.webp"], ["a.webp", "a.webp"]],
+    ["a path that was not prefetched", ["a.webp"], ["c.png"], ["a.webp", "c.png"]],
+  ])("reads %s from the source", async (_, prefetched, loads, reads) => {
+    const { source, prefetch } = setup();
+    prefetch.prefetchImages(prefetched);
+    for (const l of loads) expect((await loadImage(l, prefetch.source)).source).toBe(l);
+    expect(source.reads).toEqual(reads);
+  });
+
+  it("hands a failed read to the loader that asks, with the file's name", async () => {
+    const { prefetch } = setup(["gone.webp"]);
+    prefetch.prefetchImages(["gone.webp"]);
+    await expect(loadImage("gone.webp", prefetch.source)).rejects.toThrow("gone.webp");
+  });
+
+  it("forgets what nobody asked for when released", async () => {
+    const { source, prefetch } = setup();
+    prefetch.prefetchImages(["a.webp"]);
+    prefetch.release();
+    await loadImage("a.webp", prefetch.source);
+    expect(source.reads).toEqual(["a.webp", "a.webp"]);
+  });
+});
