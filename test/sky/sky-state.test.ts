@@ -3,6 +3,7 @@ import { fromAbbr } from "../../src/data/constellation";
 import type { ConstellationData } from "../../src/data/constellations";
 import { MemoryStorage, SharedPrefs } from "../../src/data/shared-prefs";
 import type { Star } from "../../src/data/star";
+import { Audio } from "../../src/audio/audio";
 import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
 import { SelectedObject } from "../../src/state/sky/selected-object";
@@ -137,6 +138,20 @@ describe("sky state base", () => {
     s.onNextClicked();
     s.onPreviousClicked();
     expect(context.sounds).toBe(2);
+  });
+
+  it("plays the app's click sound when the screen gives none", () => {
+    const played: number[] = [];
+    let now = 1000;
+    Audio.configure({
+      pool: { load: async () => 7, setVolume: () => {}, play: (id) => (played.push(id), 1) },
+      clock: () => (now += 500),
+    });
+    Audio.nameToId.set("neutral", 7);
+    const s = new SelectingState({ showSnackBar: () => {} });
+    s.onNextClicked();
+    s.onPreviousClicked();
+    expect(played).toEqual([7, 7]);
   });
 });
 

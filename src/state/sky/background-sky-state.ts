@@ -61,11 +61,11 @@ export class BackgroundSkyState extends SkyState {
   override onDoubleTapped(): void {}
 
   override onNextClicked(): void {
-    this.context.playNeutralSound?.();
+    this.playNeutral();
   }
 
   override onPreviousClicked(): void {
-    this.context.playNeutralSound?.();
+    this.playNeutral();
   }
 
   override update(dt: number): void {

@@ -30,7 +30,7 @@ export class PreviewSkyState extends SkyState {
   }
 
   override onSelected(selected: SelectedObject | undefined): void {
-    if (selected) this.context.playNeutralSound?.();
+    if (selected) this.playNeutral();
     this._selection = selected;
     this.notifyListeners();
   }

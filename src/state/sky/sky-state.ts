@@ -1,3 +1,4 @@
+import { Audio } from "../../audio/audio";
 import { Settings } from "../../data/settings";
 import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { Analytics } from "../../util/analytics";
@@ -10,7 +11,7 @@ export { Show, showSelected, Mode } from "./show";
 export interface SkyContext {
   /** A floating, dismissible message at the bottom of the screen. */
   showSnackBar(text: string, durationMs: number): void;
-  /** The neutral click sound. */
+  /** The neutral click sound; `Audio.neutral` when not given. */
   playNeutralSound?(): void;
 }
 
@@ -97,13 +98,18 @@ export abstract class SkyState {
   }
 
   onNextClicked(): void {
-    this.context.playNeutralSound?.();
+    this.playNeutral();
     this.navigate(1);
   }
 
   onPreviousClicked(): void {
-    this.context.playNeutralSound?.();
+    this.playNeutral();
     this.navigate(-1);
+  }
+
+  protected playNeutral(): void {
+    if (this.context.playNeutralSound) this.context.playNeutralSound();
+    else Audio.neutral();
   }
 
   navigate(_step: number): void {}
