@@ -43,8 +43,11 @@ self.addEventListener("message", (event) => {
   if ((event.data as { type?: string } | null)?.type === "skipWaiting") void self.skipWaiting();
 });
 
+let opened: Promise<Cache> | undefined;
+
 async function fromCache(request: Request, key: string): Promise<Response> {
-  const cache = await caches.open(kCacheName);
+  opened ??= caches.open(kCacheName);
+  const cache = await opened;
   const hit = await cache.match(key);
   if (hit) return hit;
   return fetch(request);

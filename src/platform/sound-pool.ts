@@ -67,6 +67,12 @@ export class WebAudioSoundPool implements SoundPool {
   play(soundId: number): number {
     const sound = this.sounds.get(soundId);
     if (!sound || this.context.state === "closed") return 0;
+    if (this.context.state === "suspended") {
+      void this.context.resume();
+      // before the page's first user gesture the sound could only start later, on top of others
+      const activation = typeof navigator === "undefined" ? undefined : navigator.userActivation;
+      if (activation && !activation.hasBeenActive) return this.nextStreamId++;
+    }
     const source = this.context.createBufferSource();
     source.buffer = sound.buffer;
     source.connect(sound.gain);
