@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BuildSettings } from "../src/build-settings";
 import { parseCredits, creditText } from "../src/data/credits";
+import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
 import { kRoot, launchBrowser } from "./harness";
 import { buildApp, serveApp, type ServedApp } from "./served-app";
 
@@ -109,6 +110,9 @@ describe("start screen", () => {
     await expect.poll(() => play.innerText()).toBe("PLAY\nConstellations › North › Easy › Level\u00a01");
     expect(await page.getByTestId("levels-button").innerText()).toBe("Levels\n303 levels in many categories");
 
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, kFirstSkyFrameMark, {
+      timeout: 30_000,
+    });
     // a strip left of the buttons, where only the sky is
     const clip = { x: 0, y: 40, width: 64, height: 600 };
     await page.waitForTimeout(1000);
@@ -128,8 +132,7 @@ describe("start screen", () => {
         changed++;
     }
     // stars are drawn, and they have moved
-    expect(lit).toBeGreaterThan(20);
-    expect(changed).toBeGreaterThan(20);
+    expect({ lit: lit > 20, changed: changed > 20 }).toEqual({ lit: true, changed: true });
   }, 60_000);
 
   it("PLAY names and opens the stored next level", async () => {
