@@ -4,6 +4,7 @@ import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { Analytics } from "../../util/analytics";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
+import { SheetController } from "./sheet-controller";
 
 export { Show, showSelected, Mode } from "./show";
 
@@ -32,6 +33,8 @@ export abstract class SkyState {
   disposed = false;
   markersHidden = false;
   unhideHintShown = false;
+  /** Moves the info sheet of the screen. */
+  readonly sheetController = new SheetController();
   private _game: SkyGame | undefined;
   private readonly _listeners = new Set<Listener>();
 

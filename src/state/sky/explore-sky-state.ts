@@ -1,0 +1,158 @@
+import { Constellations } from "../../data/constellation";
+import type { LevelItem } from "../../data/levels";
+import { Search } from "../../data/search";
+import type { SkyGame } from "../../screens/sky/game/sky-game";
+import { Analytics } from "../../util/analytics";
+import { SelectedObject } from "./selected-object";
+import { kClosedPosition, kCollapsedPosition } from "./sheet-controller";
+import { Mode, SkyState, type SkyContext } from "./sky-state";
+
+/** The header line of the search list. */
+export type { SearchEntryType } from "../../data/search";
+
+/** Delay between a tap on a search result and its selection, in milliseconds. */
+export const kSearchResultDelayMs = 200;
+
+export interface ExploreOptions {
+  /** Asks the platform to show its system bars again (after the keyboard of the search). */
+  restoreSystemOverlays?: () => void;
+  /** Whether the platform needs a second request, 1200 ms later. */
+  repeatRestore?: boolean;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** Searches the stars and constellations; `Search.search` by default. */
+  search?: (text: string) => LevelItem[];
+}
+
+/** Free browsing of the sky: taps select, the arrows step through the constellations, search finds by name. */
+export class ExploreSkyState extends SkyState {
+  selected: SelectedObject | undefined;
+  lastSelected: SelectedObject | undefined;
+  searchOpen = false;
+  query = "";
+  results: readonly LevelItem[] = [];
+  /** Grows by one with every notification. */
+  version = 0;
+
+  private readonly _restore: () => void;
+  private readonly _repeatRestore: boolean;
+  private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
+  private readonly _search: (text: string) => LevelItem[];
+
+  constructor(context: SkyContext, options: ExploreOptions = {}) {
+    super(context, Mode.explore);
+    this._restore = options.restoreSystemOverlays ?? (() => {});
+    this._repeatRestore = options.repeatRestore ?? false;
+    this._setTimeout = options.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
+    this._search = options.search ?? ((text) => Search.search(text));
+  }
+
+  /** Only stores the game: the view starts wherever the viewport puts it. */
+  override setGame(game: SkyGame): void {
+    super.setGame(game);
+  }
+
+  override getSelectedObject(): SelectedObject | undefined {
+    return this.selected;
+  }
+
+  override getLastSelectedObject(): SelectedObject | undefined {
+    return this.lastSelected ?? this.selected;
+  }
+
+  override getNumNavigateOptions(): number {
+    return this.selected?.constellationData ? Constellations.all.length : 0;
+  }
+
+  override getNavigateIndex(): number {
+    return 0;
+  }
+
+  override onSelected(selected: SelectedObject | undefined): void {
+    if (selected) {
+      this.playNeutral();
+      Analytics.log("explore_select", { item: selected.id });
+      if (this.searchOpen) this._closeSearch();
+    }
+    this._select(selected);
+  }
+
+  override navigate(delta: number): void {
+    const data = this.selected?.constellationData;
+    if (!data) return;
+    Analytics.log("explore_navigate");
+    const all = Constellations.all;
+    const i = all.indexOf(data.constellation);
+    const n = all.length;
+    const next = all[(((i + delta) % n) + n) % n];
+    this._select(SelectedObject.constellation(next), true);
+  }
+
+  onSearchClicked(): void {
+    this.playNeutral();
+    if (this.searchOpen) this._closeSearch();
+    else this._openSearch();
+    this._notify();
+  }
+
+  onSearch(text: string): void {
+    this.results = this._search(text);
+    this.query = text;
+    this._notify();
+  }
+
+  onSearchResultTapped(item: LevelItem): void {
+    Analytics.log("search_result", { item: item.id });
+    this.playNeutral();
+    this.results = [];
+    this.searchOpen = false;
+    this._notify();
+    this._setTimeout(() => {
+      if (this.disposed) return;
+      this._select(SelectedObject.item(item), true);
+    }, kSearchResultDelayMs);
+    this.restoreOverlays();
+  }
+
+  restoreOverlays(): void {
+    this._restore();
+    if (this._repeatRestore) {
+      this._setTimeout(() => {
+        if (!this.disposed) this._restore();
+      }, 1200);
+    }
+  }
+
+  private _openSearch(): void {
+    Analytics.log("open_search");
+    this.searchOpen = true;
+    this.query = "";
+    this._select(undefined);
+    this.results = this._search("");
+    this._notify();
+  }
+
+  private _closeSearch(): void {
+    this.searchOpen = false;
+    this.results = [];
+    this._notify();
+    this.restoreOverlays();
+  }
+
+  private _select(selected: SelectedObject | undefined, center = false): void {
+    this.lastSelected = selected ?? this.selected;
+    this.selected = selected;
+    const sheet = this.sheetController;
+    if (!selected) sheet.snapTo(kClosedPosition);
+    else if (sheet.currentHeight <= 0) sheet.snapTo(kCollapsedPosition);
+    if (selected && center && this.hasGame && this.game.isLoaded) {
+      this.game.skyViewport.centerObject(selected, { zoomIn: true });
+    }
+    this._notify();
+  }
+
+  /** Tells the listeners. */
+  private _notify(): void {
+    this.version++;
+    this.notifyListeners();
+  }
+}
