@@ -115,16 +115,49 @@ void main() {
   }
 }`;
 
+/** A vertex buffer refilled by every draw; it grows and is never shrunk. */
+interface StreamBuffer {
+  readonly buffer: WebGLBuffer;
+  bytes: number;
+}
+
 interface Programs {
   textured: WebGLProgram;
   texturedVao: WebGLVertexArrayObject;
-  positionBuffer: WebGLBuffer;
-  uvBuffer: WebGLBuffer;
-  colorBuffer: WebGLBuffer;
+  positionBuffer: StreamBuffer;
+  uvBuffer: StreamBuffer;
+  colorBuffer: StreamBuffer;
+  colorLocation: number;
   stroke: WebGLProgram;
   strokeVao: WebGLVertexArrayObject;
-  strokeBuffer: WebGLBuffer;
+  strokeBuffer: StreamBuffer;
   u: Record<string, WebGLUniformLocation | null>;
+}
+
+/** The GL state last set, so that a draw only changes what differs. */
+class GlState {
+  program: WebGLProgram | null = null;
+  vao: WebGLVertexArrayObject | null = null;
+  texture: WebGLTexture | null = null;
+  blend = "";
+  colorArray = true;
+  // textured program
+  tScaleX = NaN;
+  tScaleY = NaN;
+  tSizeX = NaN;
+  tSizeY = NaN;
+  tClearX = NaN;
+  tClearY = NaN;
+  tMode = -1;
+  tOpacity = NaN;
+  // stroke program
+  sScaleX = NaN;
+  sScaleY = NaN;
+  sColor = -1;
+  sHalfWidth = NaN;
+  sSigma = NaN;
+  sPixelRatio = NaN;
+  sCircle = -1;
 }
 
 interface UploadedTexture {
@@ -158,8 +191,7 @@ export class WebGLSurface implements DrawingSurface {
   private strokeData = new Float32Array(6 * 5 * 256);
   private readonly quad = new Float32Array(12);
   private readonly quadUv = new Float32Array(12);
-  private white = new Int32Array(6).fill(-1);
-  private readonly colorRgba = new Float32Array(4);
+  private state = new GlState();
   private _width = 0;
   private _height = 0;
   private _pixelRatio = 1;
@@ -247,24 +279,26 @@ export class WebGLSurface implements DrawingSurface {
 
     const texturedVao = gl.createVertexArray();
     gl.bindVertexArray(texturedVao);
-    const positionBuffer = gl.createBuffer();
-    const uvBuffer = gl.createBuffer();
-    const colorBuffer = gl.createBuffer();
+    const stream = (): StreamBuffer => ({ buffer: gl.createBuffer(), bytes: 0 });
+    const positionBuffer = stream();
+    const uvBuffer = stream();
+    const colorBuffer = stream();
     const attrib = (p: WebGLProgram, name: string) => gl.getAttribLocation(p, name);
-    gl.bindBuffer(gl.ARRAY_BUFFER, positionBuffer);
+    gl.bindBuffer(gl.ARRAY_BUFFER, positionBuffer.buffer);
     gl.enableVertexAttribArray(attrib(textured, "a_position"));
     gl.vertexAttribPointer(attrib(textured, "a_position"), 2, gl.FLOAT, false, 0, 0);
-    gl.bindBuffer(gl.ARRAY_BUFFER, uvBuffer);
+    gl.bindBuffer(gl.ARRAY_BUFFER, uvBuffer.buffer);
     gl.enableVertexAttribArray(attrib(textured, "a_uv"));
     gl.vertexAttribPointer(attrib(textured, "a_uv"), 2, gl.FLOAT, false, 0, 0);
-    gl.bindBuffer(gl.ARRAY_BUFFER, colorBuffer);
-    gl.enableVertexAttribArray(attrib(textured, "a_color"));
-    gl.vertexAttribPointer(attrib(textured, "a_color"), 4, gl.UNSIGNED_BYTE, true, 0, 0);
+    const colorLocation = attrib(textured, "a_color");
+    gl.bindBuffer(gl.ARRAY_BUFFER, colorBuffer.buffer);
+    gl.enableVertexAttribArray(colorLocation);
+    gl.vertexAttribPointer(colorLocation, 4, gl.UNSIGNED_BYTE, true, 0, 0);
 
     const strokeVao = gl.createVertexArray();
     gl.bindVertexArray(strokeVao);
-    const strokeBuffer = gl.createBuffer();
-    gl.bindBuffer(gl.ARRAY_BUFFER, strokeBuffer);
+    const strokeBuffer = stream();
+    gl.bindBuffer(gl.ARRAY_BUFFER, strokeBuffer.buffer);
     gl.enableVertexAttribArray(attrib(stroke, "a_position"));
     gl.vertexAttribPointer(attrib(stroke, "a_position"), 2, gl.FLOAT, false, 20, 0);
     gl.enableVertexAttribArray(attrib(stroke, "a_local"));
@@ -273,12 +307,19 @@ export class WebGLSurface implements DrawingSurface {
 
     gl.enable(gl.BLEND);
     gl.disable(gl.DEPTH_TEST);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.useProgram(textured);
+    gl.uniform1i(u.tu_texture, 0);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    this.state = new GlState();
+    this.state.program = textured;
     return {
       textured,
       texturedVao,
       positionBuffer,
       uvBuffer,
       colorBuffer,
+      colorLocation,
       stroke,
       strokeVao,
       strokeBuffer,
@@ -287,17 +328,36 @@ export class WebGLSurface implements DrawingSurface {
   }
 
   private blend(mode: BlendMode): void {
+    if (this.state.blend === mode) return;
+    this.state.blend = mode;
     const gl = this.gl;
     if (mode === "screen")
       gl.blendFuncSeparate(gl.ONE, gl.ONE_MINUS_SRC_COLOR, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     else gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
   }
 
+  private bindTexture(texture: WebGLTexture): void {
+    if (this.state.texture === texture) return;
+    this.state.texture = texture;
+    this.gl.bindTexture(this.gl.TEXTURE_2D, texture);
+  }
+
+  /** Writes the first `count` elements of `data` into a stream buffer, growing it when needed. */
+  private stream(b: StreamBuffer, data: Float32Array | Int32Array, count: number): void {
+    const gl = this.gl;
+    gl.bindBuffer(gl.ARRAY_BUFFER, b.buffer);
+    const bytes = 4 * count;
+    if (bytes > b.bytes) {
+      b.bytes = Math.max(bytes, 2 * b.bytes, 4096);
+      gl.bufferData(gl.ARRAY_BUFFER, b.bytes, gl.DYNAMIC_DRAW);
+    }
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, count);
+  }
+
   private upload(source: TexImageSource, width: number, height: number, repeat: boolean): UploadedTexture {
     const gl = this.gl;
     const texture = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    this.bindTexture(texture);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
@@ -332,10 +392,12 @@ export class WebGLSurface implements DrawingSurface {
       }
       this.textures.set(shader, t);
     } else {
-      gl.bindTexture(gl.TEXTURE_2D, t.texture);
+      this.bindTexture(t.texture);
     }
-    gl.uniform2f(
-      p.u.tu_transparent,
+    this.texturedUniforms(
+      p,
+      t.width,
+      t.height,
       shader.tileX === "transparent" ? 1 : 0,
       shader.tileY === "transparent" ? 1 : 0,
     );
@@ -344,27 +406,60 @@ export class WebGLSurface implements DrawingSurface {
 
   private useTextured(p: Programs): void {
     const gl = this.gl;
-    gl.useProgram(p.textured);
-    gl.bindVertexArray(p.texturedVao);
-    gl.uniform2f(p.u.tu_scale, 2 / this._width, -2 / this._height);
-    gl.activeTexture(gl.TEXTURE0);
-    gl.uniform1i(p.u.tu_texture, 0);
+    const st = this.state;
+    if (st.program !== p.textured) {
+      st.program = p.textured;
+      gl.useProgram(p.textured);
+    }
+    if (st.vao !== p.texturedVao) {
+      st.vao = p.texturedVao;
+      gl.bindVertexArray(p.texturedVao);
+    }
+    const sx = 2 / this._width;
+    const sy = -2 / this._height;
+    if (st.tScaleX !== sx || st.tScaleY !== sy) {
+      st.tScaleX = sx;
+      st.tScaleY = sy;
+      gl.uniform2f(p.u.tu_scale, sx, sy);
+    }
   }
 
-  private setAttributes(
-    p: Programs,
-    positions: Float32Array,
-    uvs: Float32Array,
-    colors: Int32Array,
-    n: number,
-  ): void {
+  private texturedUniforms(p: Programs, width: number, height: number, clearX: number, clearY: number): void {
     const gl = this.gl;
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.positionBuffer);
-    gl.bufferData(gl.ARRAY_BUFFER, positions, gl.STREAM_DRAW, 0, 2 * n);
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.uvBuffer);
-    gl.bufferData(gl.ARRAY_BUFFER, uvs, gl.STREAM_DRAW, 0, 2 * n);
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.colorBuffer);
-    gl.bufferData(gl.ARRAY_BUFFER, colors, gl.STREAM_DRAW, 0, n);
+    const st = this.state;
+    if (st.tSizeX !== width || st.tSizeY !== height) {
+      st.tSizeX = width;
+      st.tSizeY = height;
+      gl.uniform2f(p.u.tu_textureSize, width, height);
+    }
+    if (st.tClearX !== clearX || st.tClearY !== clearY) {
+      st.tClearX = clearX;
+      st.tClearY = clearY;
+      gl.uniform2f(p.u.tu_transparent, clearX, clearY);
+    }
+  }
+
+  /** Mode 0 takes a colour per vertex; mode 1 paints the texture at an opacity. */
+  private texturedMode(p: Programs, mode: number, opacity: number): void {
+    const gl = this.gl;
+    const st = this.state;
+    if (st.tMode !== mode) {
+      st.tMode = mode;
+      gl.uniform1i(p.u.tu_mode, mode);
+    }
+    if (mode === 1 && st.tOpacity !== opacity) {
+      st.tOpacity = opacity;
+      gl.uniform1f(p.u.tu_opacity, opacity);
+    }
+    const colorArray = mode === 0;
+    if (st.colorArray !== colorArray) {
+      st.colorArray = colorArray;
+      if (colorArray) gl.enableVertexAttribArray(p.colorLocation);
+      else {
+        gl.disableVertexAttribArray(p.colorLocation);
+        gl.vertexAttrib4f(p.colorLocation, 1, 1, 1, 1);
+      }
+    }
   }
 
   fill(color: Argb): void {
@@ -380,14 +475,14 @@ export class WebGLSurface implements DrawingSurface {
     const p = this.ready();
     const n = batch.vertexCount;
     if (!p || n === 0) return;
-    const gl = this.gl;
     this.useTextured(p);
-    const t = this.bindShader(p, shader);
-    gl.uniform2f(p.u.tu_textureSize, t.width, t.height);
-    gl.uniform1i(p.u.tu_mode, 0);
-    this.setAttributes(p, batch.positions, batch.textureCoordinates, batch.colors, n);
+    this.bindShader(p, shader);
+    this.texturedMode(p, 0, 1);
+    this.stream(p.positionBuffer, batch.positions, 2 * n);
+    this.stream(p.uvBuffer, batch.textureCoordinates, 2 * n);
+    this.stream(p.colorBuffer, batch.colors, n);
     this.blend("srcOver");
-    gl.drawArrays(gl.TRIANGLES, 0, n);
+    this.gl.drawArrays(this.gl.TRIANGLES, 0, n);
     this.drawCalls++;
   }
 
@@ -401,16 +496,13 @@ export class WebGLSurface implements DrawingSurface {
   ): void {
     const p = this.ready();
     if (!p || vertexCount === 0 || !(opacity > 0)) return;
-    const gl = this.gl;
     this.useTextured(p);
-    const t = this.bindShader(p, shader);
-    gl.uniform2f(p.u.tu_textureSize, t.width, t.height);
-    gl.uniform1i(p.u.tu_mode, 1);
-    gl.uniform1f(p.u.tu_opacity, Math.min(1, opacity));
-    if (this.white.length < vertexCount) this.white = new Int32Array(vertexCount).fill(-1);
-    this.setAttributes(p, positions, textureCoordinates, this.white, vertexCount);
+    this.bindShader(p, shader);
+    this.texturedMode(p, 1, Math.min(1, opacity));
+    this.stream(p.positionBuffer, positions, 2 * vertexCount);
+    this.stream(p.uvBuffer, textureCoordinates, 2 * vertexCount);
     this.blend(blend);
-    gl.drawArrays(gl.TRIANGLES, 0, vertexCount);
+    this.gl.drawArrays(this.gl.TRIANGLES, 0, vertexCount);
     this.drawCalls++;
   }
 
@@ -429,12 +521,10 @@ export class WebGLSurface implements DrawingSurface {
     if (!e.uploaded || e.uploaded.generation !== this.generation) {
       e.uploaded = this.upload(r.source, r.width, r.height, false);
     } else {
-      gl.bindTexture(gl.TEXTURE_2D, e.uploaded.texture);
+      this.bindTexture(e.uploaded.texture);
     }
-    gl.uniform2f(p.u.tu_transparent, 1, 1);
-    gl.uniform2f(p.u.tu_textureSize, r.width, r.height);
-    gl.uniform1i(p.u.tu_mode, 1);
-    gl.uniform1f(p.u.tu_opacity, 1);
+    this.texturedUniforms(p, r.width, r.height, 1, 1);
+    this.texturedMode(p, 1, 1);
     // snap to device pixels so the raster is copied one to one
     const pr = this._pixelRatio;
     const x0 = Math.round((x + r.left) * pr) / pr;
@@ -467,7 +557,8 @@ export class WebGLSurface implements DrawingSurface {
     uv[9] = r.height;
     uv[10] = 0;
     uv[11] = r.height;
-    this.setAttributes(p, q, uv, this.white, 6);
+    this.stream(p.positionBuffer, q, 12);
+    this.stream(p.uvBuffer, uv, 12);
     this.blend("srcOver");
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     this.drawCalls++;
@@ -484,20 +575,50 @@ export class WebGLSurface implements DrawingSurface {
 
   private useStroke(p: Programs, color: Argb, width: number, glowSigma: number, circle: boolean): void {
     const gl = this.gl;
-    gl.useProgram(p.stroke);
-    gl.bindVertexArray(p.strokeVao);
-    gl.uniform2f(p.u.su_scale, 2 / this._width, -2 / this._height);
-    const a = (color >>> 24) / 255;
-    const c = this.colorRgba;
-    c[0] = (((color >>> 16) & 255) / 255) * a;
-    c[1] = (((color >>> 8) & 255) / 255) * a;
-    c[2] = ((color & 255) / 255) * a;
-    c[3] = a;
-    gl.uniform4fv(p.u.su_color, c);
-    gl.uniform1f(p.u.su_halfWidth, width / 2);
-    gl.uniform1f(p.u.su_sigma, glowSigma);
-    gl.uniform1f(p.u.su_pixelRatio, this._pixelRatio);
-    gl.uniform1i(p.u.su_circle, circle ? 1 : 0);
+    const st = this.state;
+    if (st.program !== p.stroke) {
+      st.program = p.stroke;
+      gl.useProgram(p.stroke);
+    }
+    if (st.vao !== p.strokeVao) {
+      st.vao = p.strokeVao;
+      gl.bindVertexArray(p.strokeVao);
+    }
+    const sx = 2 / this._width;
+    const sy = -2 / this._height;
+    if (st.sScaleX !== sx || st.sScaleY !== sy) {
+      st.sScaleX = sx;
+      st.sScaleY = sy;
+      gl.uniform2f(p.u.su_scale, sx, sy);
+    }
+    if (st.sColor !== color) {
+      st.sColor = color;
+      const a = (color >>> 24) / 255;
+      gl.uniform4f(
+        p.u.su_color,
+        (((color >>> 16) & 255) / 255) * a,
+        (((color >>> 8) & 255) / 255) * a,
+        ((color & 255) / 255) * a,
+        a,
+      );
+    }
+    if (st.sHalfWidth !== width / 2) {
+      st.sHalfWidth = width / 2;
+      gl.uniform1f(p.u.su_halfWidth, width / 2);
+    }
+    if (st.sSigma !== glowSigma) {
+      st.sSigma = glowSigma;
+      gl.uniform1f(p.u.su_sigma, glowSigma);
+    }
+    if (st.sPixelRatio !== this._pixelRatio) {
+      st.sPixelRatio = this._pixelRatio;
+      gl.uniform1f(p.u.su_pixelRatio, this._pixelRatio);
+    }
+    const c = circle ? 1 : 0;
+    if (st.sCircle !== c) {
+      st.sCircle = c;
+      gl.uniform1i(p.u.su_circle, c);
+    }
     this.blend("srcOver");
   }
 
@@ -534,8 +655,7 @@ export class WebGLSurface implements DrawingSurface {
     }
     if (k === 0) return;
     this.useStroke(p, color, width, glowSigma, false);
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.strokeBuffer);
-    gl.bufferData(gl.ARRAY_BUFFER, out, gl.STREAM_DRAW, 0, k);
+    this.stream(p.strokeBuffer, out, k);
     gl.drawArrays(gl.TRIANGLES, 0, k / 5);
     this.drawCalls++;
   }
@@ -557,8 +677,7 @@ export class WebGLSurface implements DrawingSurface {
       out[k++] = radius;
     }
     this.useStroke(p, color, width, glowSigma, true);
-    gl.bindBuffer(gl.ARRAY_BUFFER, p.strokeBuffer);
-    gl.bufferData(gl.ARRAY_BUFFER, out, gl.STREAM_DRAW, 0, k);
+    this.stream(p.strokeBuffer, out, k);
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     this.drawCalls++;
   }
