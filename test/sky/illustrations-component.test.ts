@@ -154,7 +154,10 @@ describe("which drawings are shown", () => {
     s.state.selected = SelectedObject.constellation(C("Vel"));
     s.frame(400);
     // halfway: Carina's own and Ophiuchus's at 0.2 on their way out, Vela's Carina drawing at 0.4 of 0.8
-    expect(drawn(s.frame(575)).sort()).toEqual(
+    const halfway = s.frame(575);
+    // Vela's paint and Carina's share one shader, so the texture is uploaded once
+    expect(new Set(halfway.map((m) => m.shader)).size).toBe(2);
+    expect(drawn(halfway).sort()).toEqual(
       [
         ["Car", 0.2],
         ["Car", 0.4],

@@ -13,7 +13,7 @@ import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import type { SkyViewportComponent } from "./sky-viewport";
 import type { DrawingSurface } from "./surface/drawing-surface";
-import { IllustrationsPaints, whiteAtOpacity } from "./illustrations-paints";
+import { IllustrationsPaints, alphaFor } from "./illustrations-paints";
 
 export const kIllustrationsFadeMs = 350;
 
@@ -90,15 +90,21 @@ export class IllustrationsComponent implements SkyComponent {
       drawing !== undefined &&
       showSelected(this._show, isSelected) &&
       ((this._selected === undefined && own !== undefined) || isSelected);
+    let target = 0;
     if (shown) {
       const b = this._brightness * (isSelected ? 2 : 1);
       const t = (b > 1 ? 1 : b < 0 ? 0 : b) * this._fade;
-      animations._animateTo(c, t > 1 ? 1 : t);
-    } else {
-      animations._animateTo(c, 0);
+      target = t > 1 ? 1 : t;
     }
+    // the steady state (same target, no fade running) is read straight from the maps, so that
+    // no number is boxed per drawing and frame
+    if ((animations.target.get(c) ?? 0) !== target) animations._animateTo(c, target);
     if (drawing === undefined) return;
-    const p = animations.getPercentage(c);
+    const end = animations.endTime.get(c);
+    const p =
+      end === undefined || animations.now >= end
+        ? (animations.target.get(c) ?? 0)
+        : animations.getPercentage(c);
     if (!(p > 0)) return;
 
     const projected = this._projected;
@@ -120,7 +126,7 @@ export class IllustrationsComponent implements SkyComponent {
       out[2 * i + 1] = projected.y;
     }
     const paint = this.paints.get(c, drawing);
-    paint.color = whiteAtOpacity(p);
+    paint.alpha = alphaFor(p);
     this._surface!.drawMesh(out, paint.textureCoordinates, n, paint.shader, paint.opacity, paint.blend);
   }
 }

@@ -1,21 +1,18 @@
 import type { Constellation } from "../../../data/constellation";
 import type { ConstellationsData } from "../../../data/constellations";
 import type { IllustrationData } from "../../../data/illustrations";
-import { ImageShader, type Argb, type BlendMode } from "./surface/drawing-surface";
+import { ImageShader, type BlendMode } from "./surface/drawing-surface";
 
-/** Opaque white. */
-export const kOpaqueWhite: Argb = 0xffffffff;
-
-/** White with the alpha round(255 · p), p clamped to [0, 1]. */
-export function whiteAtOpacity(p: number): Argb {
-  const a = Math.round(255 * (p < 0 ? 0 : p > 1 ? 1 : p));
-  return ((a << 24) | 0xffffff) >>> 0;
+/** Alpha round(255 · p) of an opacity p, clamped to [0, 1]. */
+export function alphaFor(p: number): number {
+  return Math.round(255 * (p < 0 ? 0 : p > 1 ? 1 : p));
 }
 
-/** How one drawing is painted: its image in screen mode, at the opacity of its colour's alpha. */
+/** How one drawing is painted: its image in screen mode, white at the opacity of its alpha. */
 export class IllustrationPaint {
   readonly blend: BlendMode = "screen";
-  color: Argb = kOpaqueWhite;
+  /** 0 to 255. */
+  alpha = 255;
 
   constructor(
     readonly shader: ImageShader,
@@ -24,7 +21,7 @@ export class IllustrationPaint {
   ) {}
 
   get opacity(): number {
-    return (this.color >>> 24) / 255;
+    return this.alpha / 255;
   }
 }
 
@@ -41,8 +38,7 @@ export class IllustrationsPaints {
   async preload(data: ConstellationsData): Promise<void> {
     for (const [c, d] of data.data) {
       if (!d.illustration) continue;
-      const paint = this.get(c, d.illustration);
-      paint.color = kOpaqueWhite;
+      this.get(c, d.illustration).alpha = 255;
     }
   }
 
