@@ -57,10 +57,14 @@ export default async function (): Promise<void> {
     await page.goto(`${app.url}sky.html?mode=preview`);
     await page.waitForFunction(
       () => {
-        const h = (window as unknown as { __velmoraSky?: Handle & { state: { hasGame: boolean } } })
-          .__velmoraSky;
+        const h = (
+          window as unknown as {
+            __velmoraSky?: Handle & { state: { hasGame: boolean; game: { isLoaded: boolean } } };
+          }
+        ).__velmoraSky;
         return (
           h?.state.hasGame &&
+          h.state.game.isLoaded &&
           h.state.game.skyViewport.frameCounter > 2 &&
           h.state.game.skyViewport.animation === undefined
         );
