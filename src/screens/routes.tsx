@@ -16,6 +16,7 @@ import type {
 } from "../state/navigation-state";
 import { InfoScreen } from "./info/info-screen";
 import { LicensesScreen } from "./info/licenses-screen";
+import { SkyScreen } from "./sky/sky-screen";
 import { StartScreen } from "./start/start-screen";
 
 /** The navigation item of each route. */
@@ -44,4 +45,5 @@ export const kScreens: ScreenTable = {
   "/start": () => <StartScreen />,
   "/info": () => <InfoScreen />,
   "/licenses": () => <LicensesScreen />,
+  "/explore": () => <SkyScreen />,
 };

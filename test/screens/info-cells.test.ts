@@ -123,6 +123,15 @@ describe("magnitudes", () => {
     expect(shortestDecimal(m)).toBe(expected);
   });
 
+  it.each([
+    [0.009, "0.01"],
+    [-0.001, "0.00"],
+    [-0.255, "-0.26"],
+    [1.5, "1.50"],
+  ])("the colour index %f reads %s", (bv, expected) => {
+    expect(spanText(infoCellsForStar(star({ colorIndex: bv }))[3][1]!.value)).toBe(expected);
+  });
+
   it("names the star with its magnitude in light brackets, or a light None", () => {
     expect(starWithMagnitude(star())).toEqual([
       { text: "Sirius", style: "default" },

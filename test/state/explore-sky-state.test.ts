@@ -134,6 +134,17 @@ describe("selecting on the sky", () => {
     expect(f.snaps).toEqual([kCollapsedPosition]);
   });
 
+  it("opens a sheet again that is still closing from the previous selection", () => {
+    const f = fixture();
+    f.state.onSelected(vega());
+    f.state.onSelected(undefined);
+    // half way down
+    f.state.sheetController.currentHeight = 36;
+    f.state.sheetController.heading = kClosedPosition;
+    f.state.onSelected(con("Lyr"));
+    expect(f.snaps.at(-1)).toBe(kCollapsedPosition);
+  });
+
   it("clears the selection on a tap on empty sky, keeping the last object for the closing sheet", () => {
     const f = fixture();
     f.state.onSelected(vega());

@@ -143,7 +143,8 @@ export class ExploreSkyState extends SkyState {
     this.selected = selected;
     const sheet = this.sheetController;
     if (!selected) sheet.snapTo(kClosedPosition);
-    else if (sheet.currentHeight <= 0) sheet.snapTo(kCollapsedPosition);
+    // a sheet still closing from the previous selection opens again
+    else if (sheet.isClosing) sheet.snapTo(kCollapsedPosition);
     if (selected && center && this.hasGame && this.game.isLoaded) {
       this.game.skyViewport.centerObject(selected, { zoomIn: true });
     }

@@ -69,6 +69,17 @@ export class SheetController {
   private _driver: SheetDriver | undefined;
   private _pending: SheetPosition | undefined;
 
+  /** The position the sheet is moving to while it animates; undefined while it rests or is dragged. */
+  heading: SheetPosition | undefined;
+
+  /** Whether the sheet is closed or on its way to closing. */
+  get isClosing(): boolean {
+    return (
+      this.currentHeight <= 0 ||
+      (this.heading !== undefined && !this.heading.relative && this.heading.height <= 0)
+    );
+  }
+
   /** The snap asked for most recently (tests and the widget's first build read it). */
   lastRequested: SheetPosition | undefined;
 

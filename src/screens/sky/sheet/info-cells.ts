@@ -95,6 +95,12 @@ export function distance(parallaxMas: number): string {
   return String(Math.round((1000 / parallaxMas) * 3.26156));
 }
 
+/** Two decimals; a value that rounds to zero reads 0.00, never -0.00. */
+export function twoDecimals(value: number): string {
+  const text = value.toFixed(2);
+  return text === "-0.00" ? "0.00" : text;
+}
+
 /** The shortest decimal that reads back as the same number, always with a decimal point. */
 export function shortestDecimal(value: number): string {
   const text = String(value);
@@ -160,16 +166,16 @@ export function infoCellsForStar(star: Star): (InfoCell | undefined)[][] {
     [
       cell(
         "Visual Magnitude",
-        span(star.magnitude.toFixed(2)),
+        span(twoDecimals(star.magnitude)),
         ...(star.variance === "large" ? [span("  (variable)", "unit")] : []),
       ),
       star.colorIndex === undefined
         ? undefined
-        : cell("Johnson B-V colour", span(star.colorIndex.toFixed(2))),
+        : cell("Johnson B-V colour", span(twoDecimals(star.colorIndex))),
     ],
     [
       hasParallax ? cell("Distance", span(distance(star.parallax)), span(" light years", "unit")) : undefined,
-      hasParallax ? cell("Parallax", span(star.parallax.toFixed(2)), span(" mas", "unit")) : undefined,
+      hasParallax ? cell("Parallax", span(twoDecimals(star.parallax)), span(" mas", "unit")) : undefined,
     ],
     [star.spectralType === "" ? undefined : cell("Spectral type", span(star.spectralType))],
   ];

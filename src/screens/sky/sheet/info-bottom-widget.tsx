@@ -1,0 +1,87 @@
+import type { CSSProperties, RefObject } from "react";
+import { kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
+import type { SelectedObject } from "../../../state/sky/selected-object";
+import { infoGroups, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
+
+const kSpanStyles: Record<SpanStyle, CSSProperties> = {
+  default: { color: kSecondaryWhiteColor.toCss(), fontSize: 14, fontWeight: 400 },
+  light: { color: kTertiaryWhiteColor.toCss(), fontSize: 14, fontWeight: 400 },
+  small: { color: kTertiaryWhiteColor.toCss(), fontSize: 14, fontWeight: 400 },
+  superscript: {
+    color: kTertiaryWhiteColor.toCss(),
+    fontSize: 8,
+    fontWeight: 500,
+    position: "relative",
+    top: -7,
+    left: 0.5,
+    marginRight: 0.5,
+  },
+  unit: { color: kTertiaryWhiteColor.toCss(), fontSize: 12, fontWeight: 400 },
+};
+
+function Value({ spans }: { spans: readonly TextSpan[] }) {
+  return (
+    <div style={{ lineHeight: "20px", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+      {spans.map((s, i) => (
+        <span key={i} style={kSpanStyles[s.style]}>
+          {s.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function Cell({ cell }: { cell: InfoCell }) {
+  return (
+    <div data-testid="info-cell" style={{ flex: "1 1 0", minWidth: 0, padding: "0 4px 16px 0" }}>
+      <div
+        data-testid="info-cell-label"
+        style={{
+          fontSize: 9,
+          fontWeight: 400,
+          letterSpacing: 0.3,
+          lineHeight: "14px",
+          color: kTertiaryWhiteColor.toCss(),
+          textTransform: "uppercase",
+        }}
+      >
+        {cell.label}
+      </div>
+      <Value spans={cell.value} />
+    </div>
+  );
+}
+
+/** The object's catalogue data below the sheet's top row; scrolls with the sheet. */
+export function InfoBottomWidget({
+  object,
+  scrollRef,
+}: {
+  object: SelectedObject | undefined;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const groups = object ? infoGroups(object) : [];
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="info-bottom"
+      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <div
+        style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: "16px 16px 8px" }}
+      >
+        {groups.map((rows, g) => (
+          <div key={g} data-testid="info-group">
+            {rows.map((row, r) => (
+              <div key={r} style={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+                {row.map((cell) => (
+                  <Cell key={cell.label} cell={cell} />
+                ))}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
