@@ -40,7 +40,6 @@ void main() {
 const kTexturedFragment = `#version 300 es
 precision highp float;
 uniform sampler2D u_texture;
-uniform vec2 u_textureSize;
 uniform vec2 u_transparent;
 uniform int u_mode;
 uniform float u_opacity;
@@ -48,7 +47,7 @@ in vec2 v_uv;
 in vec4 v_color;
 out vec4 outColor;
 void main() {
-  vec2 uv = v_uv / u_textureSize;
+  vec2 uv = v_uv / vec2(textureSize(u_texture, 0));
   vec4 t = texture(u_texture, uv);
   vec2 outside = step(0.0, -uv) + step(1.0, uv);
   float keep = 1.0 - min(1.0, dot(outside, u_transparent));
@@ -144,8 +143,6 @@ class GlState {
   // textured program
   tScaleX = NaN;
   tScaleY = NaN;
-  tSizeX = NaN;
-  tSizeY = NaN;
   tClearX = NaN;
   tClearY = NaN;
   tMode = -1;
@@ -173,7 +170,7 @@ interface TextEntry {
   uploaded?: UploadedTexture;
 }
 
-const kTexturedUniforms = ["u_scale", "u_texture", "u_textureSize", "u_transparent", "u_mode", "u_opacity"];
+const kTexturedUniforms = ["u_scale", "u_texture", "u_transparent", "u_mode", "u_opacity"];
 const kStrokeUniforms = ["u_scale", "u_color", "u_halfWidth", "u_sigma", "u_pixelRatio", "u_circle"];
 
 /**
@@ -394,13 +391,7 @@ export class WebGLSurface implements DrawingSurface {
     } else {
       this.bindTexture(t.texture);
     }
-    this.texturedUniforms(
-      p,
-      t.width,
-      t.height,
-      shader.tileX === "transparent" ? 1 : 0,
-      shader.tileY === "transparent" ? 1 : 0,
-    );
+    this.texturedUniforms(p, shader.tileX === "transparent" ? 1 : 0, shader.tileY === "transparent" ? 1 : 0);
     return t;
   }
 
@@ -424,14 +415,9 @@ export class WebGLSurface implements DrawingSurface {
     }
   }
 
-  private texturedUniforms(p: Programs, width: number, height: number, clearX: number, clearY: number): void {
+  private texturedUniforms(p: Programs, clearX: number, clearY: number): void {
     const gl = this.gl;
     const st = this.state;
-    if (st.tSizeX !== width || st.tSizeY !== height) {
-      st.tSizeX = width;
-      st.tSizeY = height;
-      gl.uniform2f(p.u.tu_textureSize, width, height);
-    }
     if (st.tClearX !== clearX || st.tClearY !== clearY) {
       st.tClearX = clearX;
       st.tClearY = clearY;
@@ -523,7 +509,7 @@ export class WebGLSurface implements DrawingSurface {
     } else {
       this.bindTexture(e.uploaded.texture);
     }
-    this.texturedUniforms(p, r.width, r.height, 1, 1);
+    this.texturedUniforms(p, 1, 1);
     this.texturedMode(p, 1, 1);
     // snap to device pixels so the raster is copied one to one
     const pr = this._pixelRatio;
@@ -544,19 +530,22 @@ export class WebGLSurface implements DrawingSurface {
     q[9] = y1;
     q[10] = x0;
     q[11] = y1;
+    // texture coordinates in pixels of the raster
+    const uw = r.width * pr;
+    const uh = r.height * pr;
     const uv = this.quadUv;
     uv[0] = 0;
     uv[1] = 0;
-    uv[2] = r.width;
+    uv[2] = uw;
     uv[3] = 0;
-    uv[4] = r.width;
-    uv[5] = r.height;
+    uv[4] = uw;
+    uv[5] = uh;
     uv[6] = 0;
     uv[7] = 0;
-    uv[8] = r.width;
-    uv[9] = r.height;
+    uv[8] = uw;
+    uv[9] = uh;
     uv[10] = 0;
-    uv[11] = r.height;
+    uv[11] = uh;
     this.stream(p.positionBuffer, q, 12);
     this.stream(p.uvBuffer, uv, 12);
     this.blend("srcOver");
