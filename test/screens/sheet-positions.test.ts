@@ -54,9 +54,14 @@ describe("where a released sheet rests", () => {
     ["a fling up at the top", 386, 1200, "expandedAbsolute"],
     ["a fling down from high up", 300, -1200, "collapsed"],
     ["a fling down from the top row", 60, -1200, "closed"],
-    ["a fling down from the closed sheet", 0, -1200, "superClosed"],
+    ["a fling down from the closed sheet", 0, -1200, "closed"],
   ])("%s goes to %s", (_, height, velocity, expected) => {
     expect(settlePosition(explore, 915, height, velocity).name).toBe(expected);
+  });
+
+  it("rests a level's question sheet at its only position", () => {
+    expect(settlePosition([kSuperClosedPosition], 915, 0, -1200).name).toBe("superClosed");
+    expect(settlePosition([kSuperClosedPosition], 915, 0, 0).name).toBe("superClosed");
   });
 
   it("needs a position", () => {

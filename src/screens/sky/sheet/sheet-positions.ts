@@ -57,12 +57,14 @@ export function settlePosition(
   const h = (p: SheetPosition) => positionHeight(p, screenHeight);
   if (velocity > kFlingVelocity) return sorted.find((p) => h(p) > height + 1) ?? sorted[sorted.length - 1];
   if (velocity < -kFlingVelocity) {
-    const below = sorted.filter((p) => h(p) < height - 1);
     // a fling down never goes past the closed sheet into the pushed-away one
-    const resting = below.filter((p) => h(p) >= 0);
-    return resting[resting.length - 1] ?? below[below.length - 1] ?? sorted[0];
+    const below = sorted.filter((p) => h(p) < height - 1 && h(p) >= 0);
+    if (below.length > 0) return below[below.length - 1];
   }
-  let best = sorted[0];
-  for (const p of sorted) if (Math.abs(h(p) - height) < Math.abs(h(best) - height)) best = p;
+  // the pushed-away position is only for the state to ask for, when the sheet can close
+  const open = sorted.filter((p) => h(p) >= 0);
+  const candidates = open.length > 0 && height >= 0 ? open : sorted;
+  let best = candidates[0];
+  for (const p of candidates) if (Math.abs(h(p) - height) < Math.abs(h(best) - height)) best = p;
   return best;
 }
