@@ -241,6 +241,14 @@ async function screenshotPixels(): Promise<{ data: Buffer; width: number; height
   return { data, width: info.width, height: info.height };
 }
 
+/** Fraction of the frame's pixels that are clearly brighter than the sky. */
+async function brightFraction(): Promise<number> {
+  const { data } = await screenshotPixels();
+  let bright = 0;
+  for (let i = 0; i < data.length; i += 3) if ((data[i] + data[i + 1] + data[i + 2]) / 3 > 80) bright++;
+  return bright / (data.length / 3);
+}
+
 beforeAll(async () => {
   app = await startApp("dev");
   browser = await launchBrowser();
@@ -342,6 +350,27 @@ describe("sky page", () => {
     expect(edge(1, 0)).toBeGreaterThan(4);
     expect(Math.abs(centreX / kPixelRatio - px)).toBeLessThan(0.5);
     expect(Math.abs(centreY / kPixelRatio - py)).toBeLessThan(0.5);
+  });
+
+  it("draws the same sky again after the WebGL context was lost and restored", async () => {
+    // let the fades of lines and drawings that came into view settle
+    await frames(60);
+    const before = await brightFraction();
+    await page.evaluate(async () => {
+      const canvas = document.querySelector("canvas")!;
+      const ext = canvas.getContext("webgl2")!.getExtension("WEBGL_lose_context")!;
+      const lost = new Promise((r) => canvas.addEventListener("webglcontextlost", r, { once: true }));
+      ext.loseContext();
+      await lost;
+      await new Promise((r) => setTimeout(r, 200));
+      const restored = new Promise((r) => canvas.addEventListener("webglcontextrestored", r, { once: true }));
+      ext.restoreContext();
+      await restored;
+    });
+    await frames(3);
+    const after = await brightFraction();
+    expect(before).toBeGreaterThan(0.001);
+    expect(Math.abs(after - before) / before).toBeLessThan(0.02);
   });
 
   it("pans with a one-finger drag as the viewport's rules say", async () => {
