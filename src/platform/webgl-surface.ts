@@ -123,6 +123,9 @@ interface StreamBuffer {
 interface Programs {
   textured: WebGLProgram;
   texturedVao: WebGLVertexArrayObject;
+  /** Textured meshes without vertex colours: x, y, u, v interleaved in one buffer. */
+  meshVao: WebGLVertexArrayObject;
+  meshBuffer: StreamBuffer;
   positionBuffer: StreamBuffer;
   uvBuffer: StreamBuffer;
   colorBuffer: StreamBuffer;
@@ -139,7 +142,6 @@ class GlState {
   vao: WebGLVertexArrayObject | null = null;
   texture: WebGLTexture | null = null;
   blend = "";
-  colorArray = true;
   // textured program
   tScaleX = NaN;
   tScaleY = NaN;
@@ -186,8 +188,8 @@ export class WebGLSurface implements DrawingSurface {
   private readonly textures = new WeakMap<ImageShader, UploadedTexture>();
   private readonly texts = new WeakMap<TextPainter, TextEntry>();
   private strokeData = new Float32Array(6 * 5 * 256);
-  private readonly quad = new Float32Array(12);
-  private readonly quadUv = new Float32Array(12);
+  private meshData = new Float32Array(4 * 2048);
+  private readonly quad = new Float32Array(24);
   private state = new GlState();
   private _width = 0;
   private _height = 0;
@@ -292,6 +294,17 @@ export class WebGLSurface implements DrawingSurface {
     gl.enableVertexAttribArray(colorLocation);
     gl.vertexAttribPointer(colorLocation, 4, gl.UNSIGNED_BYTE, true, 0, 0);
 
+    const meshVao = gl.createVertexArray();
+    gl.bindVertexArray(meshVao);
+    const meshBuffer = stream();
+    gl.bindBuffer(gl.ARRAY_BUFFER, meshBuffer.buffer);
+    gl.enableVertexAttribArray(attrib(textured, "a_position"));
+    gl.vertexAttribPointer(attrib(textured, "a_position"), 2, gl.FLOAT, false, 16, 0);
+    gl.enableVertexAttribArray(attrib(textured, "a_uv"));
+    gl.vertexAttribPointer(attrib(textured, "a_uv"), 2, gl.FLOAT, false, 16, 8);
+    // a_color stays off here and reads the constant white
+    gl.vertexAttrib4f(colorLocation, 1, 1, 1, 1);
+
     const strokeVao = gl.createVertexArray();
     gl.bindVertexArray(strokeVao);
     const strokeBuffer = stream();
@@ -313,6 +326,8 @@ export class WebGLSurface implements DrawingSurface {
     return {
       textured,
       texturedVao,
+      meshVao,
+      meshBuffer,
       positionBuffer,
       uvBuffer,
       colorBuffer,
@@ -395,16 +410,16 @@ export class WebGLSurface implements DrawingSurface {
     return t;
   }
 
-  private useTextured(p: Programs): void {
+  private useTextured(p: Programs, vao: WebGLVertexArrayObject): void {
     const gl = this.gl;
     const st = this.state;
     if (st.program !== p.textured) {
       st.program = p.textured;
       gl.useProgram(p.textured);
     }
-    if (st.vao !== p.texturedVao) {
-      st.vao = p.texturedVao;
-      gl.bindVertexArray(p.texturedVao);
+    if (st.vao !== vao) {
+      st.vao = vao;
+      gl.bindVertexArray(vao);
     }
     const sx = 2 / this._width;
     const sy = -2 / this._height;
@@ -437,15 +452,6 @@ export class WebGLSurface implements DrawingSurface {
       st.tOpacity = opacity;
       gl.uniform1f(p.u.tu_opacity, opacity);
     }
-    const colorArray = mode === 0;
-    if (st.colorArray !== colorArray) {
-      st.colorArray = colorArray;
-      if (colorArray) gl.enableVertexAttribArray(p.colorLocation);
-      else {
-        gl.disableVertexAttribArray(p.colorLocation);
-        gl.vertexAttrib4f(p.colorLocation, 1, 1, 1, 1);
-      }
-    }
   }
 
   fill(color: Argb): void {
@@ -461,7 +467,7 @@ export class WebGLSurface implements DrawingSurface {
     const p = this.ready();
     const n = batch.vertexCount;
     if (!p || n === 0) return;
-    this.useTextured(p);
+    this.useTextured(p, p.texturedVao);
     this.bindShader(p, shader);
     this.texturedMode(p, 0, 1);
     this.stream(p.positionBuffer, batch.positions, 2 * n);
@@ -482,11 +488,17 @@ export class WebGLSurface implements DrawingSurface {
   ): void {
     const p = this.ready();
     if (!p || vertexCount === 0 || !(opacity > 0)) return;
-    this.useTextured(p);
+    this.useTextured(p, p.meshVao);
     this.bindShader(p, shader);
     this.texturedMode(p, 1, Math.min(1, opacity));
-    this.stream(p.positionBuffer, positions, 2 * vertexCount);
-    this.stream(p.uvBuffer, textureCoordinates, 2 * vertexCount);
+    const data = this.meshStaging(vertexCount);
+    for (let i = 0, k = 0; i < 2 * vertexCount; i += 2) {
+      data[k++] = positions[i];
+      data[k++] = positions[i + 1];
+      data[k++] = textureCoordinates[i];
+      data[k++] = textureCoordinates[i + 1];
+    }
+    this.stream(p.meshBuffer, data, 4 * vertexCount);
     this.blend(blend);
     this.gl.drawArrays(this.gl.TRIANGLES, 0, vertexCount);
     this.drawCalls++;
@@ -503,7 +515,7 @@ export class WebGLSurface implements DrawingSurface {
       this.texts.set(painter, e);
     }
     const r = e.raster;
-    this.useTextured(p);
+    this.useTextured(p, p.meshVao);
     if (!e.uploaded || e.uploaded.generation !== this.generation) {
       e.uploaded = this.upload(r.source, r.width, r.height, false);
     } else {
@@ -517,40 +529,47 @@ export class WebGLSurface implements DrawingSurface {
     const y0 = Math.round((y + r.top) * pr) / pr;
     const x1 = x0 + r.width;
     const y1 = y0 + r.height;
-    const q = this.quad;
-    q[0] = x0;
-    q[1] = y0;
-    q[2] = x1;
-    q[3] = y0;
-    q[4] = x1;
-    q[5] = y1;
-    q[6] = x0;
-    q[7] = y0;
-    q[8] = x1;
-    q[9] = y1;
-    q[10] = x0;
-    q[11] = y1;
     // texture coordinates in pixels of the raster
     const uw = r.width * pr;
     const uh = r.height * pr;
-    const uv = this.quadUv;
-    uv[0] = 0;
-    uv[1] = 0;
-    uv[2] = uw;
-    uv[3] = 0;
-    uv[4] = uw;
-    uv[5] = uh;
-    uv[6] = 0;
-    uv[7] = 0;
-    uv[8] = uw;
-    uv[9] = uh;
-    uv[10] = 0;
-    uv[11] = uh;
-    this.stream(p.positionBuffer, q, 12);
-    this.stream(p.uvBuffer, uv, 12);
+    const q = this.quad;
+    q[0] = x0;
+    q[1] = y0;
+    q[2] = 0;
+    q[3] = 0;
+    q[4] = x1;
+    q[5] = y0;
+    q[6] = uw;
+    q[7] = 0;
+    q[8] = x1;
+    q[9] = y1;
+    q[10] = uw;
+    q[11] = uh;
+    q[12] = x0;
+    q[13] = y0;
+    q[14] = 0;
+    q[15] = 0;
+    q[16] = x1;
+    q[17] = y1;
+    q[18] = uw;
+    q[19] = uh;
+    q[20] = x0;
+    q[21] = y1;
+    q[22] = 0;
+    q[23] = uh;
+    this.stream(p.meshBuffer, q, 24);
     this.blend("srcOver");
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     this.drawCalls++;
+  }
+
+  private meshStaging(vertices: number): Float32Array {
+    if (this.meshData.length < 4 * vertices) {
+      let n = this.meshData.length;
+      while (n < 4 * vertices) n *= 2;
+      this.meshData = new Float32Array(n);
+    }
+    return this.meshData;
   }
 
   private ensureStroke(floats: number): Float32Array {
