@@ -462,5 +462,31 @@ describe("explore on a phone in landscape", () => {
     const [top] = await boxes(s.page, "info-top");
     const [back] = await boxes(s.page, "back-button");
     expect(overlaps(top, back)).toBe(false);
+
+    // the snack bar goes when swiped down
+    await s.page.touchscreen.tap(120, 200);
+    await sleep(60);
+    await s.page.touchscreen.tap(120, 200);
+    await s.page.getByTestId("snack-bar").waitFor({ timeout: 3000 });
+    await sleep(400);
+    const [snack] = await boxes(s.page, "snack-bar");
+    expect(snack).toBeDefined();
+    expect(snack.y + snack.height).toBeLessThanOrEqual(412 - Math.round(0.75 * 412));
+    const from: [number, number] = [snack.x + snack.width / 2, snack.y + snack.height / 2];
+    await drag(s, from, [from[0], from[1] + 60], 6);
+    await sleep(400);
+    expect(await s.page.getByTestId("snack-bar").count()).toBe(0);
+
+    // turned to portrait, the expanded sheet takes the taller screen's height
+    await s.page.setViewportSize({ width: 412, height: 915 });
+    await sleep(300);
+    await frames(s.page);
+    expect(await sheetHeight(s.page)).toBe(386);
+    const [portrait] = await boxes(s.page, "info-sheet");
+    expect(Math.round(portrait.y)).toBe(915 - 386);
+    // the view's centre point stays above the sheet
+    const centre = await s.page.evaluate(() => window.__velmoraSkyScreen!.game.skyViewport.center.y);
+    expect(centre).toBeCloseTo(915 / 2 - 36 - (386 - 72) / 2, 0);
+    await shot({ ...s, width: 412, height: 915 }, "15-turned-to-portrait");
   }, 150_000);
 });

@@ -99,6 +99,14 @@ describe("sizing", () => {
     expect(300 - vp.center.y).toBe(above);
   });
 
+  it("keeps the sheet's padding when the view is resized", () => {
+    const vp = makeViewport({ width: 800, height: 600 });
+    vp.onBottomPaddingChanged(272);
+    vp.onGameResize(600, 800);
+    expect(vp.center.x).toBe(300);
+    expect(400 - vp.center.y).toBe(136);
+  });
+
   it("zoomFor fits a circle into 90% of the shorter side", () => {
     const vp = makeViewport({ width: 800, height: 600 });
     expect(vp.zoomFor(0.5)).toBeCloseTo(1080, 9);

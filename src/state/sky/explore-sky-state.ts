@@ -30,8 +30,6 @@ export class ExploreSkyState extends SkyState {
   searchOpen = false;
   query = "";
   results: readonly LevelItem[] = [];
-  /** Grows by one with every notification. */
-  version = 0;
 
   private readonly _restore: () => void;
   private readonly _repeatRestore: boolean;
@@ -153,7 +151,6 @@ export class ExploreSkyState extends SkyState {
 
   /** Tells the listeners. */
   private _notify(): void {
-    this.version++;
     this.notifyListeners();
   }
 }

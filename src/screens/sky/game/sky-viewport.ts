@@ -66,6 +66,7 @@ export class SkyViewportComponent implements SkyComponent {
   /** Random numbers for random up vectors. */
   random: () => number = Math.random;
 
+  private _bottomPadding = 0;
   private _lastFocalPoint: Point | undefined;
   private readonly _lastFocalPointStore = new Point();
   private _lastScale: number | undefined;
@@ -186,6 +187,7 @@ export class SkyViewportComponent implements SkyComponent {
 
   /** Keeps the centre point in the part of the view above the info sheet of height `padding`. */
   onBottomPaddingChanged(padding: number): void {
+    this._bottomPadding = padding;
     this.center.set(this.width / 2, this.height / 2 - (36 + Math.max(padding - 72, 0) / 2));
   }
 
@@ -252,7 +254,8 @@ export class SkyViewportComponent implements SkyComponent {
     t[2].set(0, height);
     t[3].set(width, height);
     t[4].set(width / 2, height / 2);
-    this.onBottomPaddingChanged(0);
+    // a resized view keeps the sheet it had
+    this.onBottomPaddingChanged(this._bottomPadding);
     if (this.view.zoom === 0) this.view.zoom = (1.5 * Math.max(width, height)) / 2;
     this._afterUpdate();
   }

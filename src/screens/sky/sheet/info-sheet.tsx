@@ -266,6 +266,8 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
   const heightRef = useRef(height);
   const animation = useRef<Animation | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
+  /** Where the sheet rests or is heading; follows the screen's height when it changes. */
+  const resting = useRef<SheetPosition | undefined>(undefined);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const screenHeightRef = useRef(screenHeight);
   screenHeightRef.current = screenHeight;
@@ -304,6 +306,7 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
   const snapTo = useCallback(
     (position: SheetPosition, byUser = false) => {
       stopAnimation();
+      resting.current = position;
       const from = heightRef.current;
       const to = positionHeight(position, screenHeightRef.current);
       if (Math.abs(to - from) < 0.5) {
@@ -332,6 +335,16 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
   );
 
   useEffect(() => controller.attach({ snapTo: (p) => snapTo(p) }), [controller, snapTo]);
+
+  // a turned or resized screen: the sheet keeps its place, the expanded one at the new screen's height
+  useEffect(() => {
+    const r = resting.current;
+    if (!r || drag.current || animation.current) return;
+    const target = r.name.startsWith("expanded") ? expandedPosition(screenHeight) : r;
+    resting.current = target;
+    const h = positionHeight(target, screenHeight);
+    if (h !== heightRef.current) setHeight(h);
+  }, [screenHeight, setHeight]);
   useEffect(() => stopAnimation, [stopAnimation]);
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
