@@ -440,6 +440,22 @@ describe("explore on a phone in portrait", () => {
     expect(await s.page.getByTestId("search-result").count()).toBe(0);
     await shot(s, "12-no-results");
   });
+
+  it("goes back to the start screen with the back button, ending the sky state", async () => {
+    await s.page.evaluate(() => {
+      (window as unknown as { __explore: unknown }).__explore = window.__velmoraSkyScreen;
+    });
+    const back = (await s.page.getByTestId("back-button").boundingBox())!;
+    await s.page.touchscreen.tap(back.x + 18, back.y + 18);
+    await s.page.waitForSelector('[data-route="/start"]:not([style*="none"])', { timeout: 10_000 });
+    expect(await s.page.locator('[data-route="/explore"]').count()).toBe(0);
+    expect(await s.page.evaluate(() => window.__velmoraSkyScreen)).toBeUndefined();
+    await s.page.waitForFunction(
+      () => (window as unknown as { __explore: { disposed: boolean } }).__explore.disposed,
+      null,
+      { timeout: 2000 },
+    );
+  });
 });
 
 describe("explore on a phone in landscape", () => {
