@@ -427,6 +427,11 @@ describe("explore on a phone in portrait", () => {
     expect(await offCentre(s.page)).toBeLessThan(1.5);
     expect(await topLines(s.page)).toEqual(["Ursa Major", "The Great Bear"]);
     await shot(s, "11-ursa-major");
+    // a tap on the top row pulls the sheet up
+    const line = (await s.page.getByTestId("info-first-line").boundingBox())!;
+    await tap(s, line.x + 20, line.y + line.height / 2);
+    expect(await sheetHeight(s.page)).toBe(386);
+    expect((await cells(s.page)).get("Abbreviation")).toBe("UMa");
   });
 
   it("says so when nothing matches", async () => {
