@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "./change-notifier";
 import { kRegions, type Region } from "../data/constellation";
 import {
   kDifficulties,
@@ -229,8 +230,6 @@ export function itemsFromPath(path: string): NavigationItem[] {
   return chain;
 }
 
-type Listener = () => void;
-
 export interface NavigationOptions {
   /** Plays the back sound; start-up connects it to the sound effects. */
   playBack?: () => void;
@@ -239,18 +238,17 @@ export interface NavigationOptions {
 }
 
 /** The page stack. Notifies its listeners exactly once for every change of `pages`. */
-export class NavigationState {
+export class NavigationState extends ChangeNotifier {
   private static _instance: NavigationState | undefined;
 
   private _pages: readonly NavigationItem[] = [new StartNavigationItem()];
   readonly resultListeners = new Map<NavigationResultListener, NavigationResultType>();
-  private readonly listeners = new Set<Listener>();
-  private _version = 0;
   private _reportedKey: string | undefined;
   private readonly playBack: () => void;
   private readonly screenView: (route: Route) => void;
 
   constructor(options: NavigationOptions = {}) {
+    super();
     this.playBack = options.playBack ?? (() => {});
     this.screenView = options.screenView ?? ((route) => Analytics.logScreenView(route));
     this.reportScreenView();
@@ -274,18 +272,6 @@ export class NavigationState {
   get top(): NavigationItem {
     return this._pages[this._pages.length - 1];
   }
-
-  get version(): number {
-    return this._version;
-  }
-
-  /** Adds a listener; returns its removal. Bound, so it can be handed over as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Opens a page on top of the current one. */
   static push(item: NavigationItem): void {
@@ -375,8 +361,7 @@ export class NavigationState {
   }
 
   private notify(): void {
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
     this.reportScreenView();
   }
 
@@ -392,7 +377,7 @@ export class NavigationState {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.clearListeners();
     this.resultListeners.clear();
     if (NavigationState._instance === this) NavigationState._instance = undefined;
   }

@@ -167,7 +167,7 @@ describe("preview", () => {
     const context = new Context();
     const s = new PreviewSkyState(context);
     let notified = 0;
-    s.addListener(() => notified++);
+    s.subscribe(() => notified++);
     s.onSelected(SelectedObject.ofStar(vega));
     expect(context.sounds).toBe(1);
     expect(s.getSelectedObject()?.star).toBe(vega);

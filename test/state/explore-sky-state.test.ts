@@ -114,7 +114,7 @@ describe("selecting on the sky", () => {
   it("selects a tapped star with a click, an event and a collapsed sheet", () => {
     const f = fixture();
     let notified = 0;
-    f.state.addListener(() => notified++);
+    f.state.subscribe(() => notified++);
     f.state.onSelected(vega());
     expect(selectedId(f.state)).toBe("91262");
     expect(f.state.getLastSelectedObject()?.id).toBe("91262");

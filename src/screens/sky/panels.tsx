@@ -1,5 +1,5 @@
 import Tooltip from "@mui/material/Tooltip";
-import { createContext, useContext, useEffect, useReducer, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { SkyState } from "../../state/sky/sky-state";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
 import { kDarkColor, kPanelColor, kTertiaryWhiteColor, kTransparentBackgroundColor } from "../../util/colors";
@@ -47,12 +47,7 @@ export function useSkyScreen(): SkyScreenScope {
 
 /** Rebuilds the caller whenever the sky state notifies. */
 export function useSkyStateChanges(state: SkyState): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => rebuild();
-    state.addListener(listener);
-    return () => state.removeListener(listener);
-  }, [state]);
+  useSyncExternalStore(state.subscribe, () => state.version);
 }
 
 /** A 36 × 36 square box around an icon. */

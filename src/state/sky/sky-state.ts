@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "../change-notifier";
 import { Audio } from "../../audio/audio";
 import { Settings } from "../../data/settings";
 import type { SkyGame } from "../../screens/sky/game/sky-game";
@@ -21,13 +22,11 @@ export const kSilentSkyContext: SkyContext = {
   showSnackBar() {},
 };
 
-export type Listener = () => void;
-
 /**
  * What one screen's sky view shows and how it reacts. Layers ask it every frame; panels
  * listen to it for changes.
  */
-export abstract class SkyState {
+export abstract class SkyState extends ChangeNotifier {
   /** Fraction of the screen (width, height) that the sky view fills. */
   screenPart: { readonly x: number; readonly y: number } = { x: 1, y: 1 };
   disposed = false;
@@ -36,12 +35,13 @@ export abstract class SkyState {
   /** Moves the info sheet of the screen. */
   readonly sheetController = new SheetController();
   private _game: SkyGame | undefined;
-  private readonly _listeners = new Set<Listener>();
 
   constructor(
     readonly context: SkyContext,
     public mode: Mode,
-  ) {}
+  ) {
+    super();
+  }
 
   get game(): SkyGame {
     if (!this._game) throw new Error("SkyState.game read before setGame");
@@ -134,17 +134,5 @@ export abstract class SkyState {
 
   dispose(): void {
     this.disposed = true;
-  }
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  protected notifyListeners(): void {
-    for (const l of [...this._listeners]) l();
   }
 }
