@@ -1,5 +1,7 @@
 // The built app on its own server: streamed music kept for offline play, and a start without network.
-import { rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
@@ -141,13 +143,68 @@ describe("offline", () => {
       await page.reload();
       await waitForFirstSkyFrame(page);
       // the packaged track also comes from the cache
-      expect(await waitForPlaying(page)).toMatch(/\/assets\/sounds\/tranquility\.mp3$/);
+      expect(await waitForPlaying(page)).toMatch(/^blob:/);
       // a route of the page stack is the same page, answered by the worker
       const deep = await page.goto(`${served.url}levels`);
       expect(deep?.status()).toBe(200);
       expect(deep?.fromServiceWorker()).toBe(true);
     } finally {
       await ctx.close();
+    }
+  }, 90_000);
+
+  it("moves to a new deployment when the app is in the background, and drops the old cache", async () => {
+    // a copy of the build that can be redeployed in place
+    const dir = mkdtempSync(join(tmpdir(), "velmora-deploy-"));
+    cpSync(distDir, dir, { recursive: true });
+    const served = await serveApp(dir);
+    opened.push(served);
+    const { context: ctx, page } = await context();
+    const appCaches = (p: Page) =>
+      p.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("velmora-app-")));
+    try {
+      await page.goto(served.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      const [oldCache] = await appCaches(page);
+      expect(oldCache).toBeDefined();
+
+      // the next deployment: a changed page and a worker of another version
+      const worker = readFileSync(join(dir, "sw.js"), "utf8");
+      const version = /const kVersion = "([0-9a-f]+)"/.exec(worker)![1];
+      writeFileSync(join(dir, "sw.js"), worker.replace(`"${version}"`, '"0000000000000002"'));
+      writeFileSync(
+        join(dir, "index.html"),
+        readFileSync(join(dir, "index.html"), "utf8").replace(
+          "<title>",
+          '<meta name="deployment" content="2" /><title>',
+        ),
+      );
+
+      // a running app keeps its version
+      await page.reload();
+      expect(await page.locator('meta[name="deployment"]').count()).toBe(0);
+      expect(await appCaches(page)).toEqual([oldCache]);
+
+      // the app goes to the background: the new version is found and takes over, the old cache goes
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        Object.defineProperty(document, "hidden", { value: true, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(() => appCaches(page), { timeout: 20_000 }).toEqual(["velmora-app-0000000000000002"]);
+
+      // and the next start is the new deployment, from the new cache
+      await served.stop();
+      await ctx.setOffline(true);
+      const next = await ctx.newPage();
+      await next.goto(served.url);
+      expect(await next.locator('meta[name="deployment"]').count()).toBe(1);
+      await waitForFirstSkyFrame(next);
+    } finally {
+      await ctx.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
 });

@@ -1,8 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { Audio } from "./audio/audio";
 import { BuildSettings } from "./build-settings";
-import { Constellations } from "./data/constellation";
-import { ConstellationsData } from "./data/constellations";
+import { ConstellationsData, kConstellationsPath } from "./data/constellations";
 import { kIllustrationsFolder } from "./data/illustrations";
 import { observeSettings, Settings } from "./data/settings";
 import { SharedPrefs } from "./data/shared-prefs";
@@ -11,7 +10,7 @@ import { startUp } from "./main-startup";
 import { DocumentLifecycle } from "./platform/app-lifecycle";
 import { installCrashHooks } from "./platform/crash-hooks";
 import { HistorySync } from "./platform/history-sync";
-import { AssetPrefetch } from "./platform/asset-prefetch";
+import { AssetPrefetch, drawingPaths } from "./platform/asset-prefetch";
 import { assetSource, setAssetSource } from "./platform/assets";
 import { imageDecoder, setImageDecoder } from "./platform/images";
 import { BrowserMusicPlayer } from "./platform/music-player";
@@ -58,11 +57,12 @@ registerServiceWorker();
 const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
 setAssetSource(prefetch.source);
 setImageDecoder(prefetch.decoder);
-prefetch.prefetchImages([
-  ...Constellations.all.map((c) => `${kIllustrationsFolder}${c.abbr}.webp`),
-  kMilkyWayTexturePath,
-  kStarTexturePath,
-]);
+prefetch.prefetchImages([kMilkyWayTexturePath, kStarTexturePath]);
+// the constellation loader reports a missing or broken file itself
+prefetch.source.readText(kConstellationsPath).then(
+  (text) => prefetch.prefetchImages(drawingPaths(text, kIllustrationsFolder)),
+  () => {},
+);
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture

@@ -52,3 +52,19 @@ export class AssetPrefetch {
     this.images.clear();
   }
 }
+
+/**
+ * The drawings a constellation data file names: every line after the header with the ten fields
+ * of a drawing, as "<folder><abbreviation>.webp".
+ */
+export function drawingPaths(text: string, folder: string): string[] {
+  const paths: string[] = [];
+  const lines = text.split("\n");
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i].trim();
+    if (line === "") break;
+    const fields = line.split("\t");
+    if (fields.length >= 10 && fields[0] !== "") paths.push(`${folder}${fields[0]}.webp`);
+  }
+  return paths;
+}

@@ -65,6 +65,12 @@ export async function fetchCached(url: string, store = cacheStorage()): Promise<
   return blob;
 }
 
+async function fetchAsset(url: string): Promise<Blob> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return res.blob();
+}
+
 async function forgetCached(url: string, store = cacheStorage()): Promise<void> {
   try {
     await (await store?.open(kMusicCacheName))?.delete(url);
@@ -160,17 +166,14 @@ export class BrowserMusicPlayer implements MusicPlayer {
     this.audio.pause();
     this.update({ processingState: "loading" });
     try {
-      let src: string;
-      if ("asset" in source) {
-        src = this.assetBase + source.asset;
-      } else {
-        const blob = await fetchCached(source.url);
-        if (serial !== this.loadSerial) return;
-        this.releaseObjectUrl();
-        this.objectUrl = URL.createObjectURL(blob);
-        src = this.objectUrl;
-      }
-      this.audio.src = src;
+      // the element plays the whole file from memory: a streaming media request would hold the
+      // service worker busy for as long as the track plays
+      const blob =
+        "asset" in source ? await fetchAsset(this.assetBase + source.asset) : await fetchCached(source.url);
+      if (serial !== this.loadSerial) return;
+      this.releaseObjectUrl();
+      this.objectUrl = URL.createObjectURL(blob);
+      this.audio.src = this.objectUrl;
       await new Promise<void>((resolve, reject) => {
         const done = (): void => {
           this.audio.removeEventListener("canplay", done);

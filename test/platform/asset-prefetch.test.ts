@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AssetPrefetch } from "../../src/platform/asset-prefetch";
+import { AssetPrefetch, drawingPaths } from "../../src/platform/asset-prefetch";
 import type { AssetSource } from "../../src/platform/assets";
 import type { DecodedImage, ImageDecoder } from "../../src/platform/images";
 import { loadImage } from "../../src/util/textures";
@@ -72,5 +72,23 @@ describe("AssetPrefetch", () => {
     prefetch.release();
     await loadImage("a.webp", prefetch.source);
     expect(source.reads).toEqual(["a.webp", "a.webp"]);
+  });
+});
+
+describe("drawingPaths", () => {
+  const ten = (abbr: string) => [abbr, "1,2", "0 0", "", "1", "2", "3", "4", "5", "6"].join("\t");
+  it.each([
+    [
+      "lines with the ten drawing fields",
+      `header\n${ten("And")}\nAnt\t1,2\t0 0\n${ten("UMa")}\n`,
+      ["And", "UMa"],
+    ],
+    ["up to the first blank line", `header\n${ten("And")}\n\n${ten("UMa")}\n`, ["And"]],
+    ["CR-LF lines", `header\r\n${ten("Leo")}\r\n`, ["Leo"]],
+    ["nothing from a header alone", "header\n", []],
+  ])("takes %s", (_, text, abbrs) => {
+    expect(drawingPaths(text, "textures/constellations/")).toEqual(
+      abbrs.map((a) => `textures/constellations/${a}.webp`),
+    );
   });
 });
