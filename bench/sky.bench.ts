@@ -97,7 +97,7 @@ export default async function (): Promise<void> {
           times.push(performance.now() - t0);
         };
         // frames as the page draws them, paced by the display; the first ones warm up
-        while (times.length < 660) await new Promise((r) => requestAnimationFrame(r));
+        while (times.length < 360) await new Promise((r) => requestAnimationFrame(r));
         delete (game as Partial<typeof game>).update;
         delete (game as Partial<typeof game>).render;
         // timers are coarse in the page: means over 20 frames, then the median of those
