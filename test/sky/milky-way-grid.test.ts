@@ -74,6 +74,24 @@ describe("Milky Way mesh", () => {
   });
 });
 
+describe("Milky Way loading", () => {
+  it("fails with the panorama's path when it cannot be decoded, and does not try again", async () => {
+    const { setImageDecoder } = await import("../../src/platform/images");
+    MilkyWayComponent.resetForTesting();
+    let decodes = 0;
+    setImageDecoder({
+      decode: () => {
+        decodes++;
+        return Promise.reject(new Error("not a PNG"));
+      },
+    });
+    const game = makeGame(new TestSkyState());
+    await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/textures\/milky_way\.png.*not a PNG/);
+    await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/milky_way\.png/);
+    expect(decodes).toBe(1);
+  });
+});
+
 describe("Milky Way texture coordinates", () => {
   it("read the panorama as galactic longitude + 180° leftwards and latitude upwards", async () => {
     // looking at the galactic centre
