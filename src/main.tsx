@@ -58,11 +58,7 @@ const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
 setAssetSource(prefetch.source);
 setImageDecoder(prefetch.decoder);
 prefetch.prefetchImages([kMilkyWayTexturePath, kStarTexturePath]);
-// the constellation loader reports a missing or broken file itself
-prefetch.source.readText(kConstellationsPath).then(
-  (text) => prefetch.prefetchImages(drawingPaths(text, kIllustrationsFolder)),
-  () => {},
-);
+prefetch.prefetchImagesNamedIn(kConstellationsPath, (text) => drawingPaths(text, kIllustrationsFolder));
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture

@@ -9,6 +9,7 @@ import type { DecodedImage, ImageDecoder } from "./images";
 export class AssetPrefetch {
   private readonly bytes = new Map<string, Promise<Uint8Array>>();
   private readonly images = new Map<string, Promise<DecodedImage>>();
+  private readonly textRules = new Map<string, (text: string) => readonly string[]>();
 
   readonly source: AssetSource;
   readonly decoder: ImageDecoder;
@@ -18,7 +19,12 @@ export class AssetPrefetch {
     private readonly innerDecoder: ImageDecoder,
   ) {
     this.source = {
-      readText: (path) => innerSource.readText(path),
+      readText: async (path) => {
+        const text = await innerSource.readText(path);
+        const rule = this.textRules.get(path);
+        if (rule) this.prefetchImages(rule(text));
+        return text;
+      },
       readBytes: (path) => this.take(this.bytes, path) ?? innerSource.readBytes(path),
     };
     this.decoder = {
@@ -44,6 +50,11 @@ export class AssetPrefetch {
       this.bytes.set(path, bytes);
       this.images.set(path, image);
     }
+  }
+
+  /** When a loader reads the text at `path`, starts on the images that `paths` finds in it. */
+  prefetchImagesNamedIn(path: string, paths: (text: string) => readonly string[]): void {
+    this.textRules.set(path, paths);
   }
 
   /** Forgets what no loader asked for. */

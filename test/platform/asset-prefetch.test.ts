@@ -66,6 +66,16 @@ describe("AssetPrefetch", () => {
     await expect(loadImage("gone.webp", prefetch.source)).rejects.toThrow("gone.webp");
   });
 
+  it("starts on the images a text names when a loader reads that text", async () => {
+    const { source, prefetch } = setup();
+    prefetch.prefetchImagesNamedIn("list.txt", (text) => text.split(" "));
+    expect(source.reads).toEqual([]);
+    expect(await prefetch.source.readText("list.txt")).toBe("text of list.txt");
+    expect(source.reads).toEqual(["text", "of", "list.txt"]);
+    await prefetch.source.readText("other.txt");
+    expect(source.reads).toHaveLength(3);
+  });
+
   it("forgets what nobody asked for when released", async () => {
     const { source, prefetch } = setup();
     prefetch.prefetchImages(["a.webp"]);
