@@ -57,9 +57,9 @@ export function starFile(rows: readonly StarRow[]): string {
       "A0V",
       r.con ?? "Lyr",
       r.bayer ?? "",
-      r.bayerCon ?? "-",
+      r.bayerCon ?? "",
       r.flamsteed ?? "",
-      "-",
+      "",
       r.name ?? "",
     ].join("\t"),
   );
