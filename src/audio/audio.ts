@@ -54,7 +54,7 @@ export class Audio {
     try {
       return await Audio._pool.load(bytes);
     } catch (e) {
-      throw new Error(`${path}: cannot decode: ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`${path}: cannot decode: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
   }
 

@@ -45,7 +45,7 @@ export async function fetchCached(url: string, store = cacheStorage()): Promise<
   try {
     res = await fetch(url);
   } catch (e) {
-    throw new Error(`${url}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`${url}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
   // a server that answers unknown paths with its page must not leave that page in the cache
