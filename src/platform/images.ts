@@ -14,10 +14,13 @@ export class BrowserImageDecoder implements ImageDecoder {
   async decode(bytes: Uint8Array, name: string): Promise<DecodedImage> {
     const type = name.endsWith(".webp") ? "image/webp" : name.endsWith(".jpg") ? "image/jpeg" : "image/png";
     try {
-      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+      // the WebGL surface blends premultiplied colours
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }), {
+        premultiplyAlpha: "premultiply",
+      });
       return { width: bitmap.width, height: bitmap.height, source: bitmap };
     } catch (e) {
-      throw new Error(`${name}: cannot decode image (${String(e)})`);
+      throw new Error(`${name}: cannot decode image (${String(e)})`, { cause: e });
     }
   }
 }
