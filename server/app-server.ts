@@ -72,7 +72,11 @@ export function createAppServer(options: ServerOptions): Server {
       try {
         body = await readBody(req, kMaxBodyBytes);
       } catch (e) {
-        return plain(res, e instanceof BodyTooLarge ? 413 : 400, e instanceof BodyTooLarge ? "too large" : "bad body");
+        return plain(
+          res,
+          e instanceof BodyTooLarge ? 413 : 400,
+          e instanceof BodyTooLarge ? "too large" : "bad body",
+        );
       }
       try {
         await collector.store(parseBatch(body));
@@ -89,7 +93,10 @@ export function createAppServer(options: ServerOptions): Server {
 
     if (path.startsWith(kMusicPrefix)) {
       const name = path.slice(kMusicPrefix.length);
-      if (kMusicFile.test(name) && (await sendFile(req, res, join(options.musicDir, name), "public, max-age=86400"))) {
+      if (
+        kMusicFile.test(name) &&
+        (await sendFile(req, res, join(options.musicDir, name), "public, max-age=86400"))
+      ) {
         return;
       }
       return plain(res, 404, "no such track");

@@ -9,7 +9,11 @@ const kMaxText = 200;
 const kMaxStack = 8000;
 
 export type Batch =
-  | { kind: "events"; items: { name: string; params: Record<string, string>; time: number }[]; user: Record<string, string> }
+  | {
+      kind: "events";
+      items: { name: string; params: Record<string, string>; time: number }[];
+      user: Record<string, string>;
+    }
   | { kind: "crashes"; items: { message: string; stack: string; fatal: boolean; time: number }[] };
 
 export class BadBatch extends Error {}
@@ -27,7 +31,8 @@ function texts(v: unknown, what: string): Record<string, string> {
   for (const k of keys) {
     const value = v[k];
     if (!kName.test(k)) throw new BadBatch(`${what}: bad key ${JSON.stringify(k).slice(0, 50)}`);
-    if (typeof value !== "string" || value.length > kMaxText) throw new BadBatch(`${what}.${k} is not a short text`);
+    if (typeof value !== "string" || value.length > kMaxText)
+      throw new BadBatch(`${what}.${k} is not a short text`);
     out[k] = value;
   }
   return out;
@@ -59,7 +64,11 @@ export function parseBatch(body: string): Batch {
         if (!isRecord(it) || typeof it.name !== "string" || !kName.test(it.name)) {
           throw new BadBatch(`items[${i}].name is not an event name`);
         }
-        return { name: it.name, params: texts(it.params, `items[${i}].params`), time: time(it.time, `items[${i}].time`) };
+        return {
+          name: it.name,
+          params: texts(it.params, `items[${i}].params`),
+          time: time(it.time, `items[${i}].time`),
+        };
       }),
     };
   }
@@ -70,7 +79,8 @@ export function parseBatch(body: string): Batch {
         if (!isRecord(it)) throw new BadBatch(`items[${i}] is not an object`);
         const { message, stack, fatal } = it;
         if (typeof message !== "string") throw new BadBatch(`items[${i}].message is not a text`);
-        if (stack !== undefined && typeof stack !== "string") throw new BadBatch(`items[${i}].stack is not a text`);
+        if (stack !== undefined && typeof stack !== "string")
+          throw new BadBatch(`items[${i}].stack is not a text`);
         return {
           message: message.slice(0, kMaxText * 5),
           stack: (stack ?? "").slice(0, kMaxStack),
@@ -92,7 +102,9 @@ export class Collector {
     const day = received.toISOString().slice(0, 10);
     const stamp = received.toISOString();
     const lines = batch.items
-      .map((it) => JSON.stringify({ received: stamp, ...(batch.kind === "events" ? { user: batch.user } : {}), ...it }))
+      .map((it) =>
+        JSON.stringify({ received: stamp, ...(batch.kind === "events" ? { user: batch.user } : {}), ...it }),
+      )
       .join("\n");
     await appendFile(join(this.dir, `${batch.kind}-${day}.ndjson`), lines + "\n", "utf8");
   }

@@ -42,7 +42,10 @@ export function resolveBelow(root: string, urlPath: string): string | undefined 
 }
 
 /** Parses a single "bytes=a-b" range; "invalid" when it can't be satisfied, undefined for none. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | "invalid" | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "invalid" | undefined {
   if (!header) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === "" && m[2] === "")) return "invalid";

@@ -25,6 +25,12 @@ export class BuildSettings {
   static readonly supportEmail = setting("VITE_SUPPORT_EMAIL", "support@velmora.example.org");
 
   /** The maker's developer pages in the two app stores. */
-  static readonly appStorePage = setting("VITE_APP_STORE_PAGE", "https://apps.apple.com/developer/velmora/id0000000000");
-  static readonly playStorePage = setting("VITE_PLAY_STORE_PAGE", "https://play.google.com/store/apps/dev?id=0000000000000000000");
+  static readonly appStorePage = setting(
+    "VITE_APP_STORE_PAGE",
+    "https://apps.apple.com/developer/velmora/id0000000000",
+  );
+  static readonly playStorePage = setting(
+    "VITE_PLAY_STORE_PAGE",
+    "https://play.google.com/store/apps/dev?id=0000000000000000000",
+  );
 }

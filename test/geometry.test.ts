@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { fromUnitSphereVector, randomUnitVector, SkyCoord, slerp, toUnitSphereVector } from "../src/util/geometry";
+import {
+  fromUnitSphereVector,
+  randomUnitVector,
+  SkyCoord,
+  slerp,
+  toUnitSphereVector,
+} from "../src/util/geometry";
 import { Vector3 } from "../src/util/vector3";
 
 const close = (v: Vector3, x: number, y: number, z: number) => {

@@ -48,7 +48,11 @@ export function slerp(a: Vector3, b: Vector3, t: number): Vector3 {
   const theta = Math.acos(d);
   // below this angle acos loses the direction of c to rounding: interpolate linearly
   if (theta < 1e-6) {
-    return new Vector3(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t, a.z + (b.z - a.z) * t).normalizeInPlace();
+    return new Vector3(
+      a.x + (b.x - a.x) * t,
+      a.y + (b.y - a.y) * t,
+      a.z + (b.z - a.z) * t,
+    ).normalizeInPlace();
   }
   const c = b.sub(a.scaled(d)).normalizeInPlace();
   const ct = Math.cos(theta * t);

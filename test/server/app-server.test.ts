@@ -21,7 +21,13 @@ beforeAll(async () => {
   mkdirSync(join(root, "music"));
   writeFileSync(join(root, "music", "chill_gaming.mp3"), track);
   dataDir = join(root, "data");
-  server = createAppServer({ host: "127.0.0.1", port: 0, distDir: dist, musicDir: join(root, "music"), dataDir });
+  server = createAppServer({
+    host: "127.0.0.1",
+    port: 0,
+    distDir: dist,
+    musicDir: join(root, "music"),
+    dataDir,
+  });
   base = await listen(server, "127.0.0.1", 0);
 });
 
@@ -42,15 +48,21 @@ describe("static files and music", () => {
   });
 
   it("serves byte ranges of a track", async () => {
-    const res = await fetch(base + "velmora/app/music/chill_gaming.mp3", { headers: { Range: "bytes=10-19" } });
+    const res = await fetch(base + "velmora/app/music/chill_gaming.mp3", {
+      headers: { Range: "bytes=10-19" },
+    });
     expect(res.status).toBe(206);
     expect(res.headers.get("content-range")).toBe("bytes 10-19/1000");
     expect(Buffer.from(await res.arrayBuffer())).toEqual(track.subarray(10, 20));
     const whole = await fetch(base + "velmora/app/music/chill_gaming.mp3");
     expect(whole.headers.get("content-type")).toBe("audio/mpeg");
     expect((await whole.arrayBuffer()).byteLength).toBe(1000);
-    expect((await fetch(base + "velmora/app/music/x.mp3", { headers: { Range: "bytes=5000-" } })).status).toBe(404);
-    const bad = await fetch(base + "velmora/app/music/chill_gaming.mp3", { headers: { Range: "bytes=5000-" } });
+    expect(
+      (await fetch(base + "velmora/app/music/x.mp3", { headers: { Range: "bytes=5000-" } })).status,
+    ).toBe(404);
+    const bad = await fetch(base + "velmora/app/music/chill_gaming.mp3", {
+      headers: { Range: "bytes=5000-" },
+    });
     expect(bad.status).toBe(416);
   });
 
@@ -80,17 +92,35 @@ describe("collector", () => {
   const stored = () =>
     readdirSync(dataDir)
       .sort()
-      .map((f) => [f.replace(/-\d{4}-\d\d-\d\d/, ""), readFileSync(join(dataDir, f), "utf8").trim().split("\n").map((l) => JSON.parse(l))]);
+      .map((f) => [
+        f.replace(/-\d{4}-\d\d-\d\d/, ""),
+        readFileSync(join(dataDir, f), "utf8")
+          .trim()
+          .split("\n")
+          .map((l) => JSON.parse(l)),
+      ]);
 
   it("appends valid batches, one line an item, and keeps only known fields", async () => {
-    const events = { kind: "events", user: { optimized: "false" }, items: [{ name: "level_win", params: { level: "c_e_n01" }, time: 1, ip: "x" }] };
+    const events = {
+      kind: "events",
+      user: { optimized: "false" },
+      items: [{ name: "level_win", params: { level: "c_e_n01" }, time: 1, ip: "x" }],
+    };
     const crashes = { kind: "crashes", items: [{ message: "boom", stack: "at f", time: 2, fatal: true }] };
     expect((await post(JSON.stringify(events))).status).toBe(204);
     expect((await post(JSON.stringify(crashes))).status).toBe(204);
     const files = Object.fromEntries(stored());
-    expect(files["events.ndjson"]).toEqual([expect.objectContaining({ name: "level_win", params: { level: "c_e_n01" }, user: { optimized: "false" } })]);
+    expect(files["events.ndjson"]).toEqual([
+      expect.objectContaining({
+        name: "level_win",
+        params: { level: "c_e_n01" },
+        user: { optimized: "false" },
+      }),
+    ]);
     expect(files["events.ndjson"][0]).not.toHaveProperty("ip");
-    expect(files["crashes.ndjson"]).toEqual([expect.objectContaining({ message: "boom", stack: "at f", fatal: true })]);
+    expect(files["crashes.ndjson"]).toEqual([
+      expect.objectContaining({ message: "boom", stack: "at f", fatal: true }),
+    ]);
   });
 
   it.each([
@@ -99,7 +129,10 @@ describe("collector", () => {
     [JSON.stringify({ kind: "other", items: [{}] }), 400],
     [JSON.stringify({ kind: "events", items: [{ name: "Bad Name", time: 1 }] }), 400],
     [JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1, params: { k: 5 } }] }), 400],
-    [JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1, params: { k: "x".repeat(300) } }] }), 400],
+    [
+      JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1, params: { k: "x".repeat(300) } }] }),
+      400,
+    ],
     ["x".repeat(70 * 1024), 413],
   ])("refuses %#", async (body, status) => {
     const before = JSON.stringify(stored());
