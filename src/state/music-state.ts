@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "./change-notifier";
 import { MusicTrack } from "../audio/music-track";
 import { BuildSettings } from "../build-settings";
 import { Settings } from "../data/settings";
@@ -5,8 +6,6 @@ import { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { MusicPlayer, MusicSource, PlayerState } from "../platform/music-player";
 import { debugLog } from "../util/debug-log";
 import { SettingsState } from "./settings-state";
-
-type Listener = () => void;
 
 export const kMusicPath = "/velmora/app/music/";
 
@@ -19,12 +18,10 @@ export function musicSource(track: MusicTrack, server = BuildSettings.musicServe
  * Plays the chosen track, looping, at the chosen volume while the app is in the foreground.
  * A track that fails to load stays silent until another one is chosen.
  */
-export class MusicState {
-  private readonly listeners = new Set<Listener>();
+export class MusicState extends ChangeNotifier {
   private readonly _subscription: () => void;
   private readonly unlisten: () => void;
   private _currentTrack: MusicTrack | undefined;
-  private _version = 0;
   playerState: PlayerState = { playing: false, processingState: "idle" };
 
   constructor(
@@ -32,6 +29,7 @@ export class MusicState {
     lifecycle: AppLifecycle,
     private readonly server = BuildSettings.musicServer,
   ) {
+    super();
     void _player.setRepeatOne();
     this._subscription = _player.onStateChanged((s) => this._playerStateChanged(s));
     this.unlisten = lifecycle.subscribe((s) => this.onLifecycle(s));
@@ -39,22 +37,10 @@ export class MusicState {
     void this.onSettingsChanged();
   }
 
-  /** Grows by one with every notification. */
-  get version(): number {
-    return this._version;
-  }
-
   /** The track last given to the player. */
   get currentTrack(): MusicTrack | undefined {
     return this._currentTrack;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   async onSettingsChanged(): Promise<void> {
     const v = Settings.musicVolume.read();
@@ -78,8 +64,7 @@ export class MusicState {
 
   _playerStateChanged(state: PlayerState): void {
     this.playerState = state;
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -100,6 +85,6 @@ export class MusicState {
     SettingsState.instance.attachMusic(undefined);
     void this._player.stop();
     this._player.dispose();
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
