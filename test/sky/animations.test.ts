@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FrictionAnimation } from "../../src/screens/sky/game/friction-animation";
 import { ViewDetails } from "../../src/screens/sky/game/view-details";
-import { ViewportAnimation, _duration, ease } from "../../src/screens/sky/game/viewport-animation";
+import { ViewportAnimation, _duration } from "../../src/screens/sky/game/viewport-animation";
+import { ease } from "../../src/util/curves";
 import { remap } from "../../src/util/math";
 import { Point } from "../../src/util/point";
 import { Vector3 } from "../../src/util/vector3";

@@ -1,41 +1,7 @@
+import { ease } from "../../../util/curves";
 import { remap } from "../../../util/math";
 import { Vector3 } from "../../../util/vector3";
 import { ViewDetails } from "./view-details";
-
-const kX1 = 0.25;
-const kY1 = 0.1;
-const kX2 = 0.25;
-const kY2 = 1;
-
-function bezier(s: number, p1: number, p2: number): number {
-  const r = 1 - s;
-  return 3 * r * r * s * p1 + 3 * r * s * s * p2 + s * s * s;
-}
-
-function bezierSlope(s: number, p1: number, p2: number): number {
-  const r = 1 - s;
-  return 3 * r * r * p1 + 6 * r * s * (p2 - p1) + 3 * s * s * (1 - p2);
-}
-
-/** Standard "ease" timing curve: cubic Bézier through (0,0), (0.25,0.1), (0.25,1), (1,1). */
-export function ease(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // x(s) rises monotonically: Newton steps kept inside a shrinking bracket
-  let lo = 0;
-  let hi = 1;
-  let s = t;
-  for (let i = 0; i < 60; i++) {
-    const err = bezier(s, kX1, kX2) - t;
-    if (Math.abs(err) < 1e-12) break;
-    if (err > 0) hi = s;
-    else lo = s;
-    const slope = bezierSlope(s, kX1, kX2);
-    const next = slope > 1e-9 ? s - err / slope : -1;
-    s = next > lo && next < hi ? next : (lo + hi) / 2;
-  }
-  return bezier(s, kY1, kY2);
-}
 
 /** The angle between two unit directions, in radians. */
 export function angleBetween(a: Vector3, b: Vector3): number {
