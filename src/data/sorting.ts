@@ -1,6 +1,7 @@
 import type { Constellation } from "./constellation";
 import type { ConstellationData } from "./constellations";
 import { type Star, primaryStarName, secondaryStarName } from "./star";
+import { sexagesimal } from "../util/math";
 import { pad } from "../util/strings";
 
 export type ConstellationsSortOrder =
@@ -52,21 +53,8 @@ function magnitudeText(magnitude: number): string {
  * +45º 30' 00". Seconds that round up to 60 carry into the minutes, and minutes into the degrees.
  */
 export function _declination(d: number): string {
-  const a = Math.abs(d);
   const sign = d > 0 ? "+" : "-";
-  let degrees = Math.floor(a);
-  const f = a % 1;
-  let minutes = Math.floor(f * 60);
-  const g = (f * 60) % 1;
-  let seconds = Math.round(g * 60);
-  if (seconds >= 60) {
-    seconds -= 60;
-    minutes++;
-  }
-  if (minutes >= 60) {
-    minutes -= 60;
-    degrees++;
-  }
+  const [degrees, minutes, seconds] = sexagesimal(Math.abs(d));
   return `${sign}${pad(degrees)}\u00ba ${pad(minutes)}' ${pad(seconds)}"`;
 }
 

@@ -1,6 +1,7 @@
 import type { Constellation, Region } from "../../../data/constellation";
 import type { ConstellationData } from "../../../data/constellations";
 import { primaryStarName, type Star } from "../../../data/star";
+import { sexagesimal } from "../../../util/math";
 import { pad } from "../../../util/strings";
 
 /**
@@ -38,24 +39,6 @@ export function infoRows(cells: readonly (InfoCell | undefined)[]): InfoRows | u
   const rows: InfoCell[][] = [];
   for (let i = 0; i < present.length; i += 2) rows.push(present.slice(i, i + 2));
   return rows;
-}
-
-/** Splits a non-negative amount into whole units and sixtieths, the seconds rounded, carrying 60s upwards. */
-function sexagesimal(value: number): [number, number, number] {
-  let whole = Math.floor(value);
-  const f = value - whole;
-  let minutes = Math.floor(f * 60);
-  const g = f * 60 - minutes;
-  let seconds = Math.round(g * 60);
-  if (seconds >= 60) {
-    seconds -= 60;
-    minutes++;
-  }
-  if (minutes >= 60) {
-    minutes -= 60;
-    whole++;
-  }
-  return [whole, minutes, seconds];
 }
 
 /** Right ascension in degrees as hours, minutes and seconds, with raised unit letters. */
