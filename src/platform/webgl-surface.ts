@@ -6,6 +6,7 @@ import type {
   TriangleBatch,
 } from "../screens/sky/game/surface/drawing-surface";
 import type { TextPainter } from "../screens/sky/game/surface/text-painter";
+import { imagePixels } from "./images";
 
 /** A text painter rasterised for upload, with its shadow. */
 export interface TextRaster {
@@ -82,15 +83,19 @@ uniform int u_circle;
 in vec3 v_local;
 out vec4 outColor;
 float erf(float x) {
-  float s = sign(x);
   float a = abs(x);
   float t = 1.0 / (1.0 + 0.3275911 * a);
-  float y = 1.0 - (((((1.061405429 * t - 1.453152027) * t) + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * exp(-a * a);
-  return s * y;
+  float y = 1.0 - (((((1.061405429 * t - 1.453152027) * t) + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * exp2(-1.442695041 * a * a);
+  return x < 0.0 ? -y : y;
 }
 float band(float x, float lo, float hi) {
   float k = 0.70710678 / u_sigma;
   return 0.5 * (erf((x - lo) * k) - erf((x - hi) * k));
+}
+// the blur along a segment: 1 within 4 sigma of neither end (the difference is below 3e-5)
+float ends(float x, float len) {
+  float m = 4.0 * u_sigma;
+  return x > m && x < len - m ? 1.0 : band(x, 0.0, len);
 }
 float hard(float x, float lo, float hi) {
   return clamp((x - lo) * u_pixelRatio + 0.5, 0.0, 1.0) * clamp((hi - x) * u_pixelRatio + 0.5, 0.0, 1.0);
@@ -108,7 +113,7 @@ void main() {
     across = v_local.y;
     float len = v_local.z;
     float c = u_sigma > 0.0
-      ? band(across, -h, h) * band(v_local.x, 0.0, len)
+      ? band(across, -h, h) * ends(v_local.x, len)
       : hard(across, -h, h) * hard(v_local.x, 0.0, len);
     outColor = u_color * c;
   }
@@ -201,7 +206,14 @@ export class WebGLSurface implements DrawingSurface {
     readonly canvas: HTMLCanvasElement,
     private readonly rasterizer: TextRasterizer,
   ) {
-    const gl = canvas.getContext("webgl2", { alpha: false, antialias: false, premultipliedAlpha: true });
+    const gl = canvas.getContext("webgl2", {
+      alpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      premultipliedAlpha: true,
+      desynchronized: true,
+    });
     if (!gl) throw new Error("WebGL2 is not available");
     this.gl = gl;
     canvas.addEventListener("webglcontextlost", (e) => {
@@ -379,13 +391,16 @@ export class WebGLSurface implements DrawingSurface {
     return { texture, generation: this.generation, width, height };
   }
 
-  private bindShader(p: Programs, shader: ImageShader): UploadedTexture {
+  /** Binds the shader's texture; undefined while its pixels are not decoded (or cannot be). */
+  private bindShader(p: Programs, shader: ImageShader): UploadedTexture | undefined {
     const gl = this.gl;
     let t = this.textures.get(shader);
     if (!t || t.generation !== this.generation) {
       const img = shader.image;
+      const pixels = imagePixels(img);
+      if (pixels === undefined) return undefined;
       t = this.upload(
-        img.source as TexImageSource,
+        pixels as TexImageSource,
         img.width,
         img.height,
         shader.tileX === "repeat" || shader.tileY === "repeat",
@@ -468,7 +483,7 @@ export class WebGLSurface implements DrawingSurface {
     const n = batch.vertexCount;
     if (!p || n === 0) return;
     this.useTextured(p, p.texturedVao);
-    this.bindShader(p, shader);
+    if (!this.bindShader(p, shader)) return;
     this.texturedMode(p, 0, 1);
     this.stream(p.positionBuffer, batch.positions, 2 * n);
     this.stream(p.uvBuffer, batch.textureCoordinates, 2 * n);
@@ -489,7 +504,7 @@ export class WebGLSurface implements DrawingSurface {
     const p = this.ready();
     if (!p || vertexCount === 0 || !(opacity > 0)) return;
     this.useTextured(p, p.meshVao);
-    this.bindShader(p, shader);
+    if (!this.bindShader(p, shader)) return;
     this.texturedMode(p, 1, Math.min(1, opacity));
     const data = this.meshStaging(vertexCount);
     for (let i = 0, k = 0; i < 2 * vertexCount; i += 2) {
@@ -635,7 +650,8 @@ export class WebGLSurface implements DrawingSurface {
     if (!p || segmentCount === 0 || color >>> 24 === 0) return;
     const gl = this.gl;
     const h = width / 2;
-    const margin = h + (glowSigma > 0 ? 3 * glowSigma : 0) + 1 / this._pixelRatio;
+    // the glow's quad ends where the Gaussian falls below a third of a colour step
+    const margin = glowSigma > 0 ? h + 3 * glowSigma : h + 1 / this._pixelRatio;
     const along = glowSigma > 0 ? 3 * glowSigma : 1 / this._pixelRatio;
     const out = this.ensureStroke(segmentCount * 30);
     let k = 0;
