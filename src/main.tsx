@@ -12,7 +12,7 @@ import { installCrashHooks } from "./platform/crash-hooks";
 import { HistorySync } from "./platform/history-sync";
 import { AssetPrefetch, drawingPaths } from "./platform/asset-prefetch";
 import { assetSource, setAssetSource } from "./platform/assets";
-import { imageDecoder, setImageDecoder } from "./platform/images";
+import { imageDecoder, setDeferredImageFailureSink, setImageDecoder } from "./platform/images";
 import { BrowserMusicPlayer } from "./platform/music-player";
 import { registerServiceWorker } from "./platform/service-worker";
 import {
@@ -53,12 +53,13 @@ function createRegistry(): SharedStateRegistry {
 // offline start after the first visit
 registerServiceWorker();
 
-// the drawings and sky textures are read one by one by their loaders: fetch and decode them all at once
+// the drawings and sky textures are read one by one by their loaders: fetch them all at once; the
+// drawings' pixels are decoded only when they are first drawn
 const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
 setAssetSource(prefetch.source);
 setImageDecoder(prefetch.decoder);
 prefetch.prefetchImages([kMilkyWayTexturePath, kStarTexturePath]);
-prefetch.prefetchImagesNamedIn(kConstellationsPath, (text) => drawingPaths(text, kIllustrationsFolder));
+prefetch.prefetchImagesNamedIn(kConstellationsPath, (text) => drawingPaths(text, kIllustrationsFolder), false);
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture
@@ -75,6 +76,8 @@ void startUp({
 
   installCrashHooks: (reporter) => {
     installCrashHooks(window, reporter);
+    // a drawing whose pixels fail to decode is reported and left out
+    setDeferredImageFailureSink((error) => reporter.recordError(error, error.stack));
   },
 
   loadPrefs: () => SharedPrefs.load(),

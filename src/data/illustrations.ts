@@ -39,7 +39,8 @@ export function loadIllustrationsImage(
   constellation: { readonly abbr: string },
   source: AssetSource = assetSource(),
 ): Promise<DecodedImage> {
-  return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`, source);
+  // only the size is needed to build the mesh: the pixels are decoded when the drawing is first drawn
+  return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`, source, true);
 }
 
 /** Grid cells along each side of the drawing. */

@@ -9,7 +9,7 @@ import type { DecodedImage, ImageDecoder } from "./images";
 export class AssetPrefetch {
   private readonly bytes = new Map<string, Promise<Uint8Array>>();
   private readonly images = new Map<string, Promise<DecodedImage>>();
-  private readonly textRules = new Map<string, (text: string) => readonly string[]>();
+  private readonly textRules = new Map<string, { paths: (text: string) => readonly string[]; decode: boolean }>();
 
   readonly source: AssetSource;
   readonly decoder: ImageDecoder;
@@ -19,16 +19,19 @@ export class AssetPrefetch {
     private readonly innerDecoder: ImageDecoder,
   ) {
     this.source = {
-      readText: async (path) => {
-        const text = await innerSource.readText(path);
-        const rule = this.textRules.get(path);
-        if (rule) this.prefetchImages(rule(text));
-        return text;
-      },
+      readText: (path) => this.readText(path),
       readBytes: (path) => this.take(this.bytes, path) ?? innerSource.readBytes(path),
     };
+    const deferred = innerDecoder.deferred;
     this.decoder = {
       decode: (data, name) => this.take(this.images, name) ?? innerDecoder.decode(data, name),
+      ...(deferred && {
+        deferred: (data: Uint8Array, name: string) => {
+          // a decode started ahead is not needed
+          this.images.delete(name);
+          return deferred.call(innerDecoder, data, name);
+        },
+      }),
     };
   }
 
@@ -38,23 +41,35 @@ export class AssetPrefetch {
     return p;
   }
 
-  /** Starts reading and decoding the images at these paths, all at once. */
-  prefetchImages(paths: readonly string[]): void {
+  private async readText(path: string): Promise<string> {
+    const text = await this.innerSource.readText(path);
+    const rule = this.textRules.get(path);
+    if (rule) this.prefetchImages(rule.paths(text), rule.decode);
+    return text;
+  }
+
+  /** Starts reading the images at these paths, all at once, and decoding them unless told not to. */
+  prefetchImages(paths: readonly string[], decode = true): void {
     for (const path of paths) {
       if (this.bytes.has(path)) continue;
       const bytes = this.innerSource.readBytes(path);
-      const image = bytes.then((b) => this.innerDecoder.decode(b, path));
       // a failure is reported to the loader that asks for it, not here
       bytes.catch(() => {});
-      image.catch(() => {});
       this.bytes.set(path, bytes);
-      this.images.set(path, image);
+      if (decode) {
+        const image = bytes.then((b) => this.innerDecoder.decode(b, path));
+        image.catch(() => {});
+        this.images.set(path, image);
+      }
     }
   }
 
-  /** When a loader reads the text at `path`, starts on the images that `paths` finds in it. */
-  prefetchImagesNamedIn(path: string, paths: (text: string) => readonly string[]): void {
-    this.textRules.set(path, paths);
+  /**
+   * When a loader reads the text at `path`, starts on the images that `paths` finds in it (only
+   * reading them without `decode`).
+   */
+  prefetchImagesNamedIn(path: string, paths: (text: string) => readonly string[], decode = true): void {
+    this.textRules.set(path, { paths, decode });
   }
 
   /** Forgets what no loader asked for. */

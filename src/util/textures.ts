@@ -1,8 +1,15 @@
 import { assetSource, type AssetSource } from "../platform/assets";
 import { imageDecoder, type DecodedImage } from "../platform/images";
 
-/** Reads an image asset (path below the assets folder, e.g. "textures/star.png") and decodes it. */
-export async function loadImage(path: string, source: AssetSource = assetSource()): Promise<DecodedImage> {
+/**
+ * Reads an image asset (path below the assets folder, e.g. "textures/star.png") and decodes it.
+ * With `deferred`, a decoder that can read the size from the header leaves the pixels for later.
+ */
+export async function loadImage(
+  path: string,
+  source: AssetSource = assetSource(),
+  deferred = false,
+): Promise<DecodedImage> {
   let bytes: Uint8Array;
   try {
     bytes = await source.readBytes(path);
@@ -13,7 +20,8 @@ export async function loadImage(path: string, source: AssetSource = assetSource(
   }
   let image: DecodedImage;
   try {
-    image = await imageDecoder().decode(bytes, path);
+    const decoder = imageDecoder();
+    image = deferred && decoder.deferred ? decoder.deferred(bytes, path) : await decoder.decode(bytes, path);
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     throw new Error(message.startsWith(path) ? message : `${path}: cannot decode image (${message})`, {

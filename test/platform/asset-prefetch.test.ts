@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AssetPrefetch, drawingPaths } from "../../src/platform/asset-prefetch";
 import type { AssetSource } from "../../src/platform/assets";
 import type { DecodedImage, ImageDecoder } from "../../src/platform/images";
@@ -74,6 +74,33 @@ describe("AssetPrefetch", () => {
     expect(source.reads).toEqual(["text", "of", "list.txt"]);
     await prefetch.source.readText("other.txt");
     expect(source.reads).toHaveLength(3);
+  });
+
+  it("only reads the images a text names when told not to decode them", async () => {
+    const { source, decoder, prefetch } = setup();
+    prefetch.prefetchImagesNamedIn("list.txt", () => ["a.webp", "b.webp"], false);
+    await prefetch.source.readText("list.txt");
+    expect(source.reads).toEqual(["a.webp", "b.webp"]);
+    expect(await prefetch.source.readBytes("a.webp")).toEqual(new TextEncoder().encode("a.webp"));
+    expect(source.reads).toHaveLength(2);
+    await Promise.resolve();
+    expect(decoder.decodes).toEqual([]);
+  });
+
+  it("passes a deferring decoder through and drops a decode started ahead", async () => {
+    const source = new CountingSource();
+    const inner = new CountingDecoder();
+    const deferred = vi.fn((bytes: Uint8Array): DecodedImage => ({ width: bytes.length, height: 1, source: undefined }));
+    const prefetch = new AssetPrefetch(source, Object.assign(inner, { deferred }));
+    setImageDecoder(prefetch.decoder);
+    prefetch.prefetchImages(["a.webp"]);
+    const image = await loadImage("a.webp", prefetch.source, true);
+    expect(image.width).toBe(6);
+    expect(deferred).toHaveBeenCalledTimes(1);
+    // the decode started ahead was dropped: a later eager load decodes afresh
+    await loadImage("a.webp", prefetch.source);
+    expect(inner.decodes).toEqual(["a.webp", "a.webp"]);
+    expect(new AssetPrefetch(source, new CountingDecoder()).decoder.deferred).toBeUndefined();
   });
 
   it("forgets what nobody asked for when released", async () => {
