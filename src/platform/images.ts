@@ -17,59 +17,41 @@ export interface ImageDecoder {
   deferred?(bytes: Uint8Array, name: string): DecodedImage;
 }
 
-function u16le(b: Uint8Array, i: number): number {
-  return b[i] | (b[i + 1] << 8);
-}
-
-function u24le(b: Uint8Array, i: number): number {
-  return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
-}
-
-function u32be(b: Uint8Array, i: number): number {
-  return ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
-}
-
-function tag(b: Uint8Array, i: number): string {
-  return String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
-}
-
-const kPngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** The size in a PNG or WebP header, without decoding; throws, naming the file, on anything else. */
-export function imageSize(bytes: Uint8Array, name: string): { width: number; height: number } {
-  const size = headerSize(bytes);
-  if (typeof size === "string") throw new Error(`${name}: cannot read image size (${size})`);
-  if (!(size.width > 0 && size.height > 0)) {
-    throw new Error(`${name}: cannot read image size (${size.width} x ${size.height} in the header)`);
-  }
-  return size;
-}
-
-function headerSize(b: Uint8Array): { width: number; height: number } | string {
-  if (b.length >= 24 && kPngSignature.every((v, i) => b[i] === v)) {
-    if (tag(b, 12) !== "IHDR") return "PNG without an IHDR chunk first";
-    return { width: u32be(b, 16), height: u32be(b, 20) };
-  }
-  if (b.length >= 16 && tag(b, 0) === "RIFF" && tag(b, 8) === "WEBP") {
-    const chunk = tag(b, 12);
-    if (chunk === "VP8 ") {
-      if (b.length < 30) return "WebP header is cut short";
-      if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return "VP8 frame without its start code";
-      return { width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+/**
+ * The size in a PNG or WebP (VP8, VP8L or VP8X) header, without decoding; throws, naming the
+ * file, on anything else.
+ */
+export function imageSize(b: Uint8Array, name: string): { width: number; height: number } {
+  const at = (i: number) => b[i] ?? 0;
+  // unsigned, n bytes from i, little-endian
+  const le = (i: number, n: number) => {
+    let v = 0;
+    while (n--) v = v * 256 + at(i + n);
+    return v;
+  };
+  const be = (i: number) => ((at(i) << 24) | (at(i + 1) << 16) | (at(i + 2) << 8) | at(i + 3)) >>> 0;
+  const tag = (i: number) => String.fromCharCode(at(i), at(i + 1), at(i + 2), at(i + 3));
+  let w = 0;
+  let h = 0;
+  if (be(0) === 0x89504e47 && be(4) === 0x0d0a1a0a && tag(12) === "IHDR") {
+    w = be(16);
+    h = be(20);
+  } else if (tag(0) === "RIFF" && tag(8) === "WEBP" && b.length >= 30) {
+    const chunk = tag(12);
+    if (chunk === "VP8 " && le(23, 3) === 0x2a019d) {
+      w = le(26, 2) & 0x3fff;
+      h = le(28, 2) & 0x3fff;
+    } else if (chunk === "VP8L" && at(20) === 0x2f) {
+      const bits = le(21, 4);
+      w = (bits & 0x3fff) + 1;
+      h = ((bits >>> 14) & 0x3fff) + 1;
+    } else if (chunk === "VP8X") {
+      w = le(24, 3) + 1;
+      h = le(27, 3) + 1;
     }
-    if (chunk === "VP8L") {
-      if (b.length < 25) return "WebP header is cut short";
-      if (b[20] !== 0x2f) return "VP8L frame without its signature";
-      const bits = (b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24)) >>> 0;
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    }
-    if (chunk === "VP8X") {
-      if (b.length < 30) return "WebP header is cut short";
-      return { width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
-    }
-    return `WebP chunk "${chunk}" is not VP8, VP8L or VP8X`;
   }
-  return "not a PNG or WebP file";
+  if (!(w > 0 && h > 0)) throw new Error(`${name}: cannot read image size (no PNG or WebP header with a size)`);
+  return { width: w, height: h };
 }
 
 let reportFailure: (error: Error) => void = (e) => debugLog(e.message);
@@ -84,60 +66,45 @@ export function setDeferredImageFailureSink(sink: (error: Error) => void): void 
  * failure (or pixels of another size than the header's) is reported once and the image stays empty.
  */
 export class DeferredImage implements DecodedImage {
-  private _source: unknown;
-  private _state: "waiting" | "decoding" | "ready" | "failed" = "waiting";
-  private _bytes: Uint8Array | undefined;
+  state: "waiting" | "decoding" | "ready" | "failed" = "waiting";
+  /** The decoded handle; undefined until `pixels` has finished decoding. */
+  source: unknown;
 
   constructor(
     readonly width: number,
     readonly height: number,
-    bytes: Uint8Array,
+    private bytes: Uint8Array | undefined,
     readonly name: string,
     private readonly decodeBytes: (bytes: Uint8Array, name: string) => Promise<DecodedImage>,
-  ) {
-    this._bytes = bytes;
-  }
-
-  get state(): "waiting" | "decoding" | "ready" | "failed" {
-    return this._state;
-  }
-
-  /** The decoded handle; undefined until `pixels` has finished decoding. */
-  get source(): unknown {
-    return this._source;
-  }
+  ) {}
 
   /** The decoded handle if it is ready; the first call starts decoding. */
   pixels(): unknown {
-    if (this._state === "waiting") void this.decodeNow();
-    return this._source;
+    if (this.state === "waiting") {
+      this.state = "decoding";
+      this.decodeBytes(this.bytes!, this.name).then(
+        (image) => {
+          if (image.width !== this.width || image.height !== this.height) {
+            this.fail(`decoded image is ${image.width} x ${image.height}, its header says ${this.width} x ${this.height}`);
+          } else {
+            this.source = image.source;
+            this.state = "ready";
+          }
+        },
+        (e: unknown) => this.fail(e instanceof Error ? e.message : String(e), e),
+      );
+      this.bytes = undefined;
+    }
+    return this.source;
   }
 
-  private async decodeNow(): Promise<void> {
-    this._state = "decoding";
-    const bytes = this._bytes!;
-    this._bytes = undefined;
+  private fail(message: string, cause?: unknown): void {
+    this.state = "failed";
+    const text = message.startsWith(this.name) ? message : `${this.name}: ${message}`;
     try {
-      const image = await this.decodeBytes(bytes, this.name);
-      if (image.width !== this.width || image.height !== this.height) {
-        throw new Error(
-          `${this.name}: decoded image is ${image.width} x ${image.height}, its header says ${this.width} x ${this.height}`,
-        );
-      }
-      this._source = image.source;
-      this._state = "ready";
-    } catch (e) {
-      this._state = "failed";
-      const message = e instanceof Error ? e.message : String(e);
-      const error = new Error(message.startsWith(this.name) ? message : `${this.name}: cannot decode image (${message})`, {
-        cause: e,
-      });
-      if (e instanceof Error && e.stack) error.stack = e.stack;
-      try {
-        reportFailure(error);
-      } catch (r) {
-        debugLog(`image failure not reported: ${String(r)}`);
-      }
+      reportFailure(new Error(text, { cause }));
+    } catch {
+      // a reporter that fails itself has nowhere to go
     }
   }
 }

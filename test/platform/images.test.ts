@@ -32,23 +32,23 @@ describe("imageSize", () => {
   });
 
   it.each([
-    ["text", new TextEncoder().encode("not an image at all, really"), /not a PNG or WebP file/],
-    ["a cut WebP header", async () => (await encoded(20, 20, "lossy")).slice(0, 24), /cut short/],
+    ["text", new TextEncoder().encode("not an image at all, really"), /no PNG or WebP header/],
+    ["a cut WebP header", async () => (await encoded(20, 20, "lossy")).slice(0, 24), /no PNG or WebP header/],
     ["a PNG whose first chunk is not IHDR", async () => {
       const b = await encoded(4, 4, "png");
       b.set([0x49, 0x44, 0x41, 0x54], 12);
       return b;
-    }, /IHDR/],
+    }, /no PNG or WebP header/],
     ["a VP8 frame without its start code", async () => {
       const b = await encoded(20, 20, "lossy");
       b[23] = 0;
       return b;
-    }, /start code/],
+    }, /no PNG or WebP header/],
     ["a PNG of width 0", async () => {
       const b = await encoded(4, 4, "png");
       b.set([0, 0, 0, 0], 16);
       return b;
-    }, /0 x 4/],
+    }, /no PNG or WebP header with a size/],
   ])("fails on %s, naming the file", async (_, make, message) => {
     const bytes = typeof make === "function" ? await make() : make;
     expect(() => imageSize(bytes, "textures/x.webp")).toThrow(/^textures\/x\.webp: cannot read image size/);
@@ -76,7 +76,7 @@ describe("DeferredImage", () => {
   });
 
   it.each([
-    ["a decoder failure", () => Promise.reject(new Error("bad data")), /^d\.webp: cannot decode image \(bad data\)/],
+    ["a decoder failure", () => Promise.reject(new Error("bad data")), /^d\.webp: bad data/],
     [
       "pixels of another size than the header's",
       () => Promise.resolve({ width: 8, height: 5, source: "pixels" }),
@@ -133,7 +133,7 @@ describe("a drawing from a decoder that defers", () => {
     expect(drawing.positions).toHaveLength(24);
     expect(decode).not.toHaveBeenCalled();
     await expect(buildIllustration({ abbr: "Cru" }, coords, false)).rejects.toThrow(
-      /^textures\/constellations\/Cru\.webp: cannot read image size \(not a PNG or WebP file\)/,
+      /^textures\/constellations\/Cru\.webp: cannot read image size \(no PNG or WebP header with a size\)/,
     );
   });
 });
