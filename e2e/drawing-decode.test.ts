@@ -45,9 +45,9 @@ describe("a drawing that cannot be decoded", () => {
     const reports = () => logs.filter((l) => l.includes("Sco.webp"));
     await expect.poll(reports, { timeout: 30_000 }).toHaveLength(1);
     expect(reports()[0]).toMatch(/^textures\/constellations\/Sco\.webp: cannot decode image/);
+    // the drawing stays in view: every further frame asks for it again
     const before = await frame();
-    await page.waitForTimeout(1000);
-    expect(await frame()).toBeGreaterThan(before + 10);
+    await expect.poll(frame, { timeout: 20_000 }).toBeGreaterThan(before + 10);
     expect(reports()).toHaveLength(1);
     expect(errors).toEqual([]);
   }, 60_000);
