@@ -26,13 +26,14 @@ export interface TextRasterizer {
 
 const kTexturedVertex = `#version 300 es
 uniform vec2 u_scale;
+uniform sampler2D u_texture;
 in vec2 a_position;
 in vec2 a_uv;
 in vec4 a_color;
 out vec2 v_uv;
 out vec4 v_color;
 void main() {
-  v_uv = a_uv;
+  v_uv = a_uv / vec2(textureSize(u_texture, 0));
   v_color = a_color.zyxw; // ARGB little-endian bytes arrive as B, G, R, A
   gl_Position = vec4(a_position * u_scale + vec2(-1.0, 1.0), 0.0, 1.0);
 }`;
@@ -48,7 +49,7 @@ in vec2 v_uv;
 in vec4 v_color;
 out vec4 outColor;
 void main() {
-  vec2 uv = v_uv / vec2(textureSize(u_texture, 0));
+  vec2 uv = v_uv;
   vec4 t = texture(u_texture, uv);
   vec2 outside = step(0.0, -uv) + step(1.0, uv);
   float keep = 1.0 - min(1.0, dot(outside, u_transparent));
