@@ -83,10 +83,15 @@ uniform float u_pixelRatio;
 uniform int u_circle;
 in vec3 v_local;
 out vec4 outColor;
+// a rational approximation without exp, absolute error below 3e-7
 float erf(float x) {
   float a = abs(x);
-  float t = 1.0 / (1.0 + 0.3275911 * a);
-  float y = 1.0 - (((((1.061405429 * t - 1.453152027) * t) + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * exp2(-1.442695041 * a * a);
+  float p = 1.0 + a * (0.0705230784 + a * (0.0422820123 + a * (0.0092705272 + a * (0.0001520143 + a * (0.0002765672 + a * 0.0000430638)))));
+  p *= p;
+  p *= p;
+  p *= p;
+  p *= p;
+  float y = 1.0 - 1.0 / p;
   return x < 0.0 ? -y : y;
 }
 float band(float x, float lo, float hi) {
