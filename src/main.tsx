@@ -41,13 +41,15 @@ function hideSplash(): void {
 function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
   NavigationState.setInstance(navigation);
-  return new SharedStateRegistry()
-    .register(ProgressState, new ProgressState())
-    .register(CustomLevelsState, new CustomLevelsState())
-    .register(SettingsState, SettingsState.instance)
-    .register(NavigationState, navigation)
-    // created now, not on first use, so that the music starts with the app
-    .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()));
+  return (
+    new SharedStateRegistry()
+      .register(ProgressState, new ProgressState())
+      .register(CustomLevelsState, new CustomLevelsState())
+      .register(SettingsState, SettingsState.instance)
+      .register(NavigationState, navigation)
+      // created now, not on first use, so that the music starts with the app
+      .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()))
+  );
 }
 
 // offline start after the first visit
@@ -59,7 +61,11 @@ const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
 setAssetSource(prefetch.source);
 setImageDecoder(prefetch.decoder);
 prefetch.prefetchImages([kMilkyWayTexturePath, kStarTexturePath]);
-prefetch.prefetchImagesNamedIn(kConstellationsPath, (text) => drawingPaths(text, kIllustrationsFolder), false);
+prefetch.prefetchImagesNamedIn(
+  kConstellationsPath,
+  (text) => drawingPaths(text, kIllustrationsFolder),
+  false,
+);
 
 void startUp({
   // the installed app opens full screen through its manifest; a page may not ask before a gesture
@@ -109,7 +115,10 @@ void startUp({
     ).start();
     const root = createRoot(document.getElementById("root")!, {
       onUncaughtError: (error, info) => {
-        reporter.recordError(error, `${error instanceof Error ? error.stack : String(error)}\ncomponents:${info.componentStack ?? ""}`);
+        reporter.recordError(
+          error,
+          `${error instanceof Error ? error.stack : String(error)}\ncomponents:${info.componentStack ?? ""}`,
+        );
       },
     });
     root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />);

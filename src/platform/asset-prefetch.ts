@@ -9,7 +9,10 @@ import type { DecodedImage, ImageDecoder } from "./images";
 export class AssetPrefetch {
   private readonly bytes = new Map<string, Promise<Uint8Array>>();
   private readonly images = new Map<string, Promise<DecodedImage>>();
-  private readonly textRules = new Map<string, { paths: (text: string) => readonly string[]; decode: boolean }>();
+  private readonly textRules = new Map<
+    string,
+    { paths: (text: string) => readonly string[]; decode: boolean }
+  >();
 
   readonly source: AssetSource;
   readonly decoder: ImageDecoder;

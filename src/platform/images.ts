@@ -50,7 +50,8 @@ export function imageSize(b: Uint8Array, name: string): { width: number; height:
       h = le(27, 3) + 1;
     }
   }
-  if (!(w > 0 && h > 0)) throw new Error(`${name}: cannot read image size (no PNG or WebP header with a size)`);
+  if (!(w > 0 && h > 0))
+    throw new Error(`${name}: cannot read image size (no PNG or WebP header with a size)`);
   return { width: w, height: h };
 }
 
@@ -85,7 +86,9 @@ export class DeferredImage implements DecodedImage {
       this.decodeBytes(this.bytes!, this.name).then(
         (image) => {
           if (image.width !== this.width || image.height !== this.height) {
-            this.fail(`decoded image is ${image.width} x ${image.height}, its header says ${this.width} x ${this.height}`);
+            this.fail(
+              `decoded image is ${image.width} x ${image.height}, its header says ${this.width} x ${this.height}`,
+            );
           } else {
             this.source = image.source;
             this.state = "ready";

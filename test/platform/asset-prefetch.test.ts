@@ -90,7 +90,11 @@ describe("AssetPrefetch", () => {
   it("passes a deferring decoder through and drops a decode started ahead", async () => {
     const source = new CountingSource();
     const inner = new CountingDecoder();
-    const deferred = vi.fn((bytes: Uint8Array): DecodedImage => ({ width: bytes.length, height: 1, source: undefined }));
+    const deferred = vi.fn((bytes: Uint8Array): DecodedImage => ({
+      width: bytes.length,
+      height: 1,
+      source: undefined,
+    }));
     const prefetch = new AssetPrefetch(source, Object.assign(inner, { deferred }));
     setImageDecoder(prefetch.decoder);
     prefetch.prefetchImages(["a.webp"]);

@@ -34,21 +34,33 @@ describe("imageSize", () => {
   it.each([
     ["text", new TextEncoder().encode("not an image at all, really"), /no PNG or WebP header/],
     ["a cut WebP header", async () => (await encoded(20, 20, "lossy")).slice(0, 24), /no PNG or WebP header/],
-    ["a PNG whose first chunk is not IHDR", async () => {
-      const b = await encoded(4, 4, "png");
-      b.set([0x49, 0x44, 0x41, 0x54], 12);
-      return b;
-    }, /no PNG or WebP header/],
-    ["a VP8 frame without its start code", async () => {
-      const b = await encoded(20, 20, "lossy");
-      b[23] = 0;
-      return b;
-    }, /no PNG or WebP header/],
-    ["a PNG of width 0", async () => {
-      const b = await encoded(4, 4, "png");
-      b.set([0, 0, 0, 0], 16);
-      return b;
-    }, /no PNG or WebP header with a size/],
+    [
+      "a PNG whose first chunk is not IHDR",
+      async () => {
+        const b = await encoded(4, 4, "png");
+        b.set([0x49, 0x44, 0x41, 0x54], 12);
+        return b;
+      },
+      /no PNG or WebP header/,
+    ],
+    [
+      "a VP8 frame without its start code",
+      async () => {
+        const b = await encoded(20, 20, "lossy");
+        b[23] = 0;
+        return b;
+      },
+      /no PNG or WebP header/,
+    ],
+    [
+      "a PNG of width 0",
+      async () => {
+        const b = await encoded(4, 4, "png");
+        b.set([0, 0, 0, 0], 16);
+        return b;
+      },
+      /no PNG or WebP header with a size/,
+    ],
   ])("fails on %s, naming the file", async (_, make, message) => {
     const bytes = typeof make === "function" ? await make() : make;
     expect(() => imageSize(bytes, "textures/x.webp")).toThrow(/^textures\/x\.webp: cannot read image size/);
@@ -126,7 +138,11 @@ describe("a drawing from a decoder that defers", () => {
         return new DeferredImage(width, height, bytes, name, decode);
       },
     });
-    const coords: [SkyCoord, SkyCoord, SkyCoord] = [new SkyCoord(80, 20), new SkyCoord(95, 20), new SkyCoord(80, 0)];
+    const coords: [SkyCoord, SkyCoord, SkyCoord] = [
+      new SkyCoord(80, 20),
+      new SkyCoord(95, 20),
+      new SkyCoord(80, 0),
+    ];
     const drawing = await buildIllustration({ abbr: "Ori" }, coords, false);
     expect(drawing.image).toBeInstanceOf(DeferredImage);
     expect([drawing.image.width, drawing.image.height]).toEqual([300, 300]);

@@ -41,7 +41,10 @@ export interface TextMeasurer {
 export class ApproximateTextMeasurer implements TextMeasurer {
   measure(text: string, style: TextStyle): TextMetrics {
     const n = [...text].length;
-    return { width: n * (0.55 * style.fontSize + style.letterSpacing), height: style.fontSize * style.lineHeight };
+    return {
+      width: n * (0.55 * style.fontSize + style.letterSpacing),
+      height: style.fontSize * style.lineHeight,
+    };
   }
 }
 
