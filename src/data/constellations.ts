@@ -13,6 +13,7 @@ import { assetSource, type AssetSource } from "../platform/assets";
 import { debugLog } from "../util/debug-log";
 import { SkyCoord, toUnitSphereVector } from "../util/geometry";
 import type { Vector3 } from "../util/vector3";
+import { RememberedLoad } from "../util/remembered-load";
 
 export const kConstellationsPath = "data/constellations/constellations_data.tsv";
 const kConstellationsFile = "constellations_data.tsv";
@@ -105,19 +106,19 @@ export interface BuildOptions {
 
 /** The loaded constellation data, in the order of the file's rows. */
 export class ConstellationsData {
-  private static _instance: ConstellationsData | undefined;
-  private static _loading: Promise<ConstellationsData> | undefined;
+  private static readonly _load = new RememberedLoad<ConstellationsData>(
+    "the constellation data is not loaded",
+  );
 
   private constructor(readonly data: ReadonlyMap<Constellation, ConstellationData>) {}
 
   /** The loaded data; only valid after `load` has finished. */
   static get instance(): ConstellationsData {
-    if (!ConstellationsData._instance) throw new Error("the constellation data is not loaded");
-    return ConstellationsData._instance;
+    return ConstellationsData._load.instance;
   }
 
   static get isLoaded(): boolean {
-    return ConstellationsData._instance !== undefined;
+    return ConstellationsData._load.isLoaded;
   }
 
   /**
@@ -125,7 +126,7 @@ export class ConstellationsData {
    * its result. A failed load is kept: every later call gets the same error.
    */
   static load(source: AssetSource = assetSource()): Promise<ConstellationsData> {
-    ConstellationsData._loading ??= (async () => {
+    return ConstellationsData._load.load(async () => {
       const stars = await Stars.load(source);
       let text: string;
       try {
@@ -136,17 +137,13 @@ export class ConstellationsData {
           kConstellationsFile,
         );
       }
-      const data = await ConstellationsData.build(text, stars, { source });
-      ConstellationsData._instance = data;
-      return data;
-    })();
-    return ConstellationsData._loading;
+      return ConstellationsData.build(text, stars, { source });
+    });
   }
 
   /** Forgets the loaded data or remembered failure, so that a test can load another file. */
   static resetForTesting(instance?: ConstellationsData): void {
-    ConstellationsData._instance = instance;
-    ConstellationsData._loading = instance ? Promise.resolve(instance) : undefined;
+    ConstellationsData._load.reset(instance);
   }
 
   /**

@@ -3,6 +3,7 @@ import { Star, type Variance } from "./star";
 import { assetSource, type AssetSource } from "../platform/assets";
 import { SkyCoord } from "../util/geometry";
 import { debugLog } from "../util/debug-log";
+import { RememberedLoad } from "../util/remembered-load";
 
 export const kStarsPath = "data/stars/sheets_10k.tsv";
 const kStarsFile = "sheets_10k.tsv";
@@ -26,8 +27,7 @@ const kMaxExact = 2 ** 53;
 
 /** The loaded star catalogue; every list and map is in file order (brightest first). */
 export class Stars {
-  private static _instance: Stars | undefined;
-  private static _loading: Promise<Stars> | undefined;
+  private static readonly _load = new RememberedLoad<Stars>("the star catalogue is not loaded");
 
   constructor(
     readonly byHip: ReadonlyMap<number, Star>,
@@ -39,12 +39,11 @@ export class Stars {
 
   /** The loaded catalogue; only valid after `load` has finished. */
   static get instance(): Stars {
-    if (!Stars._instance) throw new Error("the star catalogue is not loaded");
-    return Stars._instance;
+    return Stars._load.instance;
   }
 
   static get isLoaded(): boolean {
-    return Stars._instance !== undefined;
+    return Stars._load.isLoaded;
   }
 
   /**
@@ -52,24 +51,20 @@ export class Stars {
    * A failed load is kept: every later call gets the same error.
    */
   static load(source: AssetSource = assetSource()): Promise<Stars> {
-    Stars._loading ??= (async () => {
+    return Stars._load.load(async () => {
       let text: string;
       try {
         text = await source.readText(kStarsPath);
       } catch (e) {
         throw new StarFileError(`${kStarsFile}: cannot read ${kStarsPath}: ${String(e)}`, kStarsFile);
       }
-      const stars = Stars.parse(text);
-      Stars._instance = stars;
-      return stars;
-    })();
-    return Stars._loading;
+      return Stars.parse(text);
+    });
   }
 
   /** Forgets the loaded catalogue or remembered failure (or installs a given one) for tests. */
   static resetForTesting(instance?: Stars): void {
-    Stars._instance = instance;
-    Stars._loading = instance ? Promise.resolve(instance) : undefined;
+    Stars._load.reset(instance);
   }
 
   /** Builds a catalogue from the text of a star file; throws a `StarFileError` at the first bad field. */
