@@ -1,10 +1,9 @@
 // The app shell in Chromium, on the app's own server: launch screen, back button, usage and crash reports.
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness";
-import { buildApp, serveApp, type ServedApp } from "./served-app";
+import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
 let distDir: string;
@@ -12,16 +11,11 @@ let served: ServedApp;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  distDir = await buildApp();
-  served = await serveApp(distDir);
-  browser = await launchBrowser();
+  ({ distDir, served, browser } = await startServedApp());
 }, 120_000);
 
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await served?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
+  await stopServedApp({ browser, served, distDir }, contexts);
 });
 
 /** A phone-sized page that counts the sound effects it starts. */

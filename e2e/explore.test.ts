@@ -1,7 +1,7 @@
 // The explore screen in Chromium with touch input: taps on stars and names, the info sheet dragged
 // up and down, the arrows, the double tap and the search. Screenshots of the steps go to a
 // temporary folder, printed at the end.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
@@ -11,8 +11,8 @@ import { Constellations } from "../src/data/constellation";
 import { primaryStarName, secondaryStarName } from "../src/data/star";
 import { Stars } from "../src/data/stars";
 import { distance } from "../src/screens/sky/sheet/info-cells";
-import { kRoot, launchBrowser } from "./harness";
-import { buildApp, serveApp, type ServedApp } from "./served-app";
+import { kRoot } from "./harness";
+import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
 let distDir: string;
@@ -35,16 +35,11 @@ interface Selection {
 
 beforeAll(async () => {
   stars = Stars.parse(readFileSync(join(kRoot, "public/assets/data/stars/sheets_10k.tsv"), "utf8"));
-  distDir = await buildApp();
-  served = await serveApp(distDir);
-  browser = await launchBrowser();
+  ({ distDir, served, browser } = await startServedApp());
 }, 180_000);
 
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await served?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
+  await stopServedApp({ browser, served, distDir }, contexts);
   console.log(`explore screenshots: ${shotsDir}`);
 });
 

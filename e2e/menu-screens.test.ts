@@ -1,5 +1,5 @@
 // The start, info and credits screens in Chromium, on the app's own server.
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BuildSettings } from "../src/build-settings";
 import { parseCredits, creditText } from "../src/data/credits";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
-import { kRoot, launchBrowser } from "./harness";
-import { buildApp, serveApp, type ServedApp } from "./served-app";
+import { kRoot } from "./harness";
+import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
 let distDir: string;
@@ -16,16 +16,11 @@ let served: ServedApp;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  distDir = await buildApp();
-  served = await serveApp(distDir);
-  browser = await launchBrowser();
+  ({ distDir, served, browser } = await startServedApp());
 }, 120_000);
 
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await served?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
+  await stopServedApp({ browser, served, distDir }, contexts);
 });
 
 /** A fresh player's page that counts the sound effects it starts; outside pages answer with a stub. */

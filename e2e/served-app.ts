@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser, BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { createAppServer, listen } from "../server/app-server";
-import { kRoot } from "./harness";
+import { kRoot, launchBrowser } from "./harness";
 
 export interface ServedApp {
   /** Base address, e.g. "http://127.0.0.1:40123/". */
@@ -79,4 +80,36 @@ export async function serveApp(distDir: string, musicDir = join(kRoot, "music"))
   });
   (served as { url: string }).url = await listen(outer, "127.0.0.1", 0);
   return served;
+}
+
+/** The built app on its server and a browser to open it in, shared by one test file. */
+export interface AppUnderTest {
+  distDir: string;
+  served: ServedApp;
+  browser: Browser;
+}
+
+/** Builds and serves the app and launches a browser; if a step fails, what already started is closed. */
+export async function startServedApp(): Promise<AppUnderTest> {
+  const app: Partial<AppUnderTest> = {};
+  try {
+    app.distDir = await buildApp();
+    app.served = await serveApp(app.distDir);
+    app.browser = await launchBrowser();
+    return app as AppUnderTest;
+  } catch (e) {
+    await stopServedApp(app, []);
+    throw e;
+  }
+}
+
+/** Closes the given browser contexts, then the browser, the server and the built app. */
+export async function stopServedApp(
+  app: Partial<AppUnderTest>,
+  contexts: readonly BrowserContext[],
+): Promise<void> {
+  for (const c of contexts) await c.close().catch(() => {});
+  await app.browser?.close();
+  await app.served?.close();
+  if (app.distDir) rmSync(app.distDir, { recursive: true, force: true });
 }
