@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Audio } from "../../audio/audio";
 import { BackgroundSkyState } from "../../state/sky/background-sky-state";
 import type { SkyContext } from "../../state/sky/sky-state";
 import { SkyStateContext, SkyWidget } from "../sky/sky-widget";
+import { useDisposeOnUnmount } from "./state-hooks";
 
 const kBackgroundContext: SkyContext = {
   showSnackBar() {},
@@ -15,17 +16,7 @@ const kBackgroundContext: SkyContext = {
  */
 export function SkyBackground() {
   const [state] = useState(() => new BackgroundSkyState(kBackgroundContext));
-  const mounts = useRef(0);
-  useEffect(() => {
-    mounts.current++;
-    return () => {
-      mounts.current--;
-      // a remount in the same task (React's strict mode) keeps the state alive
-      setTimeout(() => {
-        if (mounts.current === 0) state.dispose();
-      }, 0);
-    };
-  }, [state]);
+  useDisposeOnUnmount(state);
   return (
     <div data-testid="sky-background" style={{ position: "absolute", inset: 0 }}>
       <SkyStateContext.Provider value={state}>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
 import type { SkyContext, SkyState } from "../../state/sky/sky-state";
 import { useSafeArea } from "../layout-hooks";
+import { useDisposeOnUnmount } from "../shared/state-hooks";
 import { MiddlePanel, SkyScreenContext, TopLeftPanels, TopRightPanels, type SkyScreenScope } from "./panels";
 import { SearchPanel } from "./search-widgets";
 import { InfoSheet } from "./sheet/info-sheet";
@@ -53,17 +54,7 @@ function useScreenState(parts: SkyScreenParts, showSnack: (text: string, ms: num
   const snack = useRef(showSnack);
   snack.current = showSnack;
   const [state] = useState(() => parts.createState({ showSnackBar: (text, ms) => snack.current(text, ms) }));
-  const mounts = useRef(0);
-  useEffect(() => {
-    mounts.current++;
-    return () => {
-      mounts.current--;
-      // a remount in the same task (React's strict mode) keeps the state alive
-      setTimeout(() => {
-        if (mounts.current === 0) state.dispose();
-      }, 0);
-    };
-  }, [state]);
+  useDisposeOnUnmount(state);
   useEffect(() => {
     window.__velmoraSkyScreen = state;
     return () => {
