@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type App, kRoot, launchBrowser, phonePage } from "./harness";
 import { startApp } from "./harness";
+import { waitForSkyLoaded } from "./sky-view";
 
 let app: App;
 let browser: Browser;
@@ -27,11 +28,7 @@ beforeAll(async () => {
   );
   // the preview centres on Scorpius with every drawing in view shown
   await page.goto(`${app.url}sky.html?mode=preview`);
-  await page.waitForFunction(
-    () => window.__velmoraSky?.state.hasGame && window.__velmoraSky.state.game.isLoaded,
-    null,
-    { timeout: 90_000 },
-  );
+  await waitForSkyLoaded(page);
 }, 180_000);
 
 afterAll(async () => {

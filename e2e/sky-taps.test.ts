@@ -11,18 +11,14 @@ import { Stars } from "../src/data/stars";
 import { toUnitSphereVector, type SkyCoord } from "../src/util/geometry";
 import { Vector3 } from "../src/util/vector3";
 import { type App, kRoot, launchBrowser, phonePage, startApp } from "./harness";
+import { readSkyView, type SkyView, waitForSkyFrames, waitForSkyLoaded } from "./sky-view";
 
 const kWidth = 412;
 const kHeight = 915;
 const kPixelRatio = 2;
 const kAntares = 80763;
 
-interface View {
-  direction: [number, number, number];
-  up: [number, number, number];
-  zoom: number;
-  center: [number, number];
-}
+type View = Pick<SkyView, "direction" | "up" | "zoom" | "center">;
 
 interface Selection {
   star?: number;
@@ -45,19 +41,7 @@ function project(view: View, s: Vector3): [number, number] {
   return [view.center[0] + f * x.dot(s), view.center[1] - f * y.dot(s)];
 }
 
-async function readView(): Promise<View> {
-  return page.evaluate(() => {
-    const v = window.__velmoraSky!.state.game.skyViewport;
-    const d = v.view.direction;
-    const u = v.view.up;
-    return {
-      direction: [d.x, d.y, d.z] as [number, number, number],
-      up: [u.x, u.y, u.z] as [number, number, number],
-      zoom: v.view.zoom,
-      center: [v.center.x, v.center.y] as [number, number],
-    };
-  });
-}
+const readView = () => readSkyView(page);
 
 async function selection(): Promise<Selection | undefined> {
   return page.evaluate(() => {
@@ -69,12 +53,8 @@ async function selection(): Promise<Selection | undefined> {
 
 /** Lets a few frames and the focus ring's first pulse pass. */
 async function settle(): Promise<void> {
-  await page.evaluate(async () => {
-    const v = window.__velmoraSky!.state.game.skyViewport;
-    const until = v.frameCounter + 5;
-    while (v.frameCounter < until) await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => setTimeout(r, 300));
-  });
+  await waitForSkyFrames(page, 5);
+  await new Promise((r) => setTimeout(r, 300));
 }
 
 /** A tap, then a pause longer than the double-tap window so the next tap stands alone. */
@@ -117,13 +97,7 @@ beforeAll(async () => {
   ({ page } = await phonePage(browser, { width: kWidth, height: kHeight, deviceScaleFactor: kPixelRatio }));
   await page.addInitScript("globalThis.__name = (f) => f;");
   await page.goto(`${app.url}sky.html?mode=preview`);
-  await page.waitForFunction(
-    () => window.__velmoraSky?.state.hasGame && window.__velmoraSky.state.game.isLoaded,
-    null,
-    {
-      timeout: 90_000,
-    },
-  );
+  await waitForSkyLoaded(page);
   // the preview flies to Scorpius after its first frame
   await page.waitForFunction(
     () =>

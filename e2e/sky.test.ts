@@ -5,15 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SkyCoord, toUnitSphereVector } from "../src/util/geometry";
 import { Vector3 } from "../src/util/vector3";
 import { type App, launchBrowser, phonePage, startApp } from "./harness";
+import { readSkyView, type SkyView, waitForSkyFrames, waitForSkyLoaded } from "./sky-view";
 
-interface View {
-  direction: [number, number, number];
-  up: [number, number, number];
-  zoom: number;
-  center: [number, number];
-  width: number;
-  height: number;
-}
+type View = SkyView;
 
 interface Step {
   kind: "start" | "update" | "end";
@@ -98,29 +92,8 @@ function expectSameView(actual: View, expected: View): void {
 
 // ---- page access ----
 
-async function readView(): Promise<View> {
-  return page.evaluate(() => {
-    const v = window.__velmoraSky!.state.game.skyViewport;
-    const d = v.view.direction;
-    const u = v.view.up;
-    return {
-      direction: [d.x, d.y, d.z] as [number, number, number],
-      up: [u.x, u.y, u.z] as [number, number, number],
-      zoom: v.view.zoom,
-      center: [v.center.x, v.center.y] as [number, number],
-      width: v.width,
-      height: v.height,
-    };
-  });
-}
-
-async function frames(n: number): Promise<void> {
-  await page.evaluate(async (n) => {
-    const v = window.__velmoraSky!.state.game.skyViewport;
-    const until = v.frameCounter + n;
-    while (v.frameCounter < until) await new Promise((r) => requestAnimationFrame(r));
-  }, n);
-}
+const readView = () => readSkyView(page);
+const frames = (n: number) => waitForSkyFrames(page, n);
 
 /** Records every scale update the game receives, with the view right after it. */
 async function recordGesture(run: () => Promise<void>): Promise<{ before: View; steps: Step[] }> {
@@ -261,13 +234,7 @@ beforeAll(async () => {
     localStorage.setItem("velmora.milky_way_brightness", JSON.stringify(0));
   });
   await page.goto(`${app.url}sky.html?mode=preview`);
-  await page.waitForFunction(
-    () => window.__velmoraSky?.state.hasGame && window.__velmoraSky.state.game.isLoaded,
-    null,
-    {
-      timeout: 90_000,
-    },
-  );
+  await waitForSkyLoaded(page);
   await frames(2);
   // the preview flies to Scorpius after its first frame; wait until it has arrived
   await page.waitForFunction(
