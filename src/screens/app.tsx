@@ -6,6 +6,7 @@ import { mainTheme } from "../util/theme";
 import { CrashBoundary, CrashReporterContext } from "./crash-boundary";
 import { Navigator } from "./navigator";
 import { SharedStateProvider, type SharedStateRegistry } from "./shared-state";
+import { kCenteredColumn, PlainButton } from "./shared/plain-page";
 
 function Shown({ onShown }: { onShown: () => void }) {
   useEffect(() => onShown(), [onShown]);
@@ -14,21 +15,9 @@ function Shown({ onShown }: { onShown: () => void }) {
 
 function Failed({ retry, text }: { retry: () => void; text: string }) {
   return (
-    <div
-      role="alert"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-      }}
-    >
+    <div role="alert" style={kCenteredColumn}>
       <p style={{ margin: 0 }}>{text}</p>
-      <button type="button" onClick={retry} style={{ font: "inherit", padding: "8px 24px" }}>
-        Try again
-      </button>
+      <PlainButton onClick={retry}>Try again</PlainButton>
     </div>
   );
 }

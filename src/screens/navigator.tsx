@@ -4,6 +4,7 @@ import type { NavigationResult } from "../util/navigation-result";
 import { CrashBoundary, useCrashReporter } from "./crash-boundary";
 import { kScreens, type RouteItems, type ScreenTable } from "./routes";
 import { useWatchedState } from "./shared-state";
+import { kCenteredColumn, PlainButton } from "./shared/plain-page";
 
 /** What a screen knows about the page it is shown on. */
 export interface PageControl {
@@ -31,11 +32,7 @@ export function MissingScreen({ route }: { route: Route }) {
     <div
       data-testid="missing-screen"
       style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
+        ...kCenteredColumn,
         gap: 24,
         padding: 24,
         boxSizing: "border-box",
@@ -44,9 +41,7 @@ export function MissingScreen({ route }: { route: Route }) {
     >
       <p style={{ margin: 0, fontSize: 18 }}>This screen is not there yet.</p>
       <p style={{ margin: 0, opacity: 0.6 }}>{route}</p>
-      <button type="button" onClick={() => page.pop()} style={{ font: "inherit", padding: "8px 24px" }}>
-        Back
-      </button>
+      <PlainButton onClick={() => page.pop()}>Back</PlainButton>
     </div>
   );
 }
@@ -55,28 +50,11 @@ export function MissingScreen({ route }: { route: Route }) {
 function FailedScreen({ retry }: { retry: () => void }) {
   const page = usePage();
   return (
-    <div
-      role="alert"
-      data-testid="failed-screen"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-      }}
-    >
+    <div role="alert" data-testid="failed-screen" style={kCenteredColumn}>
       <p style={{ margin: 0 }}>This screen could not be shown.</p>
       <div style={{ display: "flex", gap: 16 }}>
-        <button type="button" onClick={retry} style={{ font: "inherit", padding: "8px 24px" }}>
-          Try again
-        </button>
-        {page.item.route !== "/start" && (
-          <button type="button" onClick={() => page.pop()} style={{ font: "inherit", padding: "8px 24px" }}>
-            Back
-          </button>
-        )}
+        <PlainButton onClick={retry}>Try again</PlainButton>
+        {page.item.route !== "/start" && <PlainButton onClick={() => page.pop()}>Back</PlainButton>}
       </div>
     </div>
   );
