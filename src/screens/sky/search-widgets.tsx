@@ -10,7 +10,7 @@ import {
   kTertiaryWhiteColor,
 } from "../../util/colors";
 import { kPanelDecoration, kPanelMargin, kSideButtonsWidth, useSkyScreen } from "./panels";
-import { FadingLine, SkyIcon, kConstellationIcon, kStarIcon } from "./sheet/info-sheet";
+import { FadingLine, IconBox, SkyIcon, kConstellationIcon, kStarIcon } from "./sheet/info-sheet";
 
 /** The fade at each end of the results list. */
 const kListFade = 32;
@@ -104,22 +104,13 @@ function SearchResult({ item, onTap }: { item: LevelItem; onTap: () => void }) {
         overflow: "hidden",
       }}
     >
-      <div
-        style={{
-          width: 52,
-          height: 52,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
+      <IconBox>
         <SkyIcon
           codePoint={item.constellation ? kConstellationIcon : kStarIcon}
           size={24}
           style={{ color: kPrimaryWhiteColor.toCss() }}
         />
-      </div>
+      </IconBox>
       <div style={{ width: 4, flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <FadingLine

@@ -84,7 +84,26 @@ function FadingLine({ text, style, testId }: { text: string; style: CSSPropertie
   );
 }
 
-export { FadingLine };
+/** The square at the start of a row holding the object's icon. */
+function IconBox({ testId, children }: { testId?: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: 52,
+        height: 52,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export { FadingLine, IconBox };
 
 const kPulseKeyframes = "velmora-next-pulse";
 
@@ -165,21 +184,7 @@ function LeadingBox({ state, object }: { state: SkyState; object: SelectedObject
   } else if (object) {
     content = <SkyIcon codePoint={object.star ? kStarIcon : kConstellationIcon} size={30} />;
   }
-  return (
-    <div
-      data-testid="object-icon"
-      style={{
-        width: 52,
-        height: 52,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flexShrink: 0,
-      }}
-    >
-      {content}
-    </div>
-  );
+  return <IconBox testId="object-icon">{content}</IconBox>;
 }
 
 /** The sheet's top row: handle, icon or counter, the object's two lines and the arrows. */
