@@ -2,6 +2,7 @@ import { Settings } from "../../../data/settings";
 import { loadImage } from "../../../util/textures";
 import { Matrix4 } from "../../../util/matrix4";
 import { Point } from "../../../util/point";
+import { RememberedLoad } from "../../../util/remembered-load";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
@@ -27,8 +28,9 @@ export class MilkyWayComponent implements SkyComponent {
   readonly priority = 0;
 
   /** The panorama, decoded once per run and shared by every Milky Way layer. */
-  static _shader: ImageShader | undefined;
-  private static _shaderLoading: Promise<ImageShader> | undefined;
+  private static readonly _shaderLoad = new RememberedLoad<ImageShader>(
+    "the Milky Way texture is not loaded",
+  );
 
   columns = 10;
   rows = 20;
@@ -44,15 +46,13 @@ export class MilkyWayComponent implements SkyComponent {
 
   async onLoad(game: SkyGame): Promise<void> {
     this._game = game;
-    MilkyWayComponent._shaderLoading ??= loadImage(kMilkyWayTexturePath).then(
-      (image) => (MilkyWayComponent._shader = new ImageShader(image, "repeat", "repeat")),
+    this.shader = await MilkyWayComponent._shaderLoad.load(
+      async () => new ImageShader(await loadImage(kMilkyWayTexturePath), "repeat", "repeat"),
     );
-    this.shader = await MilkyWayComponent._shaderLoading;
   }
 
   static resetForTesting(): void {
-    MilkyWayComponent._shader = undefined;
-    MilkyWayComponent._shaderLoading = undefined;
+    MilkyWayComponent._shaderLoad.reset();
   }
 
   onGameResize(width: number, height: number): void {

@@ -4,6 +4,7 @@ import { Stars } from "../../../data/stars";
 import { Mode, Show } from "../../../state/sky/show";
 import { loadImage } from "../../../util/textures";
 import { kProjectionCutZ } from "../../../util/projections";
+import { RememberedLoad } from "../../../util/remembered-load";
 import type { Star } from "../../../data/star";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
@@ -56,8 +57,7 @@ export class StarsComponent implements SkyComponent {
   readonly priority = 20;
 
   /** The star texture, decoded once per run and shared by every stars layer. */
-  static _shader: ImageShader | undefined;
-  private static _shaderLoading: Promise<ImageShader> | undefined;
+  private static readonly _shaderLoad = new RememberedLoad<ImageShader>("the star texture is not loaded");
 
   _stars: Stars | undefined;
   shader: ImageShader | undefined;
@@ -75,16 +75,14 @@ export class StarsComponent implements SkyComponent {
     this._game = game;
     this._stars = await Stars.load();
     this._lists = Constellations.all.map((c) => starList(Stars.forConstellation(c)));
-    StarsComponent._shaderLoading ??= loadImage(kStarTexturePath).then(
-      (image) => (StarsComponent._shader = new ImageShader(image, "transparent", "transparent")),
+    this.shader = await StarsComponent._shaderLoad.load(
+      async () => new ImageShader(await loadImage(kStarTexturePath), "transparent", "transparent"),
     );
-    this.shader = await StarsComponent._shaderLoading;
   }
 
   /** Forgets the shared texture (tests). */
   static resetForTesting(): void {
-    StarsComponent._shader = undefined;
-    StarsComponent._shaderLoading = undefined;
+    StarsComponent._shaderLoad.reset();
   }
 
   private get game(): SkyGame {
