@@ -3,7 +3,7 @@
 // and the whole frame with its raster forced to finish in the 800 × 800 view of ra 90°, dec 0°.
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startApp } from "../e2e/harness";
-import { report } from "./util";
+import { medianWindowMeanMs, report } from "./util";
 import { kPhoneView } from "./sky-views";
 
 interface Vec {
@@ -80,8 +80,8 @@ async function openSky(
  * Median over windows of 20 frames of the mean time per frame, the frames drawn by the page's own
  * loop. With `finish`, each frame ends by reading a pixel back, which waits for its raster.
  */
-function frameMs(page: Page, finish: boolean): Promise<number> {
-  return page.evaluate(async (finish) => {
+async function frameMs(page: Page, finish: boolean): Promise<number> {
+  const times = await page.evaluate(async (finish) => {
     const game = window.__benchGame!;
     const proto = Object.getPrototypeOf(game) as Game;
     const gl = game.surface.gl;
@@ -100,15 +100,9 @@ function frameMs(page: Page, finish: boolean): Promise<number> {
     while (times.length < 660) await new Promise((r) => requestAnimationFrame(r));
     delete (game as Partial<Game>).update;
     delete (game as Partial<Game>).render;
-    const means: number[] = [];
-    for (let i = 60; i + 20 <= times.length; i += 20) {
-      let s = 0;
-      for (let k = i; k < i + 20; k++) s += times[k];
-      means.push(s / 20);
-    }
-    means.sort((a, b) => a - b);
-    return means[means.length >> 1];
+    return times;
   }, finish);
+  return medianWindowMeanMs(times);
 }
 
 /**

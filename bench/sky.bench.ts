@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { launchBrowser, phonePage, startApp } from "../e2e/harness";
-import { median, report } from "./util";
+import { median, medianWindowMeanMs, report } from "./util";
 import { kPhoneView, kRoot } from "./sky-views";
 
 type Scenario = "default" | "full" | "zoomed";
@@ -74,7 +74,7 @@ export default async function (): Promise<void> {
     );
 
     // the view the page settles on (Scorpius) is the default; the same direction zoomed fully out and in
-    const cpu = async (scenario: Scenario) =>
+    const frameTimes = (scenario: Scenario) =>
       page.evaluate(async (scenario) => {
         const game = (window as unknown as { __velmoraSky: Handle }).__velmoraSky.state.game;
         const v = game.skyViewport;
@@ -100,16 +100,9 @@ export default async function (): Promise<void> {
         while (times.length < 360) await new Promise((r) => requestAnimationFrame(r));
         delete (game as Partial<typeof game>).update;
         delete (game as Partial<typeof game>).render;
-        // timers are coarse in the page: means over 20 frames, then the median of those
-        const means: number[] = [];
-        for (let i = 60; i + 20 <= times.length; i += 20) {
-          let s = 0;
-          for (let k = i; k < i + 20; k++) s += times[k];
-          means.push(s / 20);
-        }
-        means.sort((a, b) => a - b);
-        return means[means.length >> 1];
+        return times;
       }, scenario);
+    const cpu = async (scenario: Scenario) => medianWindowMeanMs(await frameTimes(scenario));
 
     report("frame_cpu_ms_full_sky", await cpu("full"), "ms", 3);
     report("frame_cpu_ms_default_view", await cpu("default"), "ms", 3);

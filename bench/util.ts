@@ -17,6 +17,21 @@ export async function medianMs(fn: () => unknown, runs = 15, warmup = 3): Promis
   return median(times);
 }
 
+/**
+ * Frame times from the page are coarse: the means over windows of `window` frames after the first
+ * `skip`, then the median of those (the upper one of the middle two for an even count).
+ */
+export function medianWindowMeanMs(times: readonly number[], skip = 60, window = 20): number {
+  const means: number[] = [];
+  for (let i = skip; i + window <= times.length; i += window) {
+    let s = 0;
+    for (let k = i; k < i + window; k++) s += times[k];
+    means.push(s / window);
+  }
+  means.sort((a, b) => a - b);
+  return means[means.length >> 1];
+}
+
 export function report(name: string, value: number, unit: string, digits = 2): void {
   console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
 }
