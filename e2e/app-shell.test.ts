@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { countSounds, sounds, started } from "./app-pages";
 import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
@@ -26,24 +27,11 @@ async function open(): Promise<Page> {
     isMobile: true,
   });
   contexts.push(context);
-  await context.addInitScript(() => {
-    const w = window as unknown as { __sounds: number };
-    w.__sounds = 0;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (
-      this: AudioBufferSourceNode,
-      ...args: Parameters<typeof start>
-    ) {
-      w.__sounds++;
-      return start.apply(this, args);
-    };
-  });
+  await countSounds(context);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   return page;
 }
-
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 
 /** The routes of the mounted pages and the route of the one shown. */
 async function stack(page: Page): Promise<{ mounted: string[]; shown: string[] }> {
@@ -54,10 +42,6 @@ async function stack(page: Page): Promise<{ mounted: string[]; shown: string[] }
       shown: pages.filter((p) => p.style.display !== "none").map((p) => p.dataset.route!),
     };
   });
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
 }
 
 /** The collector's lines of one kind. */

@@ -8,6 +8,7 @@ import { BuildSettings } from "../src/build-settings";
 import { parseCredits, creditText } from "../src/data/credits";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
 import { kRoot } from "./harness";
+import { countSounds, sounds, started } from "./app-pages";
 import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
@@ -35,27 +36,10 @@ async function open(width = 412, height = 915): Promise<{ context: BrowserContex
   await context.route(`${BuildSettings.webSite}/**`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<p>outside page</p>" }),
   );
-  await context.addInitScript(() => {
-    const w = window as unknown as { __sounds: number };
-    w.__sounds = 0;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (
-      this: AudioBufferSourceNode,
-      ...args: Parameters<typeof start>
-    ) {
-      w.__sounds++;
-      return start.apply(this, args);
-    };
-  });
+  await countSounds(context);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   return { context, page };
-}
-
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
-
-async function started(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
 }
 
 /** The route and key of the page shown. */
