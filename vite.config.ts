@@ -4,20 +4,27 @@ import react from "@vitejs/plugin-react";
 import { licensesPlugin } from "./scripts/build-licenses";
 import { serviceWorker } from "./scripts/service-worker-plugin";
 
-export default defineConfig({
-  plugins: [react(), licensesPlugin(), serviceWorker(import.meta.dirname)],
-  // public/assets holds the delivered data; keep the bundle's own files apart from it
-  build: {
-    assetsDir: "static",
-    target: "es2022",
-    // the app, and the full-screen sky page
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        sky: resolve(import.meta.dirname, "sky.html"),
+/** The build mode of the browser tests (`vite build --mode test`). */
+export const kTestMode = "test";
+
+export default defineConfig(({ command, mode }) => {
+  // the test handles and the bare sky page: in the dev server and in builds for tests only
+  const testHooks = command === "serve" || mode === kTestMode;
+  return {
+    plugins: [react(), licensesPlugin(), serviceWorker(import.meta.dirname)],
+    define: { "import.meta.env.VITE_TEST_HOOKS": JSON.stringify(testHooks) },
+    // public/assets holds the delivered data; keep the bundle's own files apart from it
+    build: {
+      assetsDir: "static",
+      target: "es2022",
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          ...(testHooks ? { sky: resolve(import.meta.dirname, "sky.html") } : {}),
+        },
       },
     },
-  },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
 });

@@ -3,7 +3,14 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { countSounds, sounds, started } from "./app-pages";
+import {
+  collectorAnswers,
+  countCollectorSends,
+  countSounds,
+  sounds,
+  started,
+  waitPastSoundRateLimit,
+} from "./app-pages";
 import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
@@ -55,15 +62,22 @@ function collected(kind: "events" | "crashes"): Record<string, unknown>[] {
   );
 }
 
-async function until<T>(what: () => T | undefined, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = what();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/**
+ * Hides the page, which sends the reports and events it still holds at once, and waits until the
+ * collector has answered every request that the page sent it.
+ */
+async function hideAndFlush(page: Page, answered: () => number): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    Object.defineProperty(document, "hidden", { value: true, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  const sent = await page.evaluate(() => window.__collectorSends ?? 0);
+  await expect.poll(answered, { timeout: 15_000 }).toBe(sent);
 }
+
+/** The collected crash reports whose message contains `text`. */
+const crashesWith = (text: string) => collected("crashes").filter((c) => String(c.message).includes(text));
 
 describe("launch and navigation", () => {
   it("leaves the launch screen for the start page", async () => {
@@ -88,8 +102,7 @@ describe("launch and navigation", () => {
     expect(new URL(page.url()).pathname).toBe("/info");
     expect(await sounds(page)).toBe(before + 1);
 
-    // past the sounds' rate limit
-    await page.waitForTimeout(300);
+    await waitPastSoundRateLimit(page);
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-route="/start"]'));
     expect(await stack(page)).toEqual({ mounted: ["/start"], shown: ["/start"] });
@@ -114,24 +127,19 @@ describe("reports", () => {
       }, 0);
       void Promise.reject(new Error("injected rejection for the collector"));
     });
-    const crashes = await until(() => {
-      const all = collected("crashes");
-      const mine = all.filter((c) => String(c.message).includes("injected"));
-      return mine.length >= 2 ? mine : undefined;
-    });
-    for (const c of crashes) {
+    await expect.poll(() => crashesWith("injected").length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    for (const c of crashesWith("injected")) {
       expect(c.fatal).toBe(false);
       expect(String(c.stack)).toMatch(/injected .* for the collector/);
     }
     // leaving the page sends the waiting events as a beacon
     await page.goto("about:blank");
-    const views = await until(() => {
-      const v = collected("events").filter(
+    const views = () =>
+      collected("events").filter(
         (e) => e.name === "screen_view" && (e.params as Record<string, string>).screen_name === "/settings",
       );
-      return v.length > 0 ? v : undefined;
-    });
-    expect(views[0].user).toEqual({ optimized: expect.stringMatching(/^[01]$/) });
+    await expect.poll(() => views().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(views()[0].user).toEqual({ optimized: expect.stringMatching(/^[01]$/) });
     expect(collected("events").some((e) => e.name === "app_open")).toBe(true);
   }, 60_000);
 
@@ -144,17 +152,21 @@ describe("reports", () => {
     page.on("request", (r) => {
       if (r.url().includes("constellations_data") || r.url().includes("/sounds/")) laterSteps.push(r.url());
     });
-    const before = collected("crashes").filter((c) => String(c.message).includes("sheets_10k")).length;
+    await countCollectorSends(page.context());
+    const answered = collectorAnswers(page);
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    const before = crashesWith("sheets_10k").length;
     await page.goto(served.url);
-    const failures = await until(() => {
-      const f = collected("crashes").filter((c) => String(c.message).includes("sheets_10k"));
-      return f.length > before ? f : undefined;
-    });
-    await page.waitForTimeout(1000);
-    expect(collected("crashes").filter((c) => String(c.message).includes("sheets_10k"))).toHaveLength(
-      before + 1,
-    );
-    expect(failures.at(-1)!.fatal).toBe(true);
+    // the start-up has stopped, and the batch it reported in has reached the collector
+    await expect
+      .poll(() => logs.some((l) => l.startsWith("start-up failed at stars")), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(() => crashesWith("sheets_10k").length, { timeout: 15_000 }).toBeGreaterThan(before);
+    // whatever else the page still holds goes out at once when it is hidden
+    await hideAndFlush(page, answered);
+    expect(crashesWith("sheets_10k")).toHaveLength(before + 1);
+    expect(crashesWith("sheets_10k").at(-1)!.fatal).toBe(true);
     expect(await page.isVisible("#splash")).toBe(true);
     expect(await page.$("[data-route]")).toBeNull();
     // the later steps did not run

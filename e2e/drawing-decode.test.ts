@@ -38,7 +38,7 @@ afterAll(async () => {
 
 describe("a drawing that cannot be decoded", () => {
   it("is reported once and left out while the sky keeps drawing", async () => {
-    const frame = () => page.evaluate(() => window.__velmoraSky!.state.game.skyViewport.frameCounter);
+    const frame = () => page.evaluate(() => window.__velmoraSky!.frameCount);
     const reports = () => logs.filter((l) => l.includes("Sco.webp"));
     await expect.poll(reports, { timeout: 30_000 }).toHaveLength(1);
     expect(reports()[0]).toMatch(/^textures\/constellations\/Sco\.webp: cannot decode image/);

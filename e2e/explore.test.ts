@@ -6,13 +6,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Constellations } from "../src/data/constellation";
 import { primaryStarName, secondaryStarName } from "../src/data/star";
 import { Stars } from "../src/data/stars";
 import { distance } from "../src/screens/sky/sheet/info-cells";
 import { kRoot } from "./harness";
 import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
+import {
+  waitForAnimationFrames,
+  waitForSkyAnimation,
+  waitForSkyFrames,
+  waitForTransitions,
+  waitPastDoubleTapWindow,
+} from "./sky-view";
 
 let browser: Browser;
 let distDir: string;
@@ -43,8 +50,6 @@ afterAll(async () => {
   console.log(`explore screenshots: ${shotsDir}`);
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** The explore screen reached from the start screen, with the sky loaded and drawn. */
 async function openExplore(width: number, height: number): Promise<Screen> {
   const context = await browser.newContext({
@@ -65,7 +70,7 @@ async function openExplore(width: number, height: number): Promise<Screen> {
   await page.waitForFunction(
     () => {
       const s = window.__velmoraSkyScreen;
-      return s?.hasGame && s.game.isLoaded && s.game.skyViewport.frameCounter > 5;
+      return s?.loaded && s.frameCount > 5;
     },
     null,
     { timeout: 90_000 },
@@ -76,36 +81,53 @@ async function openExplore(width: number, height: number): Promise<Screen> {
 
 /** Lets a few frames pass. */
 async function frames(page: Page, n = 5): Promise<void> {
-  await page.evaluate(async (count) => {
-    const v = window.__velmoraSkyScreen!.game.skyViewport;
-    const until = v.frameCounter + count;
-    while (v.frameCounter < until) await new Promise((r) => requestAnimationFrame(r));
-  }, n);
+  await waitForSkyFrames(page, n, "__velmoraSkyScreen");
 }
 
-/** A tap, then a pause past the double-tap window. */
+/** A tap; then the double-tap window closes, which delivers it, and a few frames pass. */
 async function tap(s: Screen, x: number, y: number): Promise<void> {
   await s.page.touchscreen.tap(x, y);
-  await sleep(450);
+  await waitPastDoubleTapWindow(s.page);
   await frames(s.page);
 }
 
-/** A finger drawn from one point to another in `steps` moves of 16 ms. */
+/** Waits until the info sheet's height has stayed the same for a few frames. */
+async function sheetAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const height = () => document.querySelector("[data-testid=info-sheet]")?.getAttribute("data-height");
+    let last = height();
+    for (let same = 0; same < 4;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const h = height();
+      same = h === last ? same + 1 : 0;
+      last = h;
+    }
+  });
+}
+
+/** A finger drawn from one point to another in `steps` moves, one a frame; then the sheet settles. */
 async function drag(s: Screen, from: [number, number], to: [number, number], steps = 12): Promise<void> {
   const point = (t: number) => ({ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t });
   await s.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point(0)] });
   for (let i = 1; i <= steps; i++) {
-    await sleep(16);
+    await waitForAnimationFrames(s.page, 1);
     await s.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(i / steps)] });
   }
   await s.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await sleep(400);
+  await sheetAtRest(s.page);
   await frames(s.page);
 }
 
+/** Two taps at one point, within the double-tap window; then its time passes. */
+async function doubleTap(s: Screen, x: number, y: number): Promise<void> {
+  await s.page.touchscreen.tap(x, y);
+  await s.page.touchscreen.tap(x, y);
+  await waitPastDoubleTapWindow(s.page);
+  await frames(s.page);
+}
 async function selection(page: Page): Promise<Selection | undefined> {
   return page.evaluate(() => {
-    const sel = window.__velmoraSkyScreen!.getSelectedObject();
+    const sel = window.__velmoraSkyScreen!.state.getSelectedObject();
     if (!sel) return undefined;
     return sel.star ? { star: sel.star.hip } : { constellation: sel.constellationData!.constellation.abbr };
   });
@@ -153,26 +175,19 @@ const nameBlue = (r: number, g: number, b: number) => b > 110 && b - r > 40;
 /** A bright named star's pixel that the tap handler gives to that star, away from the panels. */
 async function brightStarPixel(s: Screen): Promise<{ hip: number; x: number; y: number }> {
   const found = await s.page.evaluate(() => {
-    const game = window.__velmoraSkyScreen!.game;
-    const h = game.skyTapHandler as unknown as {
-      tryConstellation(p: { x: number; y: number }): unknown;
-      tryStar(p: {
-        x: number;
-        y: number;
-      }): { hip: number; name?: string; magnitude: number; vector: unknown } | undefined;
-    };
-    const v = game.skyViewport;
+    const h = window.__velmoraSkyScreen!;
+    const v = h.game.skyViewport;
     const seen = new Set<number>();
     for (let y = 90; y < innerHeight - 120; y += 6) {
       for (let x = 40; x < innerWidth - 40; x += 6) {
-        const star = h.tryStar({ x, y });
+        const star = h.starAt({ x, y });
         if (!star || !star.name || star.magnitude > 1.6 || seen.has(star.hip)) continue;
         seen.add(star.hip);
-        const p = v.projectSky(star.vector as never);
+        const p = v.projectSky(star.vector);
         if (!p?.visible) continue;
         const at = { x: p.x, y: p.y };
         if (at.y < 90 || at.y > innerHeight - 120 || at.x < 40 || at.x > innerWidth - 40) continue;
-        if (h.tryConstellation(at) !== undefined || h.tryStar(at) !== star) continue;
+        if (h.constellationAt(at) !== undefined || h.starAt(at) !== star) continue;
         return { hip: star.hip, x: at.x, y: at.y };
       }
     }
@@ -182,17 +197,26 @@ async function brightStarPixel(s: Screen): Promise<{ hip: number; x: number; y: 
   return found;
 }
 
+/** Taps a bright named star and waits until it is selected. */
+async function selectBrightStar(s: Screen): Promise<{ hip: number; x: number; y: number }> {
+  const star = await brightStarPixel(s);
+  await tap(s, star.x, star.y);
+  await s.page.waitForFunction(
+    (hip) => window.__velmoraSkyScreen!.state.getSelectedObject()?.star?.hip === hip,
+    star.hip,
+  );
+  return star;
+}
+
 /** A point on a written constellation name, away from the panels and the sheet. */
 async function namePoint(s: Screen): Promise<{ abbr: string; x: number; y: number }> {
   const found = await s.page.evaluate(() => {
-    const h = window.__velmoraSkyScreen!.game.skyTapHandler as unknown as {
-      tryConstellation(p: { x: number; y: number }): { constellation: { abbr: string } } | undefined;
-    };
+    const h = window.__velmoraSkyScreen!;
     for (let y = 100; y < innerHeight - 140; y += 4) {
       for (let x = 60; x < innerWidth - 60; x += 4) {
-        const c = h.tryConstellation({ x, y });
+        const c = h.constellationAt({ x, y });
         // the middle of the name: hits a little left and right as well
-        if (c && h.tryConstellation({ x: x - 12, y }) === c && h.tryConstellation({ x: x + 12, y }) === c)
+        if (c && h.constellationAt({ x: x - 12, y }) === c && h.constellationAt({ x: x + 12, y }) === c)
           return { abbr: c.constellation.abbr, x, y };
       }
     }
@@ -204,17 +228,11 @@ async function namePoint(s: Screen): Promise<{ abbr: string; x: number; y: numbe
 
 /** Waits for the view's flight to end; then the distance of the object from the view's centre point. */
 async function offCentre(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => window.__velmoraSkyScreen!.game.skyViewport.animation === undefined,
-    null,
-    {
-      timeout: 10_000,
-    },
-  );
+  await waitForSkyAnimation(page, "__velmoraSkyScreen");
   return page.evaluate(() => {
-    const state = window.__velmoraSkyScreen!;
-    const sel = state.getSelectedObject()!;
-    const v = state.game.skyViewport;
+    const h = window.__velmoraSkyScreen!;
+    const sel = h.state.getSelectedObject()!;
+    const v = h.game.skyViewport;
     const target = sel.star ? sel.star.vector : sel.constellationData!.focusCircle.vector;
     const p = v.projectSky(target)!;
     return Math.hypot(p.x - v.center.x, p.y - v.center.y);
@@ -249,11 +267,15 @@ async function cells(page: Page): Promise<Map<string, string>> {
 
 describe("explore on a phone in portrait", () => {
   let s: Screen;
-  let star: { hip: number; x: number; y: number };
 
-  beforeAll(async () => {
+  // each test on an explore screen of its own, in a fresh browser context
+  beforeEach(async () => {
     s = await openExplore(412, 915);
   }, 150_000);
+
+  afterEach(async () => {
+    await s?.page.context().close();
+  });
 
   it("opens from the start screen with only the back and search buttons along the top", async () => {
     await frames(s.page, 10);
@@ -266,7 +288,7 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("shows a tapped bright star's two names on the collapsed sheet", async () => {
-    star = await brightStarPixel(s);
+    const star = await brightStarPixel(s);
     const image = await shot(s, "02-before-star-tap");
     // the star is drawn at that pixel
     expect(countAround(s, image, [star.x, star.y], 2, (r, g, b) => r + g + b > 450)).toBeGreaterThan(0);
@@ -287,6 +309,7 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("pulls up to the details with the catalogue number, distance and spectral type", async () => {
+    const star = await selectBrightStar(s);
     await drag(s, [206, 915 - 40], [206, 915 - 380]);
     expect(await sheetHeight(s.page)).toBe(386);
     const expected = stars.byHip.get(star.hip)!;
@@ -307,6 +330,8 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("clears the selection and the focus ring when dragged down to close", async () => {
+    const star = await selectBrightStar(s);
+    await drag(s, [206, 915 - 40], [206, 915 - 380]);
     await drag(s, [206, 915 - 370], [206, 905]);
     expect(await sheetHeight(s.page)).toBe(0);
     expect(await selection(s.page)).toBeUndefined();
@@ -339,9 +364,9 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("hides every marker on a double tap and explains it once", async () => {
-    await s.page.evaluate(() => {
-      const w = window as unknown as { __snacks: number };
-      w.__snacks = 0;
+    // counts the snack bars that are shown
+    const snacks = await s.page.evaluateHandle(() => {
+      const seen = { count: 0 };
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes)
@@ -349,27 +374,25 @@ describe("explore on a phone in portrait", () => {
               n instanceof HTMLElement &&
               (n.matches("[data-testid=snack-bar]") || n.querySelector("[data-testid=snack-bar]"))
             )
-              w.__snacks++;
+              seen.count++;
       }).observe(document.body, { childList: true, subtree: true });
+      return seen;
     });
     const name = await namePoint(s);
     const before = countAround(s, await shot(s, "07-before-double-tap"), [name.x, name.y], 24, nameBlue);
     expect(before).toBeGreaterThan(10);
 
-    const doubleTap = async () => {
-      await s.page.touchscreen.tap(206, 400);
-      await sleep(60);
-      await s.page.touchscreen.tap(206, 400);
-      await sleep(1200);
-      await frames(s.page);
-    };
-    await doubleTap();
-    expect(await s.page.evaluate(() => window.__velmoraSkyScreen!.markersHidden)).toBe(true);
+    await doubleTap(s, 206, 400);
+    expect(await s.page.evaluate(() => window.__velmoraSkyScreen!.state.markersHidden)).toBe(true);
     expect(await s.page.getByTestId("snack-bar").innerText()).toBe("Double-tap again to unhide the markers.");
-    const hidden = await shot(s, "08-markers-hidden");
-    expect(countAround(s, hidden, [name.x, name.y], 24, nameBlue)).toBeLessThan(before / 5);
+    // the names fade out
+    await expect
+      .poll(async () => countAround(s, await shot(s, "08-markers-hidden"), [name.x, name.y], 24, nameBlue), {
+        timeout: 10_000,
+      })
+      .toBeLessThan(before / 5);
     const hiddenAnswers = await s.page.evaluate(() => {
-      const st = window.__velmoraSkyScreen!;
+      const st = window.__velmoraSkyScreen!.state;
       return [
         st.showLines(),
         st.showBorders(),
@@ -383,12 +406,12 @@ describe("explore on a phone in portrait", () => {
     const [snack] = await boxes(s.page, "snack-bar");
     expect(snack.y + snack.height).toBeLessThan(915 - 8);
 
-    await sleep(3000);
+    // it goes after its time
+    await s.page.getByTestId("snack-bar").waitFor({ state: "detached", timeout: 10_000 });
     expect(await s.page.getByTestId("snack-bar").count()).toBe(0);
-    await doubleTap();
-    expect(await s.page.evaluate(() => window.__velmoraSkyScreen!.markersHidden)).toBe(false);
-    await sleep(500);
-    expect(await s.page.evaluate(() => (window as unknown as { __snacks: number }).__snacks)).toBe(1);
+    await doubleTap(s, 206, 400);
+    expect(await s.page.evaluate(() => window.__velmoraSkyScreen!.state.markersHidden)).toBe(false);
+    expect(await snacks.evaluate((seen) => seen.count)).toBe(1);
   }, 30_000);
 
   it("finds Ursa Major by 'uma' and selects and centres it", async () => {
@@ -430,6 +453,9 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("says so when nothing matches", async () => {
+    const name = await namePoint(s);
+    await tap(s, name.x, name.y);
+    await s.page.waitForFunction(() => window.__velmoraSkyScreen!.state.getSelectedObject() !== undefined);
     const button = (await s.page.getByTestId("search-button").boundingBox())!;
     await tap(s, button.x + 18, button.y + 18);
     // opening the search cleared the selection
@@ -442,19 +468,13 @@ describe("explore on a phone in portrait", () => {
   });
 
   it("goes back to the start screen with the back button, ending the sky state", async () => {
-    await s.page.evaluate(() => {
-      (window as unknown as { __explore: unknown }).__explore = window.__velmoraSkyScreen;
-    });
+    const explore = await s.page.evaluateHandle(() => window.__velmoraSkyScreen!);
     const back = (await s.page.getByTestId("back-button").boundingBox())!;
     await s.page.touchscreen.tap(back.x + 18, back.y + 18);
     await s.page.waitForSelector('[data-route="/start"]:not([style*="none"])', { timeout: 10_000 });
     expect(await s.page.locator('[data-route="/explore"]').count()).toBe(0);
     expect(await s.page.evaluate(() => window.__velmoraSkyScreen)).toBeUndefined();
-    await s.page.waitForFunction(
-      () => (window as unknown as { __explore: { disposed: boolean } }).__explore.disposed,
-      null,
-      { timeout: 2000 },
-    );
+    await s.page.waitForFunction((h) => h.state.disposed, explore, { timeout: 2000 });
   });
 });
 
@@ -480,22 +500,21 @@ describe("explore on a phone in landscape", () => {
     expect(overlaps(top, back)).toBe(false);
 
     // the snack bar goes when swiped down
-    await s.page.touchscreen.tap(120, 200);
-    await sleep(60);
-    await s.page.touchscreen.tap(120, 200);
+    await doubleTap(s, 120, 200);
     await s.page.getByTestId("snack-bar").waitFor({ timeout: 3000 });
-    await sleep(400);
+    await waitForTransitions(s.page.getByTestId("snack-bar"));
     const [snack] = await boxes(s.page, "snack-bar");
     expect(snack).toBeDefined();
     expect(snack.y + snack.height).toBeLessThanOrEqual(412 - Math.round(0.75 * 412));
     const from: [number, number] = [snack.x + snack.width / 2, snack.y + snack.height / 2];
     await drag(s, from, [from[0], from[1] + 60], 6);
-    await sleep(400);
+    await s.page.getByTestId("snack-bar").waitFor({ state: "detached", timeout: 5_000 });
     expect(await s.page.getByTestId("snack-bar").count()).toBe(0);
 
     // turned to portrait, the expanded sheet takes the taller screen's height
     await s.page.setViewportSize({ width: 412, height: 915 });
-    await sleep(300);
+    await s.page.waitForFunction(() => innerWidth === 412 && innerHeight === 915);
+    await sheetAtRest(s.page);
     await frames(s.page);
     expect(await sheetHeight(s.page)).toBe(386);
     const [portrait] = await boxes(s.page, "info-sheet");

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from "vite";
+import { kTestMode } from "../vite.config";
 
 export const kRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,9 +23,31 @@ function addressOf(server: { httpServer: unknown }): string {
   return `http://127.0.0.1:${a.port}/`;
 }
 
+/** What a bundle is built for: tests (with the test handles and sky.html), or production. */
+export type BuildMode = typeof kTestMode | "production";
+
+/** Builds the app into `outDir`. */
+export async function buildBundle(outDir: string, mode: BuildMode): Promise<void> {
+  // under Vitest NODE_ENV is "test", which would give a development bundle without the worker
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: kRoot,
+      configFile: join(kRoot, "vite.config.ts"),
+      mode,
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 /**
- * Serves the app: `dev` runs Vite's dev server (quick to start), `build` builds the production
- * bundle into a temporary folder and serves it (what the benchmarks measure).
+ * Serves the app: `dev` runs Vite's dev server (quick to start), `build` builds the bundle for
+ * tests into a temporary folder and serves it (what the benchmarks measure).
  */
 export async function startApp(mode: "dev" | "build" = "dev"): Promise<App> {
   if (mode === "dev") {
@@ -39,12 +62,7 @@ export async function startApp(mode: "dev" | "build" = "dev"): Promise<App> {
     return { url: addressOf(server), close: () => server.close() };
   }
   const outDir = mkdtempSync(join(tmpdir(), "velmora-build-"));
-  await build({
-    root: kRoot,
-    configFile: join(kRoot, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildBundle(outDir, kTestMode);
   const server: PreviewServer = await preview({
     root: kRoot,
     configFile: join(kRoot, "vite.config.ts"),

@@ -8,7 +8,8 @@ import { BuildSettings } from "../src/build-settings";
 import { parseCredits, creditText } from "../src/data/credits";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
 import { kRoot } from "./harness";
-import { countSounds, sounds, started } from "./app-pages";
+import { countSounds, sounds, started, waitPastSoundRateLimit } from "./app-pages";
+import { waitForAnimationFrames } from "./sky-view";
 import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
 let browser: Browser;
@@ -94,24 +95,31 @@ describe("start screen", () => {
     });
     // a strip left of the buttons, where only the sky is
     const clip = { x: 0, y: 40, width: 64, height: 600 };
-    await page.waitForTimeout(1000);
-    const first = await pixels(page, clip);
-    await page.waitForTimeout(2500);
-    const second = await pixels(page, clip);
-    let lit = 0;
-    let changed = 0;
-    for (let i = 0; i < first.length; i += 3) {
-      if (first[i] + first[i + 1] + first[i + 2] > 150) lit++;
-      if (
-        Math.abs(first[i] - second[i]) +
-          Math.abs(first[i + 1] - second[i + 1]) +
-          Math.abs(first[i + 2] - second[i + 2]) >
-        24
-      )
-        changed++;
-    }
+    const litPixels = (image: Buffer) => {
+      let n = 0;
+      for (let i = 0; i < image.length; i += 3) if (image[i] + image[i + 1] + image[i + 2] > 150) n++;
+      return n;
+    };
+    const changedPixels = (a: Buffer, b: Buffer) => {
+      let n = 0;
+      for (let i = 0; i < a.length; i += 3)
+        if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 24) n++;
+      return n;
+    };
+    // the first frame fades in: wait until stars show, then until the drift has moved them
+    let first: Buffer = Buffer.alloc(0);
+    await expect
+      .poll(async () => litPixels((first = await pixels(page, clip))), { timeout: 15_000 })
+      .toBeGreaterThan(20);
+    let second = first;
+    await expect
+      .poll(async () => changedPixels(first, (second = await pixels(page, clip))), { timeout: 15_000 })
+      .toBeGreaterThan(20);
     // stars are drawn, and they have moved
-    expect({ lit: lit > 20, changed: changed > 20 }).toEqual({ lit: true, changed: true });
+    expect({ lit: litPixels(first) > 20, changed: changedPixels(first, second) > 20 }).toEqual({
+      lit: true,
+      changed: true,
+    });
   }, 60_000);
 
   it("PLAY names and opens the stored next level", async () => {
@@ -185,8 +193,7 @@ describe("start screen", () => {
       expect(await sounds(page), name).toBe(before + 1);
       await page.goBack();
       await waitForRoute(page, "/start");
-      // past the sounds' rate limit
-      await page.waitForTimeout(300);
+      await waitPastSoundRateLimit(page);
     }
 
     // the separators take no taps
@@ -194,7 +201,7 @@ describe("start screen", () => {
     page.context().on("page", (p) => popups.push(p));
     const before = await sounds(page);
     await page.getByTestId("bottom-links").getByText("|").first().click();
-    await page.waitForTimeout(300);
+    await waitForAnimationFrames(page);
     expect(await sounds(page)).toBe(before);
     expect(popups).toEqual([]);
     expect((await shown(page)).route).toBe("/start");
@@ -315,7 +322,7 @@ describe("info screen", () => {
       page.getByTestId("link-contact").click(),
     ]);
     expect(request.url()).toBe(`mailto:${BuildSettings.supportEmail}`);
-    await page.waitForTimeout(300);
+    await waitForAnimationFrames(page);
     expect((await shown(page)).route).toBe("/info");
 
     await page.goto("about:blank");

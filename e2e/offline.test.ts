@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
+import { recordMediaPlays } from "./app-pages";
 import { launchBrowser } from "./harness";
 import { buildApp, serveApp, type ServedApp } from "./served-app";
 
@@ -38,15 +39,7 @@ async function context(init?: () => void): Promise<{ context: BrowserContext; pa
     hasTouch: true,
     isMobile: true,
   });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __media: HTMLMediaElement[] };
-    w.__media = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__media.includes(this)) w.__media.push(this);
-      return play.call(this);
-    };
-  });
+  await recordMediaPlays(context);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
@@ -59,8 +52,7 @@ async function waitForPlaying(page: Page): Promise<string> {
   await page.mouse.click(2, 400);
   const handle = await page.waitForFunction(
     () => {
-      const media = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-      const m = media.find((e) => !e.paused && e.currentTime > 0.2);
+      const m = window.__media!.find((e) => !e.paused && e.currentTime > 0.2);
       return m ? m.currentSrc : undefined;
     },
     undefined,
@@ -117,9 +109,7 @@ describe("music", () => {
       await expect
         .poll(() => logs.some((l) => l.startsWith("Error while playing: ")), { timeout: 20_000 })
         .toBe(true);
-      const playing = await page.evaluate(() =>
-        (window as unknown as { __media: HTMLMediaElement[] }).__media.some((m) => !m.paused),
-      );
+      const playing = await page.evaluate(() => window.__media!.some((m) => !m.paused));
       expect(playing).toBe(false);
     } finally {
       await ctx.close();

@@ -1,13 +1,13 @@
-// The production build served by the app's own server (music route and collector included), with
+// The built app served by the app's own server (music route and collector included), with
 // switches that take the music route or the whole server down.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
-import { build } from "vite";
 import { createAppServer, listen } from "../server/app-server";
-import { kRoot, launchBrowser } from "./harness";
+import { kTestMode } from "../vite.config";
+import { type BuildMode, buildBundle, kRoot, launchBrowser } from "./harness";
 
 export interface ServedApp {
   /** Base address, e.g. "http://127.0.0.1:40123/". */
@@ -23,24 +23,10 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app into a temporary folder; returns the folder. */
-export async function buildApp(): Promise<string> {
+/** Builds the app into a temporary folder (as shipped unless told otherwise); returns the folder. */
+export async function buildApp(mode: BuildMode = "production"): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "velmora-dist-"));
-  // under Vitest NODE_ENV is "test", which would give a development bundle without the worker
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root: kRoot,
-      configFile: join(kRoot, "vite.config.ts"),
-      mode: "production",
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildBundle(outDir, mode);
   return outDir;
 }
 
@@ -89,11 +75,14 @@ export interface AppUnderTest {
   browser: Browser;
 }
 
-/** Builds and serves the app and launches a browser; if a step fails, what already started is closed. */
+/**
+ * Builds the app for tests (with the test handles), serves it and launches a browser; if a step
+ * fails, what already started is closed.
+ */
 export async function startServedApp(): Promise<AppUnderTest> {
   const app: Partial<AppUnderTest> = {};
   try {
-    app.distDir = await buildApp();
+    app.distDir = await buildApp(kTestMode);
     app.served = await serveApp(app.distDir);
     app.browser = await launchBrowser();
     return app as AppUnderTest;

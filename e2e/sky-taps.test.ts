@@ -2,16 +2,23 @@
 // its constellation.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fromAbbr } from "../src/data/constellation";
 import { constellationLabelPoints } from "../src/data/constellation-centers";
 import { Stars } from "../src/data/stars";
 import { toUnitSphereVector, type SkyCoord } from "../src/util/geometry";
 import { Vector3 } from "../src/util/vector3";
 import { type App, kRoot, launchBrowser, phonePage, startApp } from "./harness";
-import { readSkyView, type SkyView, waitForSkyFrames, waitForSkyLoaded } from "./sky-view";
+import {
+  readSkyView,
+  type SkyView,
+  waitForSkyAnimation,
+  waitForSkyFrames,
+  waitForSkyLoaded,
+  waitPastDoubleTapWindow,
+} from "./sky-view";
 
 const kWidth = 412;
 const kHeight = 915;
@@ -27,6 +34,7 @@ interface Selection {
 
 let app: App;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
 let stars: Stars;
 
@@ -51,17 +59,16 @@ async function selection(): Promise<Selection | undefined> {
   });
 }
 
-/** Lets a few frames and the focus ring's first pulse pass. */
-async function settle(): Promise<void> {
-  await waitForSkyFrames(page, 5);
-  await new Promise((r) => setTimeout(r, 300));
-}
-
-/** A tap, then a pause longer than the double-tap window so the next tap stands alone. */
+/** A tap; then the double-tap window closes, which delivers it, and a few frames are drawn. */
 async function tap(x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
-  await new Promise((r) => setTimeout(r, 400));
-  await settle();
+  await waitPastDoubleTapWindow(page);
+  await waitForSkyFrames(page, 5);
+}
+
+/** Antares's pixel in the current view. */
+async function antaresPixel(): Promise<[number, number]> {
+  return project(await readView(), stars.byHip.get(kAntares)!.vector);
 }
 
 async function pixels(): Promise<Buffer> {
@@ -94,19 +101,6 @@ beforeAll(async () => {
   stars = Stars.parse(readFileSync(join(kRoot, "public/assets/data/stars/sheets_10k.tsv"), "utf8"));
   app = await startApp("dev");
   browser = await launchBrowser();
-  ({ page } = await phonePage(browser, { width: kWidth, height: kHeight, deviceScaleFactor: kPixelRatio }));
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`${app.url}sky.html?mode=preview`);
-  await waitForSkyLoaded(page);
-  // the preview flies to Scorpius after its first frame
-  await page.waitForFunction(
-    () =>
-      window.__velmoraSky!.state.game.skyViewport.frameCounter > 2 &&
-      window.__velmoraSky!.state.game.skyViewport.animation === undefined,
-    null,
-    { timeout: 30_000 },
-  );
-  await settle();
 }, 180_000);
 
 afterAll(async () => {
@@ -114,13 +108,33 @@ afterAll(async () => {
   await app?.close();
 });
 
-describe("taps on the sky page", () => {
-  let star: [number, number];
+// each test on a page of its own, arrived at the preview's view of Scorpius
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser, {
+    width: kWidth,
+    height: kHeight,
+    deviceScaleFactor: kPixelRatio,
+  }));
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(`${app.url}sky.html?mode=preview`);
+  await waitForSkyLoaded(page);
+  // the preview flies to Scorpius after its first frame
+  await page.waitForFunction(() => window.__velmoraSky!.frameCount > 2, null, {
+    timeout: 30_000,
+  });
+  await waitForSkyAnimation(page);
+  await waitForSkyFrames(page, 5);
+}, 120_000);
 
+afterEach(async () => {
+  await context?.close();
+});
+
+describe("taps on the sky page", () => {
   it("puts the focus ring on a named star tapped at its pixel", async () => {
     const antares = stars.byHip.get(kAntares)!;
     expect(antares.name).toBe("Antares");
-    star = project(await readView(), antares.vector);
+    const star = await antaresPixel();
     expect(star[0]).toBeGreaterThan(40);
     expect(star[0]).toBeLessThan(kWidth - 40);
     expect(star[1]).toBeGreaterThan(40);
@@ -141,18 +155,18 @@ describe("taps on the sky page", () => {
   });
 
   it("clears the selection and the ring on a tap on empty sky", async () => {
+    const star = await antaresPixel();
+    await tap(star[0], star[1]);
+    await page.waitForFunction(() => window.__velmoraSky!.state.getSelectedObject() !== undefined);
     // a spot that neither a name nor a star claims, away from the ring
     const spot = await page.evaluate(
       ([sx, sy]) => {
-        const h = window.__velmoraSky!.state.game.skyTapHandler as unknown as {
-          tryConstellation(p: { x: number; y: number }): unknown;
-          tryStar(p: { x: number; y: number }): unknown;
-        };
+        const h = window.__velmoraSky!;
         for (let y = 60; y < innerHeight - 60; y += 17) {
           for (let x = 40; x < innerWidth - 40; x += 13) {
             if (Math.hypot(x - sx, y - sy) < 120) continue;
             const p = { x, y };
-            if (h.tryConstellation(p) === undefined && h.tryStar(p) === undefined) return [x, y];
+            if (h.constellationAt(p) === undefined && h.starAt(p) === undefined) return [x, y];
           }
         }
         return undefined;

@@ -1,11 +1,17 @@
 // The sky page in Chromium: first frame, a known star at its predicted pixel, drag and pinch.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SkyCoord, toUnitSphereVector } from "../src/util/geometry";
 import { Vector3 } from "../src/util/vector3";
 import { type App, launchBrowser, phonePage, startApp } from "./harness";
-import { readSkyView, type SkyView, waitForSkyFrames, waitForSkyLoaded } from "./sky-view";
+import {
+  readSkyView,
+  type SkyView,
+  waitForSkyAnimation,
+  waitForSkyFrames,
+  waitForSkyLoaded,
+} from "./sky-view";
 
 type View = SkyView;
 
@@ -25,6 +31,7 @@ const kSirius = new SkyCoord(101.28715533, -16.71611586);
 
 let app: App;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
@@ -97,11 +104,10 @@ const frames = (n: number) => waitForSkyFrames(page, n);
 
 /** Records every scale update the game receives, with the view right after it. */
 async function recordGesture(run: () => Promise<void>): Promise<{ before: View; steps: Step[] }> {
-  await page.evaluate(() => {
-    const game = window.__velmoraSky!.state.game;
-    const log: unknown[] = [];
-    (window as unknown as { __steps: unknown[] }).__steps = log;
-    const viewNow = () => {
+  const log = await page.evaluateHandle(() => {
+    const game = window.__velmoraSky!.game;
+    const log: Step[] = [];
+    const viewNow = (): View => {
       const v = game.skyViewport;
       const d = v.view.direction;
       const u = v.view.up;
@@ -118,12 +124,12 @@ async function recordGesture(run: () => Promise<void>): Promise<{ before: View; 
     const update = game.onScaleUpdate.bind(game);
     const end = game.onScaleEnd.bind(game);
     const entry = (
-      kind: string,
+      kind: Step["kind"],
       focal: { x: number; y: number },
       scale: number,
       rotation: number,
       pointers: number,
-    ) => ({
+    ): Step => ({
       kind,
       focal: [focal.x, focal.y],
       scale,
@@ -143,13 +149,14 @@ async function recordGesture(run: () => Promise<void>): Promise<{ before: View; 
       end(details);
       log.push(entry("end", { x: 0, y: 0 }, 1, 0, details.pointerCount));
     };
+    return log;
   });
   const before = await readView();
   await run();
-  const steps = await page.evaluate(() => (window as unknown as { __steps: Step[] }).__steps);
+  const steps = await log.jsonValue();
   await page.evaluate(() => {
-    const game = window.__velmoraSky!.state.game as unknown as Record<string, unknown>;
-    for (const k of ["onScaleStart", "onScaleUpdate", "onScaleEnd"]) delete game[k];
+    const game = window.__velmoraSky!.game;
+    for (const k of ["onScaleStart", "onScaleUpdate", "onScaleEnd"]) Reflect.deleteProperty(game, k);
   });
   return { before, steps };
 }
@@ -225,7 +232,20 @@ async function brightFraction(): Promise<number> {
 beforeAll(async () => {
   app = await startApp("dev");
   browser = await launchBrowser();
-  ({ page } = await phonePage(browser, { width: kWidth, height: kHeight, deviceScaleFactor: kPixelRatio }));
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+// each test on a page of its own, loaded and arrived at the preview's view
+beforeEach(async () => {
+  ({ context, page } = await phonePage(browser, {
+    width: kWidth,
+    height: kHeight,
+    deviceScaleFactor: kPixelRatio,
+  }));
   cdp = await page.context().newCDPSession(page);
   // no star names, no Milky Way and no stars fainter than 4, so that Sirius's disc stands alone
   await page.addInitScript(() => {
@@ -237,18 +257,11 @@ beforeAll(async () => {
   await waitForSkyLoaded(page);
   await frames(2);
   // the preview flies to Scorpius after its first frame; wait until it has arrived
-  await page.waitForFunction(
-    () => window.__velmoraSky!.state.game.skyViewport.animation === undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-}, 180_000);
+  await waitForSkyAnimation(page);
+}, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+afterEach(async () => {
+  await context?.close();
 });
 
 describe("sky page", () => {
@@ -275,13 +288,9 @@ describe("sky page", () => {
     const d = toUnitSphereVector(new SkyCoord(kSirius.ra + 2, kSirius.dec + 1.5));
     await page.evaluate(
       ([x, y, z]) => {
-        const v = window.__velmoraSky!.state.game.skyViewport;
-        const V = v.view.direction.constructor as new (
-          x: number,
-          y: number,
-          z: number,
-        ) => typeof v.view.direction;
-        v.centerInstant(new V(x, y, z), new V(0, 1, 0), 2000);
+        const v = window.__velmoraSky!.game.skyViewport;
+        const direction = v.view.direction.clone().setValues(x, y, z);
+        v.centerInstant(direction, direction.clone().setValues(0, 1, 0), 2000);
       },
       [d.x, d.y, d.z],
     );
@@ -329,7 +338,8 @@ describe("sky page", () => {
       const lost = new Promise((r) => canvas.addEventListener("webglcontextlost", r, { once: true }));
       ext.loseContext();
       await lost;
-      await new Promise((r) => setTimeout(r, 200));
+      // a few frames go by without a context
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
       const restored = new Promise((r) => canvas.addEventListener("webglcontextrestored", r, { once: true }));
       ext.restoreContext();
       await restored;

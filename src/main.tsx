@@ -40,7 +40,6 @@ function hideSplash(): void {
 /** The shared state objects, in the order in which screens may rely on them. */
 function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
-  NavigationState.setInstance(navigation);
   return (
     new SharedStateRegistry()
       .register(ProgressState, new ProgressState())
@@ -50,6 +49,18 @@ function createRegistry(): SharedStateRegistry {
       // created now, not on first use, so that the music starts with the app
       .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()))
   );
+}
+
+/** Preferences that another tab of the game stores reach this tab's settings, progress and presets. */
+function followOtherTabs(registry: SharedStateRegistry): void {
+  window.addEventListener("storage", (e) => {
+    if (e.storageArea !== window.localStorage) return;
+    const keys = SharedPrefs.instance.reload(e.key);
+    if (keys.length === 0) return;
+    registry.get(SettingsState).onPrefsChanged(keys);
+    registry.get(ProgressState).onPrefsChanged(keys);
+    registry.get(CustomLevelsState).onPrefsChanged(keys);
+  });
 }
 
 // offline start after the first visit
@@ -89,7 +100,15 @@ void startUp({
   loadPrefs: () => SharedPrefs.load(),
   loadStars: () => Stars.load(),
   loadConstellations: () => ConstellationsData.load(),
-  initAudio: () => Audio.init(),
+  initAudio: () => {
+    Audio.configure({
+      settings: {
+        soundsVolume: () => Settings.soundsVolume.read(),
+        wrongVibrationMs: () => Settings.wrongVibrationDuration.read(),
+      },
+    });
+    return Audio.init();
+  },
 
   initAnalytics: () => {
     Analytics.init(Settings.optimizedMode.read());
@@ -100,6 +119,7 @@ void startUp({
 
   showApp: (reporter) => {
     const registry = createRegistry();
+    followOtherTabs(registry);
     new HistorySync(
       registry.get(NavigationState),
       {

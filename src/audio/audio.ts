@@ -1,4 +1,3 @@
-import { Settings } from "../data/settings";
 import { assetSource } from "../platform/assets";
 import { NavigatorVibrator, SoundPool, Vibrator, WebAudioSoundPool } from "../platform/sound-pool";
 
@@ -9,25 +8,50 @@ const kSoundNames: readonly SoundName[] = ["neutral", "correct", "wrong", "win"]
 /** Any sound started within this many milliseconds suppresses a new one. */
 export const kRateLimitMs = 200;
 
+/** What the sounds read of the player's settings, at every sound. */
+export interface SoundSettings {
+  /** From 0 to 1. */
+  soundsVolume(): number;
+  /** The vibration after a wrong answer, in milliseconds; 0 for none. */
+  wrongVibrationMs(): number;
+}
+
+/** Until start-up connects the settings: silent, no vibration. */
+const kNoSoundSettings: SoundSettings = { soundsVolume: () => 0, wrongVibrationMs: () => 0 };
+
 /** The interface sounds and the vibration after a wrong answer. Callers never wait for a sound. */
 export class Audio {
   private static _poolInstance: SoundPool | undefined;
   private static _vibrator: Vibrator | undefined;
   private static _clock: () => number = () => Math.trunc(Date.now());
+  private static _settings: SoundSettings = kNoSoundSettings;
 
   static readonly nameToId = new Map<SoundName, number>(kSoundNames.map((n) => [n, -1]));
 
-  /** Time in whole milliseconds of the last sound actually started. */
-  static _lastPlayMs = 0;
+  private static _lastPlayMs = 0;
 
-  static get _pool(): SoundPool {
+  /** Time in whole milliseconds of the last sound actually started. */
+  static get lastPlayMs(): number {
+    return Audio._lastPlayMs;
+  }
+
+  private static get _pool(): SoundPool {
     Audio._poolInstance ??= new WebAudioSoundPool();
     return Audio._poolInstance;
   }
 
-  /** Replaces the platform services (tests); every sound counts as not loaded again. */
-  static configure(options: { pool?: SoundPool; vibrator?: Vibrator; clock?: () => number }): void {
+  /**
+   * Replaces the platform services (tests) or connects the settings (start-up); every sound counts
+   * as not loaded again.
+   */
+  static configure(options: {
+    pool?: SoundPool;
+    vibrator?: Vibrator;
+    clock?: () => number;
+    settings?: SoundSettings;
+  }): void {
     if (options.pool) Audio._poolInstance = options.pool;
+    if (options.settings) Audio._settings = options.settings;
     if (options.vibrator) Audio._vibrator = options.vibrator;
     if (options.clock) Audio._clock = options.clock;
     for (const n of kSoundNames) Audio.nameToId.set(n, -1);
@@ -48,7 +72,7 @@ export class Audio {
     kSoundNames.forEach((n, i) => Audio.nameToId.set(n, ids[i]));
   }
 
-  static async _load(name: SoundName): Promise<number> {
+  private static async _load(name: SoundName): Promise<number> {
     const path = `sounds/${name}.wav`;
     const bytes = await assetSource().readBytes(path);
     try {
@@ -58,8 +82,9 @@ export class Audio {
     }
   }
 
-  static async _playSound(name: SoundName, ignoreRateLimit = false): Promise<void> {
-    const v = Settings.soundsVolume.read();
+  /** Plays a sound unless the volume is 0, it is not loaded, or another started too recently. */
+  static async play(name: SoundName, ignoreRateLimit = false): Promise<void> {
+    const v = Audio._settings.soundsVolume();
     const id = Audio.nameToId.get(name);
     if (id === undefined) throw new Error(`unknown sound "${name}"`);
     if (v === 0 || id === -1) return;
@@ -76,29 +101,29 @@ export class Audio {
   }
 
   static neutral(): void {
-    void Audio._playSound("neutral");
+    void Audio.play("neutral");
   }
 
   static correct(): void {
-    void Audio._playSound("correct");
+    void Audio.play("correct");
   }
 
   static wrong(): void {
-    void Audio._playSound("wrong");
+    void Audio.play("wrong");
     void Audio.vibrate();
   }
 
   /** A page removed or the back action: the wrong-answer sound without the vibration. */
   static back(): void {
-    void Audio._playSound("wrong");
+    void Audio.play("wrong");
   }
 
   static win(): void {
-    void Audio._playSound("win", true);
+    void Audio.play("win", true);
   }
 
   static async vibrate(): Promise<void> {
-    const d = Settings.wrongVibrationDuration.read();
+    const d = Audio._settings.wrongVibrationMs();
     if (d > 0 && Audio.vibrator.hasVibrator()) Audio.vibrator.vibrate(Math.trunc(d));
   }
 }

@@ -12,7 +12,7 @@ let focusCenters: ReadonlyMap<string, SkyCoord> | undefined;
 let labelPointsOverride: ReadonlyMap<string, readonly SkyCoord[]> | undefined;
 
 /** Centres from which the visibility circles grow; one to three per constellation. */
-export function _constellationAreaCenters(): ReadonlyMap<string, readonly SkyCoord[]> {
+export function constellationAreaCenterTable(): ReadonlyMap<string, readonly SkyCoord[]> {
   areaCenters ??= new Map<string, readonly SkyCoord[]>([
     ["And", [c(12.583, 42.588)]],
     ["Ant", [c(153.536, -32.114)]],
@@ -107,7 +107,7 @@ export function _constellationAreaCenters(): ReadonlyMap<string, readonly SkyCoo
 }
 
 /** Focus centres where they differ from the single area centre. */
-export function _constellationFocusCenters(): ReadonlyMap<string, SkyCoord> {
+export function constellationFocusCenterTable(): ReadonlyMap<string, SkyCoord> {
   focusCenters ??= new Map<string, SkyCoord>([
     ["Boo", c(219.415, 29.108)],
     ["Cam", c(96.243, 73.435)],
@@ -131,7 +131,7 @@ export function _constellationFocusCenters(): ReadonlyMap<string, SkyCoord> {
 }
 
 /** Where the name is written, where that is not the focus centre. */
-export function _constellationLabelPointsOverride(): ReadonlyMap<string, readonly SkyCoord[]> {
+export function constellationLabelPointTable(): ReadonlyMap<string, readonly SkyCoord[]> {
   labelPointsOverride ??= new Map<string, readonly SkyCoord[]>([
     ["Cir", [c(225.563, -63.077)]],
     ["Dor", [c(75.795, -60.977)]],
@@ -147,13 +147,13 @@ export function _constellationLabelPointsOverride(): ReadonlyMap<string, readonl
 }
 
 export function constellationAreaCenters(constellation: HasAbbr): readonly SkyCoord[] {
-  const centers = _constellationAreaCenters().get(constellation.abbr);
+  const centers = constellationAreaCenterTable().get(constellation.abbr);
   if (centers === undefined) throw new Error(`no area centres for constellation "${constellation.abbr}"`);
   return centers;
 }
 
 export function constellationFocusCenter(constellation: HasAbbr): SkyCoord {
-  const focus = _constellationFocusCenters().get(constellation.abbr);
+  const focus = constellationFocusCenterTable().get(constellation.abbr);
   if (focus !== undefined) return focus;
   const centers = constellationAreaCenters(constellation);
   if (centers.length !== 1) {
@@ -165,7 +165,5 @@ export function constellationFocusCenter(constellation: HasAbbr): SkyCoord {
 }
 
 export function constellationLabelPoints(constellation: HasAbbr): readonly SkyCoord[] {
-  return (
-    _constellationLabelPointsOverride().get(constellation.abbr) ?? [constellationFocusCenter(constellation)]
-  );
+  return constellationLabelPointTable().get(constellation.abbr) ?? [constellationFocusCenter(constellation)];
 }

@@ -3,7 +3,7 @@ import {
   constellationAreaCenters,
   constellationFocusCenter,
   constellationLabelPoints,
-  _constellationAreaCenters,
+  constellationAreaCenterTable,
 } from "./constellation-centers";
 import { buildIllustration, type IllustrationData } from "./illustrations";
 import { Settings } from "./settings";
@@ -221,7 +221,7 @@ async function buildRow(fields: string[], env: RowEnv, ctx: RowContext): Promise
       fields.length,
     );
   }
-  if (!_constellationAreaCenters().has(constellation.abbr)) {
+  if (!constellationAreaCenterTable().has(constellation.abbr)) {
     throw ctx.error(`"${abbr}" has no centres`, 0);
   }
   const ownStars = stars.byConstellation.get(constellation) ?? [];

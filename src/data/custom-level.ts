@@ -12,17 +12,73 @@ import {
 import { StarsSortOrderExt } from "./sorting";
 import { starForName, Stars } from "./stars";
 
+/** The questions a custom level can ask: 5 to 50 in steps of 5. */
+export const kQuestionsRange = { min: 5, max: 50, step: 5 } as const;
+/** The most lives a custom level can have; 0 stands for unlimited. */
+export const kMaxLives = 5;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The items once each, in their first order, without those of another type. */
+function distinctOfType(type: LevelType, items: readonly LevelItem[]): readonly LevelItem[] {
+  const seen = new Set<string>();
+  const out: LevelItem[] = [];
+  for (const item of items) {
+    if ((item.star !== undefined) !== (type === "stars") || seen.has(item.hashKey)) continue;
+    seen.add(item.hashKey);
+    out.push(item);
+  }
+  return out.length === items.length ? items : out;
+}
+
 /** A level the player designs: a set of objects, a difficulty, the answers needed and the lives. */
 export class CustomLevel {
+  /** The objects asked, in the player's order: each once, all of the level's type. */
+  readonly items: readonly LevelItem[];
+
   constructor(
     readonly type: LevelType,
     readonly difficulty: Difficulty,
-    readonly items: readonly LevelItem[],
+    items: readonly LevelItem[],
     /** Correct answers needed to win. */
     readonly questions: number,
-    /** Wrong answers allowed before the level is lost; 0 means unlimited. */
+    /**
+     * Lives at the start; each mistake costs one and the level is lost when none is left, so the
+     * level survives lives − 1 mistakes. 0 means unlimited.
+     */
     readonly lives: number,
-  ) {}
+  ) {
+    this.items = distinctOfType(type, items);
+  }
+
+  /** This level with one or more fields replaced. */
+  with(fields: Partial<Pick<CustomLevel, "type" | "difficulty" | "items" | "questions" | "lives">>): CustomLevel {
+    return new CustomLevel(
+      fields.type ?? this.type,
+      fields.difficulty ?? this.difficulty,
+      fields.items ?? this.items,
+      fields.questions ?? this.questions,
+      fields.lives ?? this.lives,
+    );
+  }
+
+  /** Whether questions and lives lie on the steps the custom level screen offers. */
+  get isWithinRanges(): boolean {
+    const q = this.questions;
+    const { min, max, step } = kQuestionsRange;
+    return q >= min && q <= max && q % step === 0 && this.lives >= 0 && this.lives <= kMaxLives;
+  }
+
+  /** Questions to the nearest step from 5 to 50, lives to at most 5 (0, unlimited, stays). */
+  clamped(): CustomLevel {
+    if (this.isWithinRanges) return this;
+    const { min, max, step } = kQuestionsRange;
+    const questions = clamp(Math.round(this.questions / step) * step, min, max);
+    const lives = clamp(Math.round(this.lives), 0, kMaxLives);
+    return this.with({ questions, lives });
+  }
 
   /** The default level for a list of items: easy, 20 questions, unlimited lives. */
   static def(items: readonly LevelItem[]): CustomLevel {
@@ -84,7 +140,10 @@ function parseCustomLevel(text: string): CustomLevel {
   if (typeof lives !== "number" || !Number.isSafeInteger(lives) || lives < 0) {
     throw new Error(`field "lives" ${JSON.stringify(lives)} is not an integer of 0 or more`);
   }
-  return new CustomLevel(type, difficulty, items, questions, lives);
+  const level = new CustomLevel(type, difficulty, items, questions, lives);
+  if (level.items.length < items.length)
+    debugLog(`custom level: ${items.length - level.items.length} repeated or foreign items dropped`);
+  return level;
 }
 
 /** A preset: its position in the player's list (-1 for a built-in one), its label and its level. */

@@ -33,7 +33,7 @@ const kCellCorners: readonly (readonly [number, number])[] = [
 ];
 
 /** Texture-coordinate lists shared between drawings of equal height (and equal grid). */
-export const _textureTrianglesCache = new Map<string, readonly TexturePoint[]>();
+const textureTrianglesCache = new Map<string, readonly TexturePoint[]>();
 
 export function loadIllustrationsImage(
   constellation: { readonly abbr: string },
@@ -44,23 +44,23 @@ export function loadIllustrationsImage(
 }
 
 /** Grid cells along each side of the drawing. */
-export function _numSplits(image: DecodedImage, optimized: boolean): number {
+export function numSplits(image: DecodedImage, optimized: boolean): number {
   if (image.height < 256) return 1;
   if (image.height >= 512) return 2;
   return optimized ? 1 : 2;
 }
 
 export function textureTriangles(image: DecodedImage, optimized: boolean): readonly TexturePoint[] {
-  const n = _numSplits(image, optimized);
+  const n = numSplits(image, optimized);
   // the grid size is part of the key: a mid-sized image has two grids, one per optimized flag
   const key = `${image.height}/${n}`;
-  let list = _textureTrianglesCache.get(key);
+  let list = textureTrianglesCache.get(key);
   if (list === undefined) {
     const s = image.height / n;
     const points: TexturePoint[] = [];
     forEachCorner(n, (a, b) => points.push({ x: a * s, y: b * s }));
     list = points;
-    _textureTrianglesCache.set(key, list);
+    textureTrianglesCache.set(key, list);
   }
   return list;
 }
@@ -70,7 +70,7 @@ export function positionTriangles(
   anchors: IllustrationAnchors,
   optimized: boolean,
 ): Vector3[] {
-  const n = _numSplits(image, optimized);
+  const n = numSplits(image, optimized);
   const [a0, a1, a2] = anchors;
   const u = a1.sub(a0).scaled(1 / n);
   const v = a2.sub(a0).scaled(1 / n);

@@ -1,7 +1,7 @@
 import { type Constellation, Constellations, kRegions, type Region } from "./constellation";
 import type { CustomLevel } from "./custom-level";
 import { constellationLevelsOrderMap, starLevelsOrderMap } from "./levels-order";
-import type { Star } from "./star";
+import { type Star, primaryStarName } from "./star";
 import { Stars } from "./stars";
 
 export type LevelType = "constellations" | "stars";
@@ -43,9 +43,9 @@ export class LevelItem {
     return this.constellation ? this.constellation.abbr : String(this.star!.hip);
   }
 
-  /** The constellation's name or the star's proper name. */
+  /** The constellation's name or the star's primary name. */
   get name(): string {
-    return this.constellation ? this.constellation.name : this.star!.name!;
+    return this.constellation ? this.constellation.name : primaryStarName(this.star!);
   }
 
   /** "c:" + abbreviation or "s:" + Hipparcos number. */

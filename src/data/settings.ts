@@ -1,6 +1,6 @@
-import { MusicTrack, MusicTracks } from "../audio/music-track";
 import { Analytics } from "../util/analytics";
 import { Color, kWhiteColor } from "../util/colors";
+import { MusicTrack, MusicTracks } from "./music-track";
 import { SharedPrefs } from "./shared-prefs";
 
 /** The shortest decimal that reads back to `v`, always with a fractional part: 0.6, 1.0, 50.0. */
@@ -35,9 +35,19 @@ export abstract class Setting<T> {
     return this.getInternal(SharedPrefs.instance);
   }
 
+  /**
+   * Calls `onChange` after every change of this setting, so that a view showing it can rebuild
+   * with the new `read`; returns the unsubscribe.
+   */
+  watch(onChange: () => void): () => void {
+    return observeSettings((s) => {
+      if (s === this) onChange();
+    });
+  }
+
   set(value: T): void {
     this.store(SharedPrefs.instance, value);
-    this._notify();
+    this.notifyChange();
   }
 
   /** Removes the stored value so the default applies again. */
@@ -45,7 +55,8 @@ export abstract class Setting<T> {
     SharedPrefs.instance.remove(this.key);
   }
 
-  _notify(log = true): void {
+  /** Tells the observers of a change; `log` false leaves out the change event (a reset). */
+  notifyChange(log = true): void {
     for (const o of [...observers]) o(this as Setting<unknown>);
     if (log) Analytics.log(`setting_${this.key}`, { value: this.valueText(this.read()) });
   }
@@ -208,7 +219,7 @@ const trackChoices: readonly DropdownChoice<MusicTrack>[] = Object.freeze(
 
 export class Settings {
   /** The colour choices shared by the four colour settings. */
-  static readonly _colors = colorChoices;
+  static readonly colorChoices = colorChoices;
   static readonly starsLabelChoices = starsLabelChoices;
 
   static readonly soundsVolume = new DoubleSetting("sounds_volume", 0.6, 0, 1, 10);

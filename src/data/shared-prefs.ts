@@ -54,7 +54,8 @@ function defaultStorage(): KeyValueStorage {
 /**
  * The key-value preferences store. All values are read into memory when it opens; reads are
  * synchronous, writes update memory at once and go through to the storage. A write the storage
- * refuses (a full quota, a private mode) is ignored and the in-memory value stays.
+ * refuses (a full quota, a private mode) keeps the in-memory value for this session and is reported:
+ * every write answers whether the storage took it. `trySetString` changes nothing unless it did.
  */
 export class SharedPrefs {
   private static _instance: SharedPrefs | undefined;
@@ -138,39 +139,99 @@ export class SharedPrefs {
     return typeof v === "string" ? v : undefined;
   }
 
-  setBool(key: string, value: boolean): void {
-    this.write(key, value);
+  /** Each setter answers whether the storage took the value; memory has it either way. */
+  setBool(key: string, value: boolean): boolean {
+    return this.write(key, value);
   }
 
-  setDouble(key: string, value: number): void {
+  setDouble(key: string, value: number): boolean {
     if (!Number.isFinite(value)) throw new RangeError(`prefs "${key}": ${value} is not a finite number`);
-    this.write(key, value);
+    return this.write(key, value);
   }
 
-  setInt(key: string, value: number): void {
+  setInt(key: string, value: number): boolean {
     if (!Number.isSafeInteger(value)) throw new RangeError(`prefs "${key}": ${value} is not an integer`);
-    this.write(key, value);
+    return this.write(key, value);
   }
 
-  setString(key: string, value: string): void {
-    this.write(key, value);
+  setString(key: string, value: string): boolean {
+    return this.write(key, value);
   }
 
-  remove(key: string): void {
+  /**
+   * Stores a text only if the storage takes it: on a refused write memory keeps the old value, so
+   * nothing seems saved that a reload would lose. Answers whether it was stored.
+   */
+  trySetString(key: string, value: string): boolean {
+    if (!this.writeThrough(key, value)) return false;
+    this.values.set(key, value);
+    return true;
+  }
+
+  /** Answers whether the storage let the entry go; memory forgets it either way. */
+  remove(key: string): boolean {
     this.values.delete(key);
     try {
       this.storage.removeItem(kPrefsKeyPrefix + key);
+      return true;
     } catch (e) {
       debugLog(`prefs: removing "${key}" failed: ${String(e)}`);
+      return false;
     }
   }
 
-  private write(key: string, value: boolean | number | string): void {
+  /**
+   * Reads again what another tab has written: the entry under `storageKey` (as the storage names
+   * it, prefix included), or every entry when it is null (the storage was cleared). Returns the
+   * keys, without the prefix, whose value changed.
+   */
+  reload(storageKey: string | null): string[] {
+    let keys: string[];
+    if (storageKey === null) {
+      const own = new Set(this.values.keys());
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k?.startsWith(kPrefsKeyPrefix)) own.add(k.slice(kPrefsKeyPrefix.length));
+      }
+      keys = [...own];
+    } else if (storageKey.startsWith(kPrefsKeyPrefix)) {
+      keys = [storageKey.slice(kPrefsKeyPrefix.length)];
+    } else {
+      return [];
+    }
+    const changed: string[] = [];
+    for (const key of keys) {
+      const old = this.values.get(key);
+      const text = this.storage.getItem(kPrefsKeyPrefix + key);
+      if (text === null) {
+        if (!this.values.delete(key)) continue;
+      } else {
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch {
+          value = kUnreadable;
+        }
+        if (this.values.has(key) && value === old) continue;
+        this.values.set(key, value);
+      }
+      changed.push(key);
+    }
+    return changed;
+  }
+
+  private write(key: string, value: boolean | number | string): boolean {
     this.values.set(key, value);
+    return this.writeThrough(key, value);
+  }
+
+  private writeThrough(key: string, value: boolean | number | string): boolean {
     try {
       this.storage.setItem(kPrefsKeyPrefix + key, JSON.stringify(value));
+      return true;
     } catch (e) {
       debugLog(`prefs: writing "${key}" failed: ${String(e)}`);
+      return false;
     }
   }
 }

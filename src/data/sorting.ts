@@ -52,7 +52,7 @@ function magnitudeText(magnitude: number): string {
  * A declination as sign, degrees, minutes and seconds, each at least two digits: 45.5 is
  * +45º 30' 00". Seconds that round up to 60 carry into the minutes, and minutes into the degrees.
  */
-export function _declination(d: number): string {
+export function declinationText(d: number): string {
   const sign = d > 0 ? "+" : "-";
   const [degrees, minutes, seconds] = sexagesimal(Math.abs(d));
   return `${sign}${pad(degrees)}\u00ba ${pad(minutes)}' ${pad(seconds)}"`;
@@ -90,7 +90,7 @@ export const ConstellationsSortOrderExt: Readonly<
   de: {
     displayName: "By declination (north to south)",
     comparator: (a, b) => compareNumbers(b.focusCircle.center.dec, a.focusCircle.center.dec),
-    secondaryText: (d) => _declination(d.focusCircle.center.dec),
+    secondaryText: (d) => declinationText(d.focusCircle.center.dec),
   },
   area: {
     displayName: "By sky area",
@@ -113,7 +113,7 @@ export const StarsSortOrderExt: Readonly<Record<StarsSortOrder, SortOrderExt<Sta
   de: {
     displayName: "By declination (north to south)",
     comparator: (a, b) => compareNumbers(b.coord.dec, a.coord.dec),
-    secondaryText: (s) => _declination(s.coord.dec),
+    secondaryText: (s) => declinationText(s.coord.dec),
   },
   constellation: {
     displayName: "By constellation",

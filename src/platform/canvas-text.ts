@@ -1,6 +1,5 @@
-import type { TextMeasurer, TextMetrics, TextStyle } from "../screens/sky/game/surface/text-painter";
-import type { TextPainter } from "../screens/sky/game/surface/text-painter";
-import type { TextRaster, TextRasterizer } from "./webgl-surface";
+import type { TextMeasurer, TextMetrics, TextPainter, TextStyle } from "./surface/text-painter";
+import type { TextRaster, TextRasterizer } from "./webgl/textures";
 
 function css(argb: number): string {
   return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${(argb >>> 24) / 255})`;

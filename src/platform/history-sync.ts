@@ -1,9 +1,27 @@
-import {
-  itemsFromPath,
-  NavigationState,
-  StartNavigationItem,
-  type NavigationItem,
-} from "../state/navigation-state";
+/** A page of the stack as the history sees it. */
+export interface HistoryPage {
+  /** Identifies the page among the pages on the stack. */
+  readonly key: string;
+  /** Its address below the app's base ("/settings"); undefined keeps the address of the page below. */
+  readonly path: string | undefined;
+}
+
+/** The page stack that the history follows (the navigation state). */
+export interface PageStack<P extends HistoryPage> {
+  /** Bottom first; never empty. */
+  readonly pages: readonly P[];
+  /** Adds a listener for every change of `pages`; returns its removal. */
+  subscribe(listener: () => void): () => void;
+  push(page: P): void;
+  /** Replaces the whole stack; the first page must be the stack's bottom page. */
+  replaceAll(pages: readonly P[]): void;
+  /** One page back, with the back sound; false when there was none to remove. */
+  onBackAction(): boolean;
+  /** Back to the first `depth` pages at once, with the back sound. */
+  onBackTo(depth: number): boolean;
+  /** The pages above the bottom one that an address stands for; none for an unknown address. */
+  pagesFromPath(path: string): P[];
+}
 
 /** The parts of the browser's History API that the page stack uses. */
 export interface HistoryLike {
@@ -42,11 +60,11 @@ function entryOf(state: unknown, session: string): EntryState | undefined {
  * From the start page, back leaves the app, as the browser does. A reload rebuilds the pages its
  * address stands for above the start page.
  */
-export class HistorySync {
+export class HistorySync<P extends HistoryPage> {
   /** The keys of our entries up to the current one; its length minus one is the current depth. */
   private entries: string[] = [];
   /** Pages removed by the back button, top last, which forward may bring back. */
-  private forward: NavigationItem[] = [];
+  private forward: P[] = [];
   /** A move through the history that the app itself started and whose popstate is still to come. */
   private pendingGo = false;
   /** Set while the stack follows a move through the history, which needs no new entries. */
@@ -57,7 +75,7 @@ export class HistorySync {
 
   /** `base` is the app's base path, e.g. "/" or "/velmora/". */
   constructor(
-    private readonly state: NavigationState,
+    private readonly state: PageStack<P>,
     private readonly host: HistoryHost,
     private readonly base = "/",
   ) {}
@@ -65,7 +83,7 @@ export class HistorySync {
   start(): void {
     const path = this.host.pathname();
     const inner = path.startsWith(this.base) ? path.slice(this.base.length - 1) : "/";
-    const restored = itemsFromPath(inner);
+    const restored = this.state.pagesFromPath(inner);
     this.host.history.replaceState(
       this.stateFor(0, this.state.pages[0]),
       "",
@@ -74,7 +92,7 @@ export class HistorySync {
     this.entries = [this.state.pages[0].key];
     this.removePopState = this.host.onPopState((s) => this.onPopState(s));
     this.unsubscribe = this.state.subscribe(() => this.reconcile());
-    for (const item of restored) this.state._push(item);
+    for (const item of restored) this.state.push(item);
     this.reconcile();
   }
 
@@ -83,11 +101,11 @@ export class HistorySync {
     this.removePopState?.();
   }
 
-  private stateFor(depth: number, item: NavigationItem): EntryState {
+  private stateFor(depth: number, item: P): EntryState {
     return { velmora: this.session, depth, key: item.key };
   }
 
-  private urlOf(item: NavigationItem): string | undefined {
+  private urlOf(item: P): string | undefined {
     const path = item.path;
     // a page that cannot be rebuilt from an address keeps the address of the page below it
     if (path === undefined) return undefined;
@@ -155,7 +173,7 @@ export class HistorySync {
         this.entries.push(...ahead.map((item) => item.key));
         this.quiet = true;
         try {
-          for (const item of ahead) this.state._push(item);
+          for (const item of ahead) this.state.push(item);
         } finally {
           this.quiet = false;
         }
@@ -171,14 +189,14 @@ export class HistorySync {
   private rebuildFromAddress(): void {
     const path = this.host.pathname();
     const inner = path.startsWith(this.base) ? path.slice(this.base.length - 1) : "/";
-    const pages = [this.state.pages[0] ?? new StartNavigationItem(), ...itemsFromPath(inner)];
+    const pages = [this.state.pages[0], ...this.state.pagesFromPath(inner)];
     const top = pages[pages.length - 1];
     this.host.history.replaceState(this.stateFor(pages.length - 1, top), "", this.urlOf(top));
     this.entries = pages.map((p) => p.key);
     this.forward = [];
     this.quiet = true;
     try {
-      this.state._replaceAll(pages);
+      this.state.replaceAll(pages);
     } finally {
       this.quiet = false;
     }

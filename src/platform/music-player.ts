@@ -12,7 +12,10 @@ export type MusicSource = { readonly asset: string } | { readonly url: string };
 /** A streaming music player for one looping track at a time. */
 export interface MusicPlayer {
   setVolume(volume: number): Promise<void>;
-  /** Plays the loaded source; does nothing without one. */
+  /**
+   * Plays the loaded source. While a source loads, the player reports playing and starts once the
+   * source is ready; with no source and none loading, it does nothing.
+   */
   play(): Promise<void>;
   stop(): Promise<void>;
   /** Loads a source; rejects when it cannot be fetched or decoded. */
@@ -88,6 +91,8 @@ export class BrowserMusicPlayer implements MusicPlayer {
   private readonly listeners = new Set<(state: PlayerState) => void>();
   private state: PlayerState = { playing: false, processingState: "idle" };
   private hasSource = false;
+  /** A source is being fetched or decoded. */
+  private loading = false;
   private objectUrl: string | undefined;
   /** Grows with every load, so that a superseded load does not touch the element. */
   private loadSerial = 0;
@@ -148,10 +153,11 @@ export class BrowserMusicPlayer implements MusicPlayer {
     this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
+  /** Plays the loaded source; while a source loads, it starts as soon as that one is ready. */
   async play(): Promise<void> {
-    if (!this.hasSource) return;
+    if (!this.hasSource && !this.loading) return;
     this.update({ playing: true });
-    await this.startElement();
+    if (this.hasSource) await this.startElement();
   }
 
   async stop(): Promise<void> {
@@ -163,6 +169,7 @@ export class BrowserMusicPlayer implements MusicPlayer {
   async setSource(source: MusicSource): Promise<void> {
     const serial = ++this.loadSerial;
     this.hasSource = false;
+    this.loading = true;
     this.audio.pause();
     this.update({ processingState: "loading" });
     try {
@@ -194,14 +201,20 @@ export class BrowserMusicPlayer implements MusicPlayer {
         this.audio.load();
       });
       if (serial !== this.loadSerial) return;
+      this.loading = false;
       this.hasSource = true;
       this.update({ processingState: "ready" });
     } catch (e) {
-      if (serial === this.loadSerial) this.update({ processingState: "idle" });
+      if (serial === this.loadSerial) {
+        this.loading = false;
+        this.update({ processingState: "idle" });
+      }
       // a cached file that does not play is dropped, so that the next choice fetches it again
       if ("url" in source) await forgetCached(source.url);
       throw e;
     }
+    // asked to play while loading
+    if (serial === this.loadSerial && this.state.playing) await this.startElement();
   }
 
   async setRepeatOne(): Promise<void> {

@@ -1,29 +1,10 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from "react";
+import { useMemo, useRef, type ReactNode } from "react";
 import { NavigationState, type NavigationItem, type Route } from "../state/navigation-state";
-import type { NavigationResult } from "../util/navigation-result";
 import { CrashBoundary, useCrashReporter } from "./crash-boundary";
+import { PageContext, usePage, type PageControl } from "./page-context";
 import { kScreens, type RouteItems, type ScreenTable } from "./routes";
 import { useWatchedState } from "./shared-state";
 import { kCenteredColumn, PlainButton } from "./shared/plain-page";
-
-/** What a screen knows about the page it is shown on. */
-export interface PageControl {
-  readonly item: NavigationItem;
-  /** Whether the page is the top of the stack (a covered page that stays alive is hidden). */
-  readonly isCurrent: boolean;
-  /** Closes the page (its own back button, or a picker's save with its result); false when nothing was popped. */
-  pop(result?: NavigationResult): boolean;
-  /** Sets what the page answers when asked to close: false refuses. Undefined accepts. */
-  setWillPop(guard: (() => boolean) | undefined): void;
-}
-
-const PageContext = createContext<PageControl | undefined>(undefined);
-
-export function usePage(): PageControl {
-  const page = useContext(PageContext);
-  if (!page) throw new Error("usePage is called outside a page of the navigator");
-  return page;
-}
 
 /** Shown for a route whose screen has not been built. */
 export function MissingScreen({ route }: { route: Route }) {

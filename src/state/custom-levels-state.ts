@@ -4,34 +4,23 @@ import { SharedPrefs } from "../data/shared-prefs";
 import { debugLog } from "../util/debug-log";
 
 const kSavedPresetsKey = "saved_presets";
-/** Where an unreadable list is kept before a new list replaces it. */
+/** Where a stored list that is not a JSON array is kept before a new list replaces it. */
 const kUnreadableKey = "saved_presets_unreadable";
 
-interface StoredPreset {
-  name: string;
-  data: string;
+/** A stored element as a preset, or undefined when it is not {name, data} with a readable level. */
+function presetOf(element: unknown, position: number): CustomLevelData | undefined {
+  if (typeof element !== "object" || element === null || Array.isArray(element)) return undefined;
+  const { name, data } = element as Record<string, unknown>;
+  if (typeof name !== "string" || typeof data !== "string") return undefined;
+  const level = CustomLevel.deserialize(data);
+  return level && new CustomLevelData(position, name, level);
 }
 
-/** The stored entries, or undefined when the stored text is not an array of {name, data} texts. */
-function readEntries(text: string): StoredPreset[] | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(json)) return undefined;
-  const out: StoredPreset[] = [];
-  for (const e of json as unknown[]) {
-    if (typeof e !== "object" || e === null) return undefined;
-    const { name, data } = e as Record<string, unknown>;
-    if (typeof name !== "string" || typeof data !== "string") return undefined;
-    out.push({ name, data });
-  }
-  return out;
-}
-
-/** The player's saved presets, kept in the preferences under "saved_presets". */
+/**
+ * The player's saved presets, kept in the preferences under "saved_presets" as a JSON array. An
+ * element that cannot be read is left out of the list but stays in storage as it was, and a
+ * preset's identifier is its position in the stored array, so removing one removes exactly it.
+ */
 export class CustomLevelsState extends ChangeNotifier {
   constructor(private readonly prefs: SharedPrefs = SharedPrefs.instance) {
     super();
@@ -41,64 +30,81 @@ export class CustomLevelsState extends ChangeNotifier {
     return CustomLevelPresets.getDefault();
   }
 
-  /** The saved presets in the player's order; empty when the stored list cannot be read whole. */
+  /** Every readable saved preset, in the player's order. */
   getCustom(): CustomLevelData[] {
-    const text = this.prefs.getString(kSavedPresetsKey);
-    if (text === undefined) {
-      if (this.prefs.containsKey(kSavedPresetsKey))
-        debugLog(`${kSavedPresetsKey}: stored value is not a text`);
-      return [];
-    }
-    const entries = readEntries(text);
-    if (!entries) {
-      debugLog(`${kSavedPresetsKey}: not a JSON array of objects with texts "name" and "data"`);
-      return [];
-    }
+    const elements = this.storedElements();
+    if (!elements) return [];
     const out: CustomLevelData[] = [];
-    for (const [i, e] of entries.entries()) {
-      const level = CustomLevel.deserialize(e.data);
-      if (!level) {
-        debugLog(`${kSavedPresetsKey}: element ${i} ("${e.name}") has unreadable data`);
-        return [];
-      }
-      out.push(new CustomLevelData(i, e.name, level));
-    }
+    elements.forEach((e, i) => {
+      const preset = presetOf(e, i);
+      if (preset) out.push(preset);
+      else debugLog(`${kSavedPresetsKey}: element ${i} is not a readable preset, left as it is`);
+    });
     return out;
   }
 
-  /** Appends a preset and stores the list. */
-  storeNew(label: string, level: CustomLevel): void {
-    const entries = this.storedEntries();
-    entries.push({ name: label, data: level.serialize() });
-    this._store(entries);
-  }
-
-  /** Removes the preset at a position and stores the list; later presets move up by one. */
-  remove(position: number): void {
-    const entries = this.storedEntries();
-    if (!Number.isInteger(position) || position < 0 || position >= entries.length) return;
-    entries.splice(position, 1);
-    this._store(entries);
+  /** Appends a preset; false, with nothing changed, when the storage refused the write. */
+  storeNew(label: string, level: CustomLevel): boolean {
+    const elements = this.storedElements() ?? this.setAsideUnreadable();
+    if (!elements) return false;
+    return this._store([...elements, { name: label, data: level.serialize() }]);
   }
 
   /**
-   * The stored entries as they are, so that a preset whose data no longer reads is kept rather
-   * than dropped by a later write. A list that cannot be read at all is set aside once.
+   * Removes the preset whose identifier is `position`; later presets move up by one. False when
+   * there is no readable preset there or the storage refused the write.
    */
-  private storedEntries(): StoredPreset[] {
-    const text = this.prefs.getString(kSavedPresetsKey);
-    if (text === undefined) return [];
-    const entries = readEntries(text);
-    if (entries) return entries;
-    this.prefs.setString(kUnreadableKey, text);
-    return [];
+  remove(position: number): boolean {
+    const elements = this.storedElements();
+    if (!elements || !Number.isInteger(position) || !presetOf(elements[position], position)) return false;
+    return this._store(elements.filter((_, i) => i !== position));
   }
 
-  _store(entries: StoredPreset[]): void {
-    this.prefs.setString(
-      kSavedPresetsKey,
-      JSON.stringify(entries.map((e) => ({ name: e.name, data: e.data }))),
-    );
+  /** The stored array's elements as they are; undefined when there is nothing readable as an array. */
+  private storedElements(): unknown[] | undefined {
+    const text = this.prefs.getString(kSavedPresetsKey);
+    if (text === undefined) {
+      if (!this.prefs.containsKey(kSavedPresetsKey)) return [];
+      debugLog(`${kSavedPresetsKey}: stored value is not a text`);
+      return undefined;
+    }
+    try {
+      const json: unknown = JSON.parse(text);
+      if (Array.isArray(json)) return json as unknown[];
+    } catch {
+      // not JSON
+    }
+    debugLog(`${kSavedPresetsKey}: not a JSON array`);
+    return undefined;
+  }
+
+  /**
+   * Keeps a stored text that is not a list under a key of its own, never over an earlier one;
+   * answers the empty list that then replaces it, or undefined if it could not be kept.
+   */
+  private setAsideUnreadable(): unknown[] | undefined {
+    const text = this.prefs.getString(kSavedPresetsKey);
+    if (text === undefined) {
+      // not even a text: no version of the app wrote it, and nothing of it can be read back
+      debugLog(`${kSavedPresetsKey}: a value that is not a text is replaced`);
+      return [];
+    }
+    let key = kUnreadableKey;
+    for (let n = 2; this.prefs.containsKey(key) && this.prefs.getString(key) !== text; n++) {
+      key = `${kUnreadableKey}_${n}`;
+    }
+    return this.prefs.trySetString(key, text) ? [] : undefined;
+  }
+
+  /** Another tab has changed these preferences (keys without the prefix): shows its presets here. */
+  onPrefsChanged(keys: readonly string[]): void {
+    if (keys.includes(kSavedPresetsKey)) this.notifyListeners();
+  }
+
+  /** Writes the list and notifies; false, with nothing changed, when the storage refused it. */
+  _store(elements: readonly unknown[]): boolean {
+    if (!this.prefs.trySetString(kSavedPresetsKey, JSON.stringify(elements))) return false;
     this.notifyListeners();
+    return true;
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "./change-notifier";
-import { MusicTrack } from "../audio/music-track";
+import { MusicTrack } from "../data/music-track";
 import { BuildSettings } from "../build-settings";
 import { Settings } from "../data/settings";
 import { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
@@ -16,12 +16,13 @@ export function musicSource(track: MusicTrack, server = BuildSettings.musicServe
 
 /**
  * Plays the chosen track, looping, at the chosen volume while the app is in the foreground.
- * A track that fails to load stays silent until another one is chosen.
+ * A track that fails to load stays silent until a track is chosen again, the same one included.
  */
 export class MusicState extends ChangeNotifier {
   private readonly _subscription: () => void;
   private readonly unlisten: () => void;
   private _currentTrack: MusicTrack | undefined;
+  private _failedTrack: MusicTrack | undefined;
   playerState: PlayerState = { playing: false, processingState: "idle" };
 
   constructor(
@@ -42,7 +43,22 @@ export class MusicState extends ChangeNotifier {
     return this._currentTrack;
   }
 
-  async onSettingsChanged(): Promise<void> {
+  /** The current track when its last load failed. */
+  get failedTrack(): MusicTrack | undefined {
+    return this._failedTrack;
+  }
+
+  /** Whether the player means to play while its track is still downloading or buffering. */
+  get busy(): boolean {
+    const { playing, processingState } = this.playerState;
+    return playing && (processingState === "loading" || processingState === "buffering");
+  }
+
+  /**
+   * Applies the music volume and track. A track that failed to load is loaded again only when
+   * `trackChosen` says that the player has just chosen a track.
+   */
+  async onSettingsChanged(trackChosen = false): Promise<void> {
     const v = Settings.musicVolume.read();
     if (v === 0) {
       await this._player.stop();
@@ -51,15 +67,29 @@ export class MusicState extends ChangeNotifier {
     await this._player.setVolume(v);
     void this._player.play();
     const t = Settings.musicTrack.read().value;
-    if (t === this._currentTrack) return;
+    const retry = trackChosen && t === this._failedTrack;
+    if (t === this._currentTrack && !retry) return;
     this._currentTrack = t;
+    this._setFailed(undefined);
     try {
       await this._player.stop();
-      await this._player.setSource(musicSource(t, this.server));
-      await this._player.play();
+      const loaded = this._player.setSource(musicSource(t, this.server));
+      // playing while the file downloads, which the settings show; it starts once loaded
+      void this._player.play();
+      await loaded;
     } catch (e) {
       debugLog(`Error while playing: ${e instanceof Error ? e.message : String(e)}`);
+      // a later choice has taken over
+      if (t !== this._currentTrack) return;
+      await this._player.stop();
+      this._setFailed(t);
     }
+  }
+
+  private _setFailed(track: MusicTrack | undefined): void {
+    if (track === this._failedTrack) return;
+    this._failedTrack = track;
+    this.notifyListeners();
   }
 
   _playerStateChanged(state: PlayerState): void {

@@ -8,13 +8,11 @@ import {
   type LevelItem,
   type LevelType,
 } from "../data/levels";
+import { decodeItems, decodeLevel, encodeItems } from "../data/level-link";
+import type { PageStack } from "../platform/history-sync";
 import { Analytics } from "../util/analytics";
 import { debugLog } from "../util/debug-log";
-import type {
-  NavigationResult,
-  NavigationResultListener,
-  NavigationResultType,
-} from "../util/navigation-result";
+import type { NavigationResult, NavigationResultListener, NavigationResultType } from "./navigation-result";
 
 export type Route =
   | "/start"
@@ -149,20 +147,32 @@ export class LevelNavigationItem extends NavigationItem {
 
 export class CustomNavigationItem extends NavigationItem {
   readonly route = "/custom";
+
+  /** `link`: the code of a level to open with (`encodeLevel`), from a shared link or a reload. */
+  constructor(readonly link?: string) {
+    super();
+  }
+
+  override get path(): string {
+    return this.link ? `/custom/${this.link}` : "/custom";
+  }
 }
 
 export class CustomItemsNavigationItem extends NavigationItem {
   readonly route = "/custom/items";
 
+  /** `design`: the code of the level on the custom level screen, so that a reload rebuilds both. */
   constructor(
     readonly type: LevelType,
     readonly items: readonly LevelItem[],
+    readonly design?: string,
   ) {
     super();
   }
 
-  override get path(): undefined {
-    return undefined;
+  override get path(): string | undefined {
+    if (!this.design) return undefined;
+    return `/custom/items/${this.design}/${encodeItems(this.type, this.items)}`;
   }
 }
 
@@ -184,6 +194,20 @@ export class SettingsNavigationItem extends NavigationItem {
 
 function oneOf<T extends string>(values: readonly T[], text: string | undefined): T | undefined {
   return values.find((v) => v === text);
+}
+
+/**
+ * "/custom/<level>" opens the custom level screen with that level; "/custom/items/<level>/<items>"
+ * the picker with those items above it. An unreadable picker address leaves the screen alone.
+ */
+function customItemsFromPath([a, b, c, ...rest]: string[]): NavigationItem[] {
+  if (a !== "items") return b === undefined ? [new CustomNavigationItem(a)] : [];
+  if (b === undefined || rest.length > 0) return [new CustomNavigationItem()];
+  const design = decodeLevel(b);
+  if (!design.ok) return [new CustomNavigationItem(b)];
+  const items = decodeItems(design.value.type, c ?? "");
+  const custom = new CustomNavigationItem(b);
+  return items.ok ? [custom, new CustomItemsNavigationItem(design.value.type, items.value, b)] : [custom];
 }
 
 /**
@@ -211,7 +235,7 @@ export function itemsFromPath(path: string): NavigationItem[] {
     }
     return [];
   }
-  if (head === "custom" && a === "items" && parts.length === 2) return [new CustomNavigationItem()];
+  if (head === "custom") return customItemsFromPath(parts.slice(1));
   if (head === "level" && parts.length === 2) {
     const config = LevelConfig.fromKey(a);
     return config.key === a ? [new LevelNavigationItem(config)] : [];
@@ -237,12 +261,13 @@ export interface NavigationOptions {
   screenView?: (route: Route) => void;
 }
 
-/** The page stack. Notifies its listeners exactly once for every change of `pages`. */
-export class NavigationState extends ChangeNotifier {
-  private static _instance: NavigationState | undefined;
-
+/**
+ * The page stack. Notifies its listeners exactly once for every change of `pages`. The app's
+ * instance lives in the shared-state registry that start-up fills.
+ */
+export class NavigationState extends ChangeNotifier implements PageStack<NavigationItem> {
   private _pages: readonly NavigationItem[] = [new StartNavigationItem()];
-  readonly resultListeners = new Map<NavigationResultListener, NavigationResultType>();
+  private readonly resultListeners = new Map<NavigationResultListener, NavigationResultType>();
   private _reportedKey: string | undefined;
   private readonly playBack: () => void;
   private readonly screenView: (route: Route) => void;
@@ -252,16 +277,6 @@ export class NavigationState extends ChangeNotifier {
     this.playBack = options.playBack ?? (() => {});
     this.screenView = options.screenView ?? ((route) => Analytics.logScreenView(route));
     this.reportScreenView();
-  }
-
-  /** The app-wide instance; start-up creates it with the back sound connected. */
-  static get instance(): NavigationState {
-    NavigationState._instance ??= new NavigationState();
-    return NavigationState._instance;
-  }
-
-  static setInstance(state: NavigationState | undefined): void {
-    NavigationState._instance = state;
   }
 
   /** Bottom first; never empty, and the bottom page is always "/start". */
@@ -274,16 +289,7 @@ export class NavigationState extends ChangeNotifier {
   }
 
   /** Opens a page on top of the current one. */
-  static push(item: NavigationItem): void {
-    NavigationState.instance._push(item);
-  }
-
-  /** Replaces the current level page by another one (the next level, or the same level again). */
-  static pushReplacement(item: LevelNavigationItem): void {
-    NavigationState.instance._pushReplacement(item);
-  }
-
-  _push(item: NavigationItem): void {
+  push(item: NavigationItem): void {
     if (item instanceof StartNavigationItem) throw new Error('"/start" is only ever the bottom page');
     if (this._pages.some((p) => p.key === item.key)) {
       debugLog(`navigation: "${item.key}" is already on the stack`);
@@ -292,9 +298,10 @@ export class NavigationState extends ChangeNotifier {
     this.notify();
   }
 
-  _pushReplacement(item: LevelNavigationItem): void {
+  /** Replaces the current level page by another one (the next level, or the same level again). */
+  pushReplacement(item: LevelNavigationItem): void {
     if (this._pages.length < 2) {
-      this._push(item);
+      this.push(item);
       return;
     }
     this._pages = [...this._pages.slice(0, -1), item];
@@ -302,7 +309,7 @@ export class NavigationState extends ChangeNotifier {
   }
 
   /** Removes the top page when there is one above "/start". */
-  _popIfCan(): boolean {
+  popIfCan(): boolean {
     if (this._pages.length < 2) return false;
     this._pages = this._pages.slice(0, -1);
     this.notify();
@@ -310,7 +317,7 @@ export class NavigationState extends ChangeNotifier {
   }
 
   /** Takes the stack back to its first `depth` pages at once (one notification); false when there was nothing to remove. */
-  _popTo(depth: number): boolean {
+  popTo(depth: number): boolean {
     const keep = Math.max(1, Math.floor(depth));
     if (keep >= this._pages.length) return false;
     this._pages = this._pages.slice(0, keep);
@@ -319,7 +326,7 @@ export class NavigationState extends ChangeNotifier {
   }
 
   /** Replaces the whole stack (one notification); the bottom page must be "/start". */
-  _replaceAll(items: readonly NavigationItem[]): void {
+  replaceAll(items: readonly NavigationItem[]): void {
     if (!(items[0] instanceof StartNavigationItem)) throw new Error('the bottom page must be "/start"');
     this._pages = [...items];
     this.notify();
@@ -345,19 +352,24 @@ export class NavigationState extends ChangeNotifier {
     }
     if (!mayClose()) return false;
     this.playBack();
-    return this._popIfCan();
+    return this.popIfCan();
   }
 
   /** The system back action: true when it removed a page, false when it is left to the platform. */
   onBackAction(): boolean {
     this.playBack();
-    return this._popIfCan();
+    return this.popIfCan();
   }
 
   /** A back action that went more than one page back at once (a long press on the browser's back button). */
   onBackTo(depth: number): boolean {
     this.playBack();
-    return this._popTo(depth);
+    return this.popTo(depth);
+  }
+
+  /** The pages above "/start" that an address below the app's base stands for. */
+  pagesFromPath(path: string): NavigationItem[] {
+    return itemsFromPath(path);
   }
 
   private notify(): void {
@@ -379,6 +391,5 @@ export class NavigationState extends ChangeNotifier {
   dispose(): void {
     this.clearListeners();
     this.resultListeners.clear();
-    if (NavigationState._instance === this) NavigationState._instance = undefined;
   }
 }

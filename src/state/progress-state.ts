@@ -54,6 +54,11 @@ export class ProgressState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Another tab has changed these preferences (keys without the prefix): shows its progress here. */
+  onPrefsChanged(keys: readonly string[]): void {
+    if (keys.some((k) => k === kNextKey || k.endsWith("_stars"))) this.notifyListeners();
+  }
+
   /** Forgets the stars of every built-in level and the next level. */
   reset(): void {
     for (const level of [...ConstellationLevels.all, ...StarLevels.all]) {

@@ -5,8 +5,8 @@ import { Analytics } from "../util/analytics";
 
 /** What the settings need from the music player state. */
 export interface MusicSettingsTarget {
-  /** Applies the current music volume and track. */
-  onSettingsChanged(): unknown;
+  /** Applies the current music volume and track; `trackChosen` when a track has just been chosen. */
+  onSettingsChanged(trackChosen?: boolean): unknown;
   /** Drops the downloaded tracks and applies the settings again. */
   clearCache(): unknown;
 }
@@ -39,7 +39,16 @@ export class SettingsState extends ChangeNotifier {
 
   onSettingChanged(setting: Setting<unknown>): void {
     this.notifyListeners();
-    if (setting === Settings.musicTrack || setting === Settings.musicVolume) this._music?.onSettingsChanged();
+    if (setting === Settings.musicTrack || setting === Settings.musicVolume)
+      this._music?.onSettingsChanged(setting === Settings.musicTrack);
+  }
+
+  /**
+   * Takes in preferences that another tab of the game has changed (keys without the prefix): each
+   * setting among them is applied here as well, without logging its change a second time.
+   */
+  onPrefsChanged(keys: readonly string[]): void {
+    for (const s of Settings.allSettings) if (keys.includes(s.key)) s.notifyChange(false);
   }
 
   /** Puts every setting back to its default; progress and presets stay. */
@@ -47,7 +56,7 @@ export class SettingsState extends ChangeNotifier {
     const prefs = SharedPrefs.instance;
     for (const s of Settings.allSettings) {
       prefs.remove(s.key);
-      s._notify(false);
+      s.notifyChange(false);
     }
     this._music?.clearCache();
     Analytics.log("reset_settings");

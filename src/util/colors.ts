@@ -1,7 +1,16 @@
-/** Alpha for opacity p: round(255 × p), halves away from zero. */
-function alphaFor(p: number): number {
+/** Alpha for opacity p: round(255 × p), halves up, with p clamped to [0, 1] (NaN counts as 0). */
+export function alphaFor(p: number): number {
+  return Math.round(255 * (p > 1 ? 1 : p > 0 ? p : 0));
+}
+
+/** The 0xAARRGGBB value with its alpha replaced by `alphaFor(opacity)`; unsigned. */
+export function argbAtOpacity(argb: number, opacity: number): number {
+  return ((alphaFor(opacity) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+function checkedOpacity(p: number): number {
   if (!(p >= 0 && p <= 1)) throw new RangeError(`opacity ${p} is not between 0 and 1`);
-  return Math.round(255 * p);
+  return p;
 }
 
 /** An immutable 32-bit ARGB colour (0xAARRGGBB), with forms for CSS and for WebGL. */
@@ -48,13 +57,12 @@ export class Color {
 
   /** This colour with its alpha replaced by round(255 × p). */
   withOpacity(p: number): Color {
-    return this.withAlpha(alphaFor(p));
+    return this.withAlpha(alphaFor(checkedOpacity(p)));
   }
 
   /** This colour with its opacity multiplied by p. */
   timesOpacity(p: number): Color {
-    alphaFor(p);
-    return this.withAlpha(Math.round(this.alpha * p));
+    return this.withAlpha(Math.round(this.alpha * checkedOpacity(p)));
   }
 
   equals(other: Color): boolean {

@@ -1,7 +1,5 @@
-import type { SkyGame } from "../screens/sky/game/sky-game";
-import type { SkyViewportComponent } from "../screens/sky/game/sky-viewport";
-import { Vector3 } from "./vector3";
 import type { ReadonlyPoint } from "./point";
+import { Vector3 } from "./vector3";
 
 /** A projected screen point; `visible` when it lies within the view enlarged by 5% on each side. */
 export class ProjectionResult {
@@ -20,22 +18,22 @@ export class ProjectionResult {
 /** Nearer than this to the point behind the viewer (view-space z) a direction has no screen point. */
 export const kProjectionCutZ = 0.9;
 
+/** What the projection reads of a view (the sky viewport): its size, centre point and zoom. */
+export interface ProjectionView {
+  readonly width: number;
+  readonly height: number;
+  /** Where the view direction is drawn. */
+  readonly center: ReadonlyPoint;
+  /** Its zoom: pixels per unit of the projection plane. */
+  readonly view: { readonly zoom: number };
+}
+
 /**
- * Stereographic projection of view-space directions (x right, y up, looking along −z) to screen
- * points of the game's view, and back. `out` arguments let per-frame code reuse its objects.
+ * Stereographic projection of a view-space direction (x right, y up, looking along −z) to a screen
+ * point of the view; `out` lets per-frame code reuse its object.
  */
-export const Projections = {
-  project(game: SkyGame, v: Vector3, out?: ProjectionResult): ProjectionResult | undefined {
-    return projectWith(game.skyViewport, v, out);
-  },
-
-  unproject(game: SkyGame, p: ReadonlyPoint, out?: Vector3): Vector3 {
-    return unprojectWith(game.skyViewport, p, out);
-  },
-};
-
 export function projectWith(
-  viewport: SkyViewportComponent,
+  viewport: ProjectionView,
   v: Vector3,
   out: ProjectionResult = new ProjectionResult(),
 ): ProjectionResult | undefined {
@@ -52,8 +50,9 @@ export function projectWith(
   return out;
 }
 
+/** The view-space direction under a screen point of the view. */
 export function unprojectWith(
-  viewport: SkyViewportComponent,
+  viewport: ProjectionView,
   p: ReadonlyPoint,
   out: Vector3 = new Vector3(0, 0, 0),
 ): Vector3 {

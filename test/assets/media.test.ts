@@ -4,7 +4,7 @@ import * as fontkit from "fontkit";
 import { MPEGDecoder } from "mpg123-decoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kTracks } from "../../scripts/audio/tracks";
-import { MusicTracks } from "../../src/audio/music-track";
+import { MusicTracks } from "../../src/data/music-track";
 
 const kRoot = process.cwd();
 const kAssets = join(kRoot, "public/assets");

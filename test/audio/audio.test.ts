@@ -70,7 +70,15 @@ beforeEach(async () => {
   vibrator = new FakeVibrator();
   setAssetSource(assets);
   now = 10_000;
-  Audio.configure({ pool, vibrator, clock: () => now });
+  Audio.configure({
+    pool,
+    vibrator,
+    clock: () => now,
+    settings: {
+      soundsVolume: () => Settings.soundsVolume.read(),
+      wrongVibrationMs: () => Settings.wrongVibrationDuration.read(),
+    },
+  });
   await Audio.init();
 });
 
@@ -188,7 +196,7 @@ describe("playback", () => {
     Audio.neutral();
     await settle();
     expect(pool.played).toEqual([]);
-    expect(Audio._lastPlayMs).toBe(0);
+    expect(Audio.lastPlayMs).toBe(0);
   });
 
   it("plays nothing for a sound that is not loaded", async () => {
@@ -199,7 +207,7 @@ describe("playback", () => {
   });
 
   it("rejects an unknown sound name", async () => {
-    await expect(Audio._playSound("beep" as SoundName)).rejects.toThrow('unknown sound "beep"');
+    await expect(Audio.play("beep" as SoundName)).rejects.toThrow('unknown sound "beep"');
   });
 
   it("reloads a dropped sound once and plays the new one", async () => {

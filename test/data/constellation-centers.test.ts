@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Constellations, fromAbbr } from "../../src/data/constellation";
 import {
-  _constellationAreaCenters,
-  _constellationFocusCenters,
-  _constellationLabelPointsOverride,
+  constellationAreaCenterTable,
+  constellationFocusCenterTable,
+  constellationLabelPointTable,
   constellationAreaCenters,
   constellationFocusCenter,
   constellationLabelPoints,
@@ -77,7 +77,7 @@ describe("constellation centres", () => {
   });
 
   it("has area centres for exactly the 88 constellations, in table order", () => {
-    expect([..._constellationAreaCenters().keys()]).toEqual(Constellations.all.map((c) => c.abbr));
+    expect([...constellationAreaCenterTable().keys()]).toEqual(Constellations.all.map((c) => c.abbr));
   });
 
   it("gives every constellation one focus centre and one or two label points", () => {
@@ -88,12 +88,12 @@ describe("constellation centres", () => {
       expect(() => constellationFocusCenter(c), c.abbr).not.toThrow();
       expect([1, 2], c.abbr).toContain(constellationLabelPoints(c).length);
     }
-    expect(_constellationFocusCenters().size).toBe(17);
-    expect(_constellationLabelPointsOverride().size).toBe(9);
-    const all = [..._constellationAreaCenters().values()].flat();
+    expect(constellationFocusCenterTable().size).toBe(17);
+    expect(constellationLabelPointTable().size).toBe(9);
+    const all = [...constellationAreaCenterTable().values()].flat();
     all.push(
-      ..._constellationFocusCenters().values(),
-      ...[..._constellationLabelPointsOverride().values()].flat(),
+      ...constellationFocusCenterTable().values(),
+      ...[...constellationLabelPointTable().values()].flat(),
     );
     for (const p of all) {
       expect(p.ra).toBeGreaterThanOrEqual(0);
@@ -108,7 +108,7 @@ describe("constellation centres", () => {
   });
 
   it("returns the same table objects on every call", () => {
-    expect(_constellationAreaCenters()).toBe(_constellationAreaCenters());
+    expect(constellationAreaCenterTable()).toBe(constellationAreaCenterTable());
     expect(constellationAreaCenters(fromAbbr("Ori"))).toBe(constellationAreaCenters(fromAbbr("Ori")));
   });
 });

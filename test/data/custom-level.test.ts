@@ -64,8 +64,18 @@ describe("CustomLevel", () => {
   it.each([
     [
       "an unknown abbreviation",
-      '{"type":"c","difficulty":"m","items":["c:UMa","c:Xyz","s:91262"],"questions":5,"lives":1}',
-      ["UMa", "91262"],
+      '{"type":"c","difficulty":"m","items":["c:UMa","c:Xyz","c:Ori"],"questions":5,"lives":1}',
+      ["UMa", "Ori"],
+    ],
+    [
+      "a star in a constellation level and a repeated item",
+      '{"type":"c","difficulty":"m","items":["c:UMa","s:91262","c:Ori","c:UMa"],"questions":5,"lives":1}',
+      ["UMa", "Ori"],
+    ],
+    [
+      "a constellation in a star level",
+      '{"type":"s","difficulty":"m","items":["s:91262","c:Ori","s:91262"],"questions":5,"lives":1}',
+      ["91262"],
     ],
     ["items not an array", '{"type":"c","difficulty":"m","items":"c:UMa","questions":5,"lives":1}', []],
     ["items missing", '{"type":"s","difficulty":"h","questions":5,"lives":0}', []],
@@ -97,6 +107,33 @@ describe("CustomLevel", () => {
     const { result, log } = quietly(() => CustomLevel.deserialize(text));
     expect(result).toBeUndefined();
     expect(log.join("\n")).toContain(word);
+  });
+});
+
+describe("a custom level's objects and ranges", () => {
+  const ori = LevelItem.ofConstellation(Constellations.fromAbbr("Ori")!);
+  const uma = LevelItem.ofConstellation(Constellations.fromAbbr("UMa")!);
+  const vega = () => LevelItem.ofStar(stars.byName.get("Vega")!);
+
+  it("counts each object of its own type once, in the first order", () => {
+    const l = new CustomLevel("constellations", "easy", [ori, vega(), uma, ori, uma], 20, 0);
+    expect(abbrs(l)).toEqual(["Ori", "UMa"]);
+    expect(abbrs(l.with({ type: "stars" }))).toEqual([]);
+    expect(abbrs(l.with({ items: [uma, uma] }))).toEqual(["UMa"]);
+  });
+
+  it.each([
+    // questions, lives → questions, lives
+    [20, 0, 20, 0],
+    [9_007_199_254_740_991, 10, 50, 5],
+    [1, 3, 5, 3],
+    [7, 6, 5, 5],
+    [23, 2, 25, 2],
+    [50, 5, 50, 5],
+  ])("questions %d and lives %d are brought onto the steps as %d and %d", (q, lives, q2, lives2) => {
+    const l = new CustomLevel("constellations", "hard", [ori], q, lives).clamped();
+    expect([l.questions, l.lives, l.difficulty, abbrs(l)]).toEqual([q2, lives2, "hard", ["Ori"]]);
+    expect(l.isWithinRanges).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  _numSplits,
+  numSplits,
   buildIllustration,
   positionTriangles,
   textureTriangles,
@@ -46,7 +46,7 @@ function expectVector(actual: Vector3, expected: Vector3) {
   expect(actual.z).toBeCloseTo(expected.z, 12);
 }
 
-describe("_numSplits", () => {
+describe("numSplits", () => {
   it.each([
     [1, false, 1],
     [200, false, 1],
@@ -61,7 +61,7 @@ describe("_numSplits", () => {
     [512, false, 2],
     [2048, true, 2],
   ])("height %i, optimized %s -> %i", (height, optimized, n) => {
-    expect(_numSplits(image(height), optimized)).toBe(n);
+    expect(numSplits(image(height), optimized)).toBe(n);
   });
 });
 

@@ -287,4 +287,14 @@ describe("LevelItem", () => {
     expect([a.equals(lyr), lyr.equals(a), a.hashKey === lyr.hashKey]).toEqual([false, false, false]);
     expect([a.id, a.name, lyr.id, lyr.name]).toEqual(["91262", "Vega", "Lyr", "Lyra"]);
   });
+
+  it.each([
+    // catalogue row (hip … name), name of the item
+    ["2\t3.5\t10\t20\t10\t0\t\t\t\t\tA0V\tLyr\tγ\t\t\t\t", "γ Lyrae"],
+    ["3\t4.5\t10\t20\t10\t0\t\t\t\t\tA0V\tLyr\t\t\t12\t\t", "12 Lyrae"],
+    ["4\t7.5\t10\t20\t10\t0\t\t\t\t\tA0V\tLyr\t\t\t\t\t", "HIP 4"],
+  ])("a star without a proper name is named by its designation: %j", (row, name) => {
+    const star = Stars.parse(`header\n${row}\n`, "test.tsv").byHip.values().next().value!;
+    expect(LevelItem.ofStar(star).name).toBe(name);
+  });
 });

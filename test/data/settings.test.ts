@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MusicTracks } from "../../src/audio/music-track";
+import { MusicTracks } from "../../src/data/music-track";
 import {
   doubleText,
   DoubleSetting,
@@ -154,7 +154,7 @@ describe("Settings", () => {
 
   it("set stores the value, reads it back everywhere and logs the change", () => {
     const storage = open();
-    Settings.linesColor.set(Settings._colors[10]);
+    Settings.linesColor.set(Settings.colorChoices[10]);
     Settings.starsMagnitude.set(5);
     Settings.showGrid.set(true);
     const again = SharedPrefs.open(storage);
@@ -215,5 +215,19 @@ describe("optimizedMode", () => {
     expect(source).toHaveBeenCalledTimes(1);
     prefs.SharedPrefs.open(new FakeStorage(prefixed({ optimized_mode: true })));
     expect(settings.Settings.optimizedMode.read()).toBe(true);
+  });
+});
+
+describe("Setting.watch", () => {
+  it("calls back on changes of its own setting only, until unsubscribed", () => {
+    open();
+    const seen: boolean[] = [];
+    const stop = Settings.showGrid.watch(() => seen.push(Settings.showGrid.read()));
+    Settings.showGrid.set(true);
+    Settings.showLines.set(false);
+    Settings.showGrid.notifyChange(false);
+    stop();
+    Settings.showGrid.set(false);
+    expect(seen).toEqual([true, true]);
   });
 });

@@ -83,6 +83,32 @@ describe("SharedPrefs", () => {
     expect(log.some((m) => m.includes("QuotaExceededError") || m.includes("quota"))).toBe(true);
   });
 
+  it("every write answers whether the storage took it; trySetString changes nothing when it did not", () => {
+    const storage = new FakeStorage(prefixed({ s: "old" }));
+    const prefs = SharedPrefs.open(storage);
+    const prev = setDebugLogSink(() => {});
+    try {
+      const writes = () => [
+        prefs.setBool("b", true),
+        prefs.setDouble("d", 0.5),
+        prefs.setInt("i", 3),
+        prefs.setString("t", "x"),
+        prefs.remove("gone"),
+      ];
+      expect(writes()).toEqual([true, true, true, true, true]);
+      expect(prefs.trySetString("s", "stored")).toBe(true);
+      storage.refuseWrites = true;
+      expect(writes()).toEqual([false, false, false, false, false]);
+      expect(prefs.trySetString("s", "refused")).toBe(false);
+      expect(prefs.trySetString("fresh", "refused")).toBe(false);
+    } finally {
+      setDebugLogSink(prev);
+    }
+    expect(prefs.getString("s")).toBe("stored");
+    expect(prefs.containsKey("fresh")).toBe(false);
+    expect(storage.getItem("velmora.s")).toBe('"stored"');
+  });
+
   it.each([
     ["setDouble NaN", (p: SharedPrefs) => p.setDouble("x", NaN)],
     ["setDouble Infinity", (p: SharedPrefs) => p.setDouble("x", Infinity)],
@@ -91,6 +117,51 @@ describe("SharedPrefs", () => {
     const prefs = SharedPrefs.open(new FakeStorage());
     expect(() => write(prefs)).toThrow(/"x"/);
     expect(prefs.containsKey("x")).toBe(false);
+  });
+});
+
+describe("SharedPrefs.reload", () => {
+  /** A store over a storage that a second store (another tab) writes to as well. */
+  function twoTabs(entries: Record<string, unknown> = {}) {
+    const storage = new FakeStorage(prefixed(entries));
+    const here = SharedPrefs.open(storage);
+    const there = SharedPrefs.open(storage);
+    return { storage, here, there };
+  }
+
+  it("takes in a value written, changed or removed elsewhere and names its key", () => {
+    const { here, there } = twoTabs({ show_grid: false, next: "c_e_n01" });
+    there.setBool("show_grid", true);
+    there.setString("stars_size", "x");
+    there.remove("next");
+    expect(here.reload("velmora.show_grid")).toEqual(["show_grid"]);
+    expect(here.reload("velmora.stars_size")).toEqual(["stars_size"]);
+    expect(here.reload("velmora.next")).toEqual(["next"]);
+    expect([here.getBool("show_grid"), here.getString("stars_size"), here.containsKey("next")]).toEqual([
+      true,
+      "x",
+      false,
+    ]);
+  });
+
+  it.each([
+    ["an entry of another app", "other_app"],
+    ["an entry that did not change", "velmora.a"],
+    ["an absent entry that stayed absent", "velmora.missing"],
+  ])("reports nothing for %s", (_, key) => {
+    const { storage, here } = twoTabs({ a: 1 });
+    storage.setItem("other_app", "2");
+    expect(here.reload(key)).toEqual([]);
+    expect(here.keys()).toEqual(["a"]);
+  });
+
+  it("reads every entry again when the storage was cleared or replaced", () => {
+    const { storage, here } = twoTabs({ a: 1, b: 2 });
+    storage.removeItem("velmora.a");
+    storage.setItem("velmora.b", "3");
+    storage.setItem("velmora.c", "true");
+    expect(here.reload(null).sort()).toEqual(["a", "b", "c"]);
+    expect([here.containsKey("a"), here.getInt("b"), here.getBool("c")]).toEqual([false, 3, true]);
   });
 });
 

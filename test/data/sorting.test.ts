@@ -7,7 +7,7 @@ import {
   type ConstellationsSortOrder,
   StarsSortOrderExt,
   type StarsSortOrder,
-  _declination,
+  declinationText,
   kConstellationsSortOrders,
   kStarsSortOrders,
 } from "../../src/data/sorting";
@@ -40,7 +40,7 @@ function data(abbr: string, brightest: Star, brightCount: number, focusDec: numb
   );
 }
 
-describe("_declination", () => {
+describe("declinationText", () => {
   it.each([
     [45.5, "+45º 30' 00\""],
     [-0.5, "-00º 30' 00\""],
@@ -55,11 +55,11 @@ describe("_declination", () => {
     [59.99999, "+60º 00' 00\""],
     [-29.99999, "-30º 00' 00\""],
   ])("%d is %s", (d, text) => {
-    expect(_declination(d)).toBe(text);
+    expect(declinationText(d)).toBe(text);
   });
 
   it("uses the ordinal indicator U+00BA", () => {
-    expect(_declination(1)).toBe("+01\u00ba 00' 00\"");
+    expect(declinationText(1)).toBe("+01\u00ba 00' 00\"");
   });
 });
 

@@ -91,16 +91,16 @@ const routes = (s: NavigationState) => s.pages.map((p) => p.route);
 describe("history entries follow the page stack", () => {
   it("each pushed page gets one entry with its address", () => {
     const { browser, state } = setup();
-    state._push(new TypesNavigationItem());
-    state._push(new SettingsNavigationItem());
+    state.push(new TypesNavigationItem());
+    state.push(new SettingsNavigationItem());
     expect(browser.urls()).toEqual(["/", "/types", "/settings"]);
     expect(browser.index).toBe(2);
   });
 
   it("the browser's back button pops exactly one page and plays the back sound", () => {
     const { browser, state, sounds } = setup();
-    state._push(new TypesNavigationItem());
-    state._push(new SettingsNavigationItem());
+    state.push(new TypesNavigationItem());
+    state.push(new SettingsNavigationItem());
     browser.back();
     expect(routes(state)).toEqual(["/start", "/types"]);
     expect(sounds).toEqual(["back"]);
@@ -116,7 +116,7 @@ describe("history entries follow the page stack", () => {
   it("forward brings back the page that back removed, the same page object", () => {
     const { browser, state } = setup();
     const settings = new SettingsNavigationItem();
-    state._push(settings);
+    state.push(settings);
     browser.back();
     browser.forward();
     expect(state.top).toBe(settings);
@@ -128,11 +128,11 @@ describe("history entries follow the page stack", () => {
 
   it("a page closed by the app takes its entry with it, and a new page replaces the forward entries", () => {
     const { browser, state, sounds } = setup();
-    state._push(new InfoNavigationItem());
-    state._push(new LicensesNavigationItem());
+    state.push(new InfoNavigationItem());
+    state.push(new LicensesNavigationItem());
     expect(state.onPopPage()).toBe(true);
     // the app pushes before the browser has moved back
-    state._push(new SettingsNavigationItem());
+    state.push(new SettingsNavigationItem());
     browser.settle();
     expect(browser.urls().slice(0, browser.index + 1)).toEqual(["/", "/info", "/settings"]);
     expect(sounds).toEqual(["back"]);
@@ -145,8 +145,8 @@ describe("history entries follow the page stack", () => {
 
   it("a page without an address keeps the address of the page below", () => {
     const { browser, state } = setup();
-    state._push(new CustomNavigationItem());
-    state._push(new CustomItemsNavigationItem("stars", []));
+    state.push(new CustomNavigationItem());
+    state.push(new CustomItemsNavigationItem("stars", []));
     expect(browser.urls()).toEqual(["/", "/custom", "/custom"]);
     browser.back();
     expect(routes(state)).toEqual(["/start", "/custom"]);
@@ -154,7 +154,7 @@ describe("history entries follow the page stack", () => {
 
   it("forward to a page that the app closed itself returns to the current page", () => {
     const { browser, state } = setup();
-    state._push(new InfoNavigationItem());
+    state.push(new InfoNavigationItem());
     state.onPopPage();
     browser.settle();
     expect(browser.index).toBe(0);

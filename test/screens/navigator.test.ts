@@ -4,7 +4,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CrashReporter } from "../../src/platform/telemetry";
 import { CrashReporterContext } from "../../src/screens/crash-boundary";
-import { Navigator, usePage } from "../../src/screens/navigator";
+import { Navigator } from "../../src/screens/navigator";
+import { usePage } from "../../src/screens/page-context";
 import type { ScreenTable } from "../../src/screens/routes";
 import { SharedStateProvider, SharedStateRegistry } from "../../src/screens/shared-state";
 import {
@@ -95,18 +96,18 @@ describe("navigator", () => {
   it("tears down a covered start page and builds it anew when uncovered", () => {
     act(() => byTestId("start")!.click());
     expect(byTestId("start")!.textContent).toBe("start 1");
-    act(() => state._push(new TypesNavigationItem()));
+    act(() => state.push(new TypesNavigationItem()));
     expect(pages()).toEqual([{ route: "/types", shown: true }]);
     expect(unmounts.start).toBe(1);
-    act(() => state._popIfCan());
+    act(() => state.popIfCan());
     expect(mounts.start).toBe(2);
     expect(byTestId("start")!.textContent).toBe("start 0");
   });
 
   it("keeps a covered settings page alive and hidden, with its state", () => {
-    act(() => state._push(new SettingsNavigationItem()));
+    act(() => state.push(new SettingsNavigationItem()));
     act(() => byTestId("settings")!.click());
-    act(() => state._push(new InfoNavigationItem()));
+    act(() => state.push(new InfoNavigationItem()));
     expect(pages()).toEqual([
       { route: "/settings", shown: false },
       { route: "/info", shown: true },
@@ -123,7 +124,7 @@ describe("navigator", () => {
   });
 
   it("reports a screen that fails to render, with its components, and lets the player go back", () => {
-    act(() => state._push(new TypesNavigationItem()));
+    act(() => state.push(new TypesNavigationItem()));
     expect(reports).toHaveLength(1);
     expect((reports[0].error as Error).message).toBe("screen cannot be built");
     expect(reports[0].stack).toMatch(/at Broken/);
@@ -136,15 +137,15 @@ describe("navigator", () => {
   });
 
   it("only the current page can close itself, and a page may refuse", () => {
-    act(() => state._push(new SettingsNavigationItem()));
-    act(() => state._push(new InfoNavigationItem()));
+    act(() => state.push(new SettingsNavigationItem()));
+    act(() => state.push(new InfoNavigationItem()));
     let closed = true;
     act(() => {
       closed = controls.settings.pop();
     });
     expect(closed).toBe(false);
     expect(state.pages.map((p) => p.route)).toEqual(["/start", "/settings", "/info"]);
-    act(() => state._popIfCan());
+    act(() => state.popIfCan());
     controls.settings.setWillPop(() => false);
     act(() => {
       closed = controls.settings.pop();

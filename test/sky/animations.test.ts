@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FrictionAnimation } from "../../src/screens/sky/game/friction-animation";
 import { ViewDetails } from "../../src/screens/sky/game/view-details";
-import { ViewportAnimation, _duration } from "../../src/screens/sky/game/viewport-animation";
+import { ViewportAnimation, moveDuration } from "../../src/screens/sky/game/viewport-animation";
 import { ease } from "../../src/util/curves";
 import { remap } from "../../src/util/math";
 import { Point } from "../../src/util/point";
@@ -55,7 +55,7 @@ describe("ViewportAnimation", () => {
     ["a quarter turn", view(0, 0, 100), view(90, 0, 100), 1.1],
     ["a half turn", view(0, 0, 100), view(180, 0, 100), 1.5],
   ])("lasts as long as the turn of the direction: %s", (_name, from, to, seconds) => {
-    expect(_duration(from, to)).toBeCloseTo(seconds, 9);
+    expect(moveDuration(from, to)).toBeCloseTo(seconds, 9);
   });
 
   it("moves along the great circle with eased progress and linear zoom", () => {

@@ -448,6 +448,22 @@ describe("approximate-position rings", () => {
     expect(kinds.lastIndexOf("circle")).toBeLessThan(kinds.indexOf("lines"));
   });
 
+  it("holds the ring still when the player asked for less motion", async () => {
+    const state = new FakeSkyState();
+    state.approx = Show.selectedOnly;
+    const { game, layer } = await setup(state);
+    game.reducedMotion = true;
+    state.selected = SelectedObject.ofConstellationData(data("Ori"));
+    const r = (data("Ori").focusCircle.radius * 1000) / 2;
+    for (const t of [0, 1250, 3750]) {
+      expect(
+        frame(layer, t)
+          .ofKind("circle")
+          .map((c) => c.radius),
+      ).toEqual([expect.closeTo(r, 6), expect.closeTo(r, 6)]);
+    }
+  });
+
   it("draws one ring per part of Serpens", async () => {
     const state = new FakeSkyState();
     state.approx = Show.selectedOnly;

@@ -35,6 +35,13 @@ async function milkyWay(game: SkyGame): Promise<MilkyWayComponent> {
   return c;
 }
 
+/** The mesh the layer draws. */
+function mesh(c: MilkyWayComponent) {
+  const surface = new RecordingSurface();
+  c.render(surface);
+  return surface.ofKind("mesh")[0];
+}
+
 beforeEach(() => {
   usePrefs();
   useFakeTextures(2048, 1024);
@@ -52,7 +59,7 @@ describe("Milky Way mesh", () => {
     const game = makeGame(new TestSkyState(), { width, height });
     const c = await milkyWay(game);
     expect([c.columns, c.rows]).toEqual([columns, rows]);
-    const p = c._positions;
+    const p = mesh(c).positions;
     expect(p).toHaveLength(columns * rows * 12);
     const cw = width / columns;
     const ch = height / rows;
@@ -70,12 +77,12 @@ describe("Milky Way mesh", () => {
     game.skyViewport.onGameResize(900, 400);
     c.onGameResize(900, 400);
     expect([c.columns, c.rows]).toEqual([20, 10]);
-    expect(c._positions[12 * 19 + 2]).toBeCloseTo(900, 3);
+    expect(mesh(c).positions[12 * 19 + 2]).toBeCloseTo(900, 3);
   });
 });
 
 describe("Milky Way loading", () => {
-  it("fails with the panorama's path when it cannot be decoded, and does not try again", async () => {
+  it("fails with the panorama's path when it cannot be decoded; the next layer tries again", async () => {
     const { setImageDecoder } = await import("../../src/platform/images");
     MilkyWayComponent.resetForTesting();
     let decodes = 0;
@@ -88,7 +95,7 @@ describe("Milky Way loading", () => {
     const game = makeGame(new TestSkyState());
     await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/textures\/milky_way\.png.*not a PNG/);
     await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/milky_way\.png/);
-    expect(decodes).toBe(1);
+    expect(decodes).toBe(2);
   });
 });
 

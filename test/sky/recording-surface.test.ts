@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ImageShader } from "../../src/screens/sky/game/surface/drawing-surface";
+import { ImageShader } from "../../src/platform/surface/drawing-surface";
 import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
-import { TextPainter, textStyle, type TextMeasurer } from "../../src/screens/sky/game/surface/text-painter";
+import { TextPainter, textStyle, type TextMeasurer } from "../../src/platform/surface/text-painter";
 
 const shader = new ImageShader({ width: 4, height: 4, source: null }, "repeat", "transparent");
 

@@ -19,6 +19,7 @@ import { kSilentSkyContext } from "../../src/state/sky/sky-state";
 import { Point } from "../../src/util/point";
 import { Vector3 } from "../../src/util/vector3";
 import { PlainSkyState, angleDeg } from "./viewport-fixture";
+import { FakeSkyState } from "./constellations-fixture";
 import { starFile } from "./layer-fixture";
 
 const kFixtures = join(__dirname, "../fixtures/constellations");
@@ -98,7 +99,6 @@ describe("components", () => {
     await game.onLoad();
     expect(game.children.map((c) => c.constructor.name)).toEqual([
       "SkyViewportComponent",
-      "FpsCounterComponent",
       "SkyTapHandler",
       "MilkyWayComponent",
       "IllustrationsComponent",
@@ -107,7 +107,7 @@ describe("components", () => {
       "GridComponent",
       "SelectionComponent",
     ]);
-    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 0, 5, 10, 20, 30, 100]);
+    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 5, 10, 20, 30, 100]);
     expect(game.starsComponent).toBeInstanceOf(StarsComponent);
     expect(game.constellationsComponent).toBeInstanceOf(ConstellationsComponent);
     expect(game.skyTapHandler).toBeInstanceOf(SkyTapHandler);
@@ -201,6 +201,90 @@ describe("gestures", () => {
     expect(game.skyViewport.view.zoom).toBeCloseTo(zoom * 1.32, 9);
     game.onDoubleTap();
     expect(state.markersHidden).toBe(true);
+  });
+});
+
+describe("taps while loading", () => {
+  it("are ignored until every layer has loaded, then select", async () => {
+    useAssets();
+    // the Milky Way texture's read waits, so loading stops after the tap handler, before the layers
+    let release!: () => void;
+    const texture = new Promise<void>((r) => (release = r));
+    let reading!: () => void;
+    const reached = new Promise<void>((r) => (reading = r));
+    const files = new FileAssetSource(kFixtures);
+    setAssetSource({
+      readText: (path) => files.readText(path),
+      readBytes: async (path) => {
+        if (path === "textures/milky_way.png") {
+          reading();
+          await texture;
+        }
+        return new Uint8Array([0]);
+      },
+    });
+    const state = new FakeSkyState();
+    const game = new SkyGame(state);
+    game.resize(640, 480);
+    const loading = game.onLoad();
+    await reached;
+    expect(game.children.some((c) => c instanceof SkyTapHandler)).toBe(true);
+    game.onTapUp({ localPosition: new Point(320, 240) });
+    expect(state.selections).toEqual([]);
+    release();
+    await loading;
+    game.onTapUp({ localPosition: new Point(320, 240) });
+    expect(state.selections).toHaveLength(1);
+  });
+
+  it("are ignored after a layer's loading failed", async () => {
+    const files = new FileAssetSource(kFixtures);
+    setAssetSource({
+      readText: (path) => files.readText(path),
+      readBytes: (path) =>
+        path.startsWith("textures/") && !path.includes("/constellations/")
+          ? Promise.reject(new Error("HTTP 404"))
+          : Promise.resolve(new Uint8Array([0])),
+    });
+    const state = new FakeSkyState();
+    const game = new SkyGame(state);
+    game.resize(640, 480);
+    await expect(game.onLoad()).rejects.toThrow(/HTTP 404/);
+    game.onTapUp({ localPosition: new Point(320, 240) });
+    expect(state.selections).toEqual([]);
+  });
+});
+
+describe("textures", () => {
+  it.each([
+    ["star", "textures/star.png"],
+    ["Milky Way", "textures/milky_way.png"],
+  ])("a %s texture that failed to load is tried again by the next sky view", async (_n, path) => {
+    useAssets();
+    const files = new FileAssetSource(kFixtures);
+    const reads = new Map<string, number>();
+    setAssetSource({
+      readText: (p) => files.readText(p),
+      readBytes: (p) => {
+        const n = (reads.get(p) ?? 0) + 1;
+        reads.set(p, n);
+        return p === path && n === 1
+          ? Promise.reject(new Error("HTTP 503"))
+          : Promise.resolve(new Uint8Array([0]));
+      },
+    });
+    const first = new SkyGame(new PlainSkyState());
+    first.resize(640, 480);
+    await expect(first.onLoad()).rejects.toThrow(path);
+    const second = new SkyGame(new PlainSkyState());
+    second.resize(640, 480);
+    await second.onLoad();
+    expect(second.isLoaded).toBe(true);
+    expect(reads.get(path)).toBe(2);
+    // a loaded texture is kept for every later view
+    const third = new SkyGame(new PlainSkyState());
+    await third.onLoad();
+    expect(reads.get(path)).toBe(2);
   });
 });
 

@@ -8,7 +8,9 @@ import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { Show, SkyState, showSelected, type SkyContext } from "../../src/state/sky/sky-state";
+import type { SkyView } from "../../src/state/sky/sky-view";
 import { Analytics, type AnalyticsSink } from "../../src/util/analytics";
+import type { Vector3 } from "../../src/util/vector3";
 import { dir } from "./viewport-fixture";
 
 class Context implements SkyContext {
@@ -146,6 +148,7 @@ describe("sky state base", () => {
     Audio.configure({
       pool: { load: async () => 7, setVolume: () => {}, play: (id) => (played.push(id), 1) },
       clock: () => (now += 500),
+      settings: { soundsVolume: () => 1, wrongVibrationMs: () => 0 },
     });
     Audio.nameToId.set("neutral", 7);
     const s = new SelectingState({ showSnackBar: () => {} });
@@ -223,4 +226,32 @@ describe("background", () => {
     expect(s.drift.dx).toBeCloseTo(expected[0], 12);
     expect(s.drift.dy).toBeCloseTo(expected[1], 12);
   });
+
+  it("after the first frame jumps to a random view with an up across it, then drifts", () => {
+    // drift (1, 0); view direction +z; a first up along it, drawn again as +x
+    const draws = [0.9, 0.5, 0.5, 0.5, 1, 0.5, 0.5, 1, 1, 0.5, 0.5];
+    let i = 0;
+    const s = new BackgroundSkyState(new Context(), () => draws[i++]);
+    const calls: string[] = [];
+    const frames: (() => void)[] = [];
+    const view: SkyView = {
+      isLoaded: true,
+      addPostFrameCallback: (cb) => void frames.push(cb),
+      skyViewport: {
+        centerInstant: (target, up, zoom) => void calls.push(`instant ${vec(target)} up ${vec(up)} ${zoom}`),
+        zoomFor: (angle) => Math.round(1000 / angle),
+        adjustView: (dx, dy, rotation, factor) => void calls.push(`adjust ${dx} ${dy} ${rotation} ${factor}`),
+        centerAt: () => void calls.push("animated"),
+        centerObject: () => void calls.push("animated"),
+        onBottomPaddingChanged: () => {},
+      },
+    };
+    s.setGame(view);
+    expect(calls).toEqual([]);
+    frames.forEach((f) => f());
+    s.update(0.5);
+    expect(calls).toEqual(["instant 0,0,1 up 1,0,0 1910", "adjust 1 0 0 1"]);
+  });
 });
+
+const vec = (v: Vector3) => [v.x, v.y, v.z].map((c) => Math.round(c * 1000) / 1000).join(",");

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ConstellationsData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
 import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
-import { magToRadius } from "../../src/screens/sky/game/stars-component";
+import { starRadius } from "../../src/screens/sky/game/stars-component";
 import {
   ApproximateTextMeasurer,
   setTextMeasurer,
   type TextStyle,
-} from "../../src/screens/sky/game/surface/text-painter";
+} from "../../src/platform/surface/text-painter";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
 import type { SkyState } from "../../src/state/sky/sky-state";
 import type { Mode } from "../../src/state/sky/show";
@@ -142,7 +142,10 @@ describe("taps on stars", () => {
     const state = new FakeSkyState();
     const { game, tap } = await setup([{ hip: 10, x: 600, y: 600, r: 9 }], { state, zoom: 2000 });
     expect(Stars.instance.byHip.get(10)!.magnitude).toBeGreaterThan(4);
-    expect(magToRadius(game.skyViewport, Stars.instance.byHip.get(10)!.magnitude)).toBeCloseTo(9, 9);
+    const vp = game.skyViewport;
+    expect(
+      starRadius(Stars.instance.byHip.get(10)!.magnitude, vp.view.zoom, vp.proportionalZoom),
+    ).toBeCloseTo(9, 9);
     tap(601, 600);
     expect(tapped(state)).toBe("10");
   });

@@ -133,7 +133,8 @@ describe("stars layer radius and alpha", () => {
     useStars([{ hip: 1, mag: -1, ra: 10, dec: 0 }]);
     // 800 wide at zoom 320: proportional zoom 1.25, radius 20 · (1 + 0.25 / 3)
     const game = makeGame(new TestSkyState(), { ...kView, zoom: 320 });
-    expect((await layer(game)).magToRadius(-1)).toBeCloseTo(20 * (1 + 0.25 / 3), 6);
+    showOnly(game, "Lyr");
+    expect(draw(await layer(game)).stars[0].r).toBeCloseTo(20 * (1 + 0.25 / 3), 4);
   });
 
   it.each([
@@ -267,7 +268,7 @@ describe("star buffers", () => {
     expect(stars[2499].y).toBeCloseTo(p.y, 3);
   });
 
-  it("fail the layer's loading when the star texture cannot be read, and keep that failure", async () => {
+  it("fail the layer's loading when the star texture cannot be read; the next layer reads it again", async () => {
     useStars([{ hip: 1, mag: 0, ra: 10, dec: 0 }]);
     const { setAssetSource } = await import("../../src/platform/assets");
     StarsComponent.resetForTesting();
@@ -282,6 +283,6 @@ describe("star buffers", () => {
     const game = makeGame(new TestSkyState(), kView);
     await expect(new StarsComponent().onLoad(game)).rejects.toThrow(/textures\/star\.png/);
     await expect(new StarsComponent().onLoad(game)).rejects.toThrow(/textures\/star\.png/);
-    expect(reads).toBe(1);
+    expect(reads).toBe(2);
   });
 });

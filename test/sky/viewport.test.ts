@@ -5,6 +5,7 @@ import type { ConstellationData } from "../../src/data/constellations";
 import {
   kMaxProportionalZoom,
   kMinProportionalZoom,
+  kReducedMotionFlightScale,
   type VisibilityShape,
 } from "../../src/screens/sky/game/sky-viewport";
 import { GestureRecognizer } from "../../src/screens/sky/game/gesture-recognizer";
@@ -78,7 +79,7 @@ describe("sizing", () => {
     expect(fresh.view.zoom).toBe(750);
     vp.onGameResize(1000, 400);
     expect(vp.view.zoom).toBe(500);
-    expect(vp._testPoints.map((p) => [p.x, p.y])).toEqual([
+    expect(vp.testPoints.map((p) => [p.x, p.y])).toEqual([
       [0, 0],
       [1000, 0],
       [0, 400],
@@ -163,7 +164,8 @@ describe("zoom limits", () => {
   it("counts the view as part of the screen when the sky state says so", () => {
     const vp = makeViewport({ width: 900, height: 300, zoom: 100 });
     (vp.game.skyState as { screenPart: { x: number; y: number } }).screenPart = { x: 1, y: 1 / 3 };
-    vp._afterUpdate();
+    // any change of the view clamps the zoom again
+    vp.adjustView(0, 0, 0, 1);
     // 300 / (1/3) = 900 = 900: both sides count as 900
     expect(vp.proportionalZoom).toBeCloseTo(900 / vp.view.zoom / 2, 12);
     expect(vp.proportionalZoom).toBeCloseTo(kMaxProportionalZoom, 12);
@@ -366,24 +368,55 @@ describe("animated and instant centring", () => {
     expect(angleDeg(vp.view.up, new Vector3(0, 1, 0))).toBeCloseTo(10, 6);
   });
 
-  it("centerObject on a constellation fits its focus circle; randomUp turns the view", () => {
-    const data = {
-      constellation: Constellations.all[0],
-      focusCircle: { vector: dir(200, -20), radius: 0.3 },
-      areaCircles: [],
-    } as unknown as ConstellationData;
-    const vp = makeViewport();
-    const draws = [0.9, 0.1, 0.5];
-    let i = 0;
-    vp.random = () => draws[i++ % draws.length];
-    vp.centerObject(SelectedObject.ofConstellationData(data), { randomUp: true });
+  it.each([
+    // star, ra, dec, the pole's direction on screen from the star: -1 up, 1 down
+    ["Polaris", 37.95, 89.264, dir(0, 90), -1],
+    ["sigma Octantis", 317.19, -88.956, dir(0, -90), 1],
+    ["a star 0.01° from the pole", 100, 89.99, dir(0, 90), -1],
+  ])("centerObject on %s keeps north up", (_n, ra, dec, pole, side) => {
+    const vp = makeViewport({ ra: 30, dec: 20 });
+    const s = { hip: 3, vector: dir(ra, dec), magnitude: 2 } as unknown as Star;
+    vp.centerObject(SelectedObject.ofStar(s));
     vp.update(10);
-    expect(angleDeg(vp.view.direction, dir(200, -20))).toBeLessThan(1e-6);
-    expect(vp.view.zoom).toBeCloseTo(vp.zoomFor(0.3), 9);
-    const expectedUp = new Vector3(0.4, -0.4, 0).normalized();
-    const perp = expectedUp.sub(vp.view.direction.scaled(expectedUp.dot(vp.view.direction))).normalized();
-    expect(angleDeg(vp.view.up, perp)).toBeLessThan(1e-6);
+    const star = screenOf(vp, s.vector)!;
+    const p = screenOf(vp, pole)!;
+    const turn = Math.atan2(p.x - star.x, side * (p.y - star.y)) / kDeg;
+    expect(Math.abs(turn)).toBeLessThan(1e-6);
+    expect(side * (p.y - star.y)).toBeGreaterThan(0);
   });
+
+  it.each([
+    ["its own", false],
+    ["the caller's", true],
+  ])(
+    "centerObject on a constellation fits its focus circle; randomUp turns the view by %s random numbers",
+    (_, given) => {
+      const data = {
+        constellation: Constellations.all[0],
+        focusCircle: { vector: dir(200, -20), radius: 0.3 },
+        areaCircles: [],
+      } as unknown as ConstellationData;
+      const vp = makeViewport();
+      const draws = [0.9, 0.1, 0.5];
+      let i = 0;
+      const random = () => draws[i++ % draws.length];
+      vp.random = given
+        ? () => {
+            throw new Error("the viewport's own random numbers are not used");
+          }
+        : random;
+      vp.centerObject(SelectedObject.ofConstellationData(data), {
+        randomUp: true,
+        random: given ? random : undefined,
+      });
+      vp.update(10);
+      expect(angleDeg(vp.view.direction, dir(200, -20))).toBeLessThan(1e-6);
+      expect(vp.view.zoom).toBeCloseTo(vp.zoomFor(0.3), 9);
+      const expectedUp = new Vector3(0.4, -0.4, 0).normalized();
+      const perp = expectedUp.sub(vp.view.direction.scaled(expectedUp.dot(vp.view.direction))).normalized();
+      expect(angleDeg(vp.view.up, perp)).toBeLessThan(1e-6);
+    },
+  );
 
   it("centerObject with a random up along the target still gets a valid up", () => {
     const vp = makeViewport();
@@ -397,6 +430,13 @@ describe("animated and instant centring", () => {
     expect(vp.view.up.length).toBeCloseTo(1, 12);
     expect(vp.view.up.dot(vp.view.direction)).toBeCloseTo(0, 9);
     expect(Number.isFinite(vp.view.up.x)).toBe(true);
+  });
+
+  it("a flight takes 0.3 of its time when the player asked for less motion", () => {
+    const vp = makeViewport({ ra: 0, dec: 0, zoom: 500 });
+    vp.game.reducedMotion = true;
+    vp.centerAt(dir(180, 0), new Vector3(0, 1, 0), 500);
+    expect(vp.animation!.duration).toBeCloseTo(1.5 * kReducedMotionFlightScale, 12);
   });
 
   it("a move to the same direction with another zoom takes 0.7 seconds", () => {

@@ -67,13 +67,6 @@ describe("CustomLevelsState", () => {
     ["an array of texts", JSON.stringify(["A"])],
     ["a member that is not a text", JSON.stringify([{ name: "A", data: 3 }])],
     ["a missing name", JSON.stringify([{ data: "{}" }])],
-    [
-      "one unreadable level",
-      JSON.stringify([
-        { name: "A", data: data("UMa") },
-        { name: "B", data: "{}" },
-      ]),
-    ],
   ])("a stored list that is %s gives an empty list and stays as stored", (_what, saved) => {
     const { state, storage } = fresh(saved);
     const before = storage.dump();
@@ -98,11 +91,118 @@ describe("CustomLevelsState", () => {
     expect(prefs.getString("saved_presets_unreadable")).toBe("[{broken");
   });
 
+  describe("with unreadable presets among the stored ones", () => {
+    const unreadable = [{ name: "Broken", data: '{"type":"q"}' }, 42, { name: "No data" }];
+    const stored = () =>
+      JSON.stringify([
+        { name: "A", data: data("UMa") },
+        unreadable[0],
+        { name: "B", data: data("Cyg") },
+        unreadable[1],
+        unreadable[2],
+        { name: "C", data: data("Leo") },
+      ]);
+    const listed = (state: CustomLevelsState) => state.getCustom().map((p) => [p.id, p.label]);
+    const storedList = (storage: FakeStorage): unknown[] =>
+      JSON.parse(JSON.parse(storage.getItem("velmora.saved_presets")!) as string) as unknown[];
+
+    it("lists every readable one under its stored position", () => {
+      const { state } = fresh(stored());
+      expect(listed(state)).toEqual([
+        [0, "A"],
+        [2, "B"],
+        [5, "C"],
+      ]);
+    });
+
+    it("a preset saved after them is listed, and they stay stored as they were", () => {
+      const { state, storage } = fresh(stored());
+      expect(state.storeNew("New", level("Aql"))).toBe(true);
+      expect(listed(state).at(-1)).toEqual([6, "New"]);
+      expect(storedList(storage).slice(0, 6)).toEqual(JSON.parse(stored()));
+    });
+
+    it("deleting a listed preset removes exactly that one", () => {
+      const { state, storage } = fresh(stored());
+      expect(state.remove(2)).toBe(true);
+      expect(listed(state)).toEqual([
+        [0, "A"],
+        [4, "C"],
+      ]);
+      expect(storedList(storage)).toEqual([
+        { name: "A", data: data("UMa") },
+        ...unreadable,
+        { name: "C", data: data("Leo") },
+      ]);
+    });
+
+    it.each([1, 3, 6, -1, 0.5])("position %d names no listed preset: nothing is removed", (position) => {
+      const { state, storage } = fresh(stored());
+      const before = storage.dump();
+      expect(state.remove(position)).toBe(false);
+      expect(storage.dump()).toEqual(before);
+    });
+  });
+
+  describe("a storage that refuses writes", () => {
+    it("a new preset reports the failure and is not listed, even in this session", () => {
+      const { state, storage } = fresh(JSON.stringify([{ name: "Kept", data: data("Ori") }]));
+      const listener = vi.fn();
+      state.subscribe(listener);
+      storage.refuseWrites = true;
+      const before = storage.dump();
+      expect(state.storeNew("Lost", level("Lyr"))).toBe(false);
+      expect(state.getCustom().map((p) => p.label)).toEqual(["Kept"]);
+      expect(listener).not.toHaveBeenCalled();
+      expect(storage.dump()).toEqual(before);
+    });
+
+    it("a removal reports the failure and the preset stays listed", () => {
+      const { state, storage } = fresh(JSON.stringify([{ name: "Kept", data: data("Ori") }]));
+      storage.refuseWrites = true;
+      expect(state.remove(0)).toBe(false);
+      expect(state.getCustom().map((p) => p.label)).toEqual(["Kept"]);
+    });
+
+    it("an unreadable list that cannot be set aside is not written over", () => {
+      const { state, storage } = fresh("[{broken");
+      storage.refuseWrites = true;
+      expect(state.storeNew("New", level("Aql"))).toBe(false);
+      storage.refuseWrites = false;
+      expect(new CustomLevelsState(SharedPrefs.open(storage)).getCustom()).toEqual([]);
+      expect(storage.getItem("velmora.saved_presets")).toBe(JSON.stringify("[{broken"));
+    });
+  });
+
+  it("an unreadable list set aside earlier is not written over by a later one", () => {
+    const storage = new FakeStorage(
+      prefixed({ saved_presets: "[{second", saved_presets_unreadable: "[{first" }),
+    );
+    const prefs = SharedPrefs.open(storage);
+    new CustomLevelsState(prefs).storeNew("New", level("Aql"));
+    expect([prefs.getString("saved_presets_unreadable"), prefs.getString("saved_presets_unreadable_2")]).toEqual([
+      "[{first",
+      "[{second",
+    ]);
+  });
+
   it("offers the built-in presets", () => {
     expect(
       fresh()
         .state.getDefault()
         .map((p) => p.label)[0],
     ).toBe("Famous constellations");
+  });
+
+  it("shows the presets another tab saved, and ignores other keys", () => {
+    const { storage, prefs, state } = fresh();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.onPrefsChanged(["next", "show_grid"]);
+    expect(listener).not.toHaveBeenCalled();
+    storage.setItem("velmora.saved_presets", JSON.stringify(JSON.stringify([{ name: "Mine", data: data("Ori") }])));
+    state.onPrefsChanged(prefs.reload("velmora.saved_presets"));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.getCustom().map((p) => p.label)).toEqual(["Mine"]);
   });
 });

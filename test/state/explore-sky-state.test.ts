@@ -3,7 +3,7 @@ import { Constellations, fromAbbr } from "../../src/data/constellation";
 import { ConstellationsData, type ConstellationData } from "../../src/data/constellations";
 import { LevelItem } from "../../src/data/levels";
 import { Stars } from "../../src/data/stars";
-import type { SkyGame } from "../../src/screens/sky/game/sky-game";
+import type { SkyView } from "../../src/state/sky/sky-view";
 import { ExploreSkyState, kSearchResultDelayMs } from "../../src/state/sky/explore-sky-state";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import {
@@ -11,6 +11,7 @@ import {
   kCollapsedPosition,
   type SheetPosition,
 } from "../../src/state/sky/sheet-controller";
+import { FakeFrames } from "./sky/fake-frames";
 import type { SkyContext } from "../../src/state/sky/sky-state";
 import { Analytics, type AnalyticsParams, type AnalyticsSink } from "../../src/util/analytics";
 import { toUnitSphereVector } from "../../src/util/geometry";
@@ -54,6 +55,7 @@ interface Fixture {
   state: ExploreSkyState;
   context: Recorder;
   snaps: SheetPosition[];
+  frames: FakeFrames;
   centred: string[];
   timers: { ms: number; run: () => void }[];
   restores: number;
@@ -64,26 +66,36 @@ let previousSink: AnalyticsSink;
 
 function fixture({ repeatRestore = false } = {}): Fixture {
   const context = new Recorder();
-  const f: Fixture = { state: undefined!, context, snaps: [], centred: [], timers: [], restores: 0 };
+  const f: Fixture = {
+    state: undefined!,
+    context,
+    snaps: [],
+    frames: new FakeFrames(),
+    centred: [],
+    timers: [],
+    restores: 0,
+  };
   f.state = new ExploreSkyState(context, {
     restoreSystemOverlays: () => f.restores++,
     repeatRestore,
     setTimeout: (run, ms) => f.timers.push({ run, ms }),
   });
-  // the sheet widget: records snaps and follows them at once
-  f.state.sheetController.attach({
-    snapTo: (p) => {
-      f.snaps.push(p);
-      f.state.sheetController.currentHeight = p.height;
-    },
-  });
+  // the sheet on a phone's screen, recording the state's snaps
+  const sheet = f.state.sheetController;
+  const snapTo = sheet.snapTo.bind(sheet);
+  sheet.snapTo = (p) => {
+    f.snaps.push(p);
+    snapTo(p);
+  };
+  sheet.attach(915, f.frames);
   const game = {
     isLoaded: true,
     skyViewport: {
       centerObject: (s: SelectedObject, o: { zoomIn?: boolean }) =>
         f.centred.push(`${s.id}${o.zoomIn ? " zoomed" : ""}`),
+      onBottomPaddingChanged() {},
     },
-  } as unknown as SkyGame;
+  } as unknown as SkyView;
   f.state.setGame(game);
   return f;
 }
@@ -128,7 +140,13 @@ describe("selecting on the sky", () => {
   it("leaves an open sheet where it is when another object is tapped", () => {
     const f = fixture();
     f.state.onSelected(vega());
-    f.state.sheetController.currentHeight = 386;
+    f.frames.advance(300);
+    // pulled up by the top row
+    const sheet = f.state.sheetController;
+    sheet.pointerDown(1, 900, 0, { inTopRow: true });
+    sheet.pointerMove(1, 400, 16);
+    sheet.pointerUp(1, 400, 200);
+    expect(sheet.currentHeight).toBe(386);
     f.state.onSelected(con("Ori"));
     expect(selectedId(f.state)).toBe("Ori");
     expect(f.snaps).toEqual([kCollapsedPosition]);
@@ -137,10 +155,11 @@ describe("selecting on the sky", () => {
   it("opens a sheet again that is still closing from the previous selection", () => {
     const f = fixture();
     f.state.onSelected(vega());
+    f.frames.advance(300);
     f.state.onSelected(undefined);
-    // half way down
-    f.state.sheetController.currentHeight = 36;
-    f.state.sheetController.heading = kClosedPosition;
+    // part way down
+    f.frames.advance(100);
+    expect(f.state.sheetController.currentHeight).toBeGreaterThan(0);
     f.state.onSelected(con("Lyr"));
     expect(f.snaps.at(-1)).toBe(kCollapsedPosition);
   });
@@ -155,6 +174,21 @@ describe("selecting on the sky", () => {
     // silent, and no event for nothing
     expect(f.context.sounds).toBe(1);
     expect(eventNames()).toEqual(["explore_select"]);
+  });
+
+  it("clears the selection once the sheet is pulled down to the bottom", () => {
+    const f = fixture();
+    f.state.onSelected(vega());
+    f.frames.advance(300);
+    const sheet = f.state.sheetController;
+    sheet.pointerDown(1, 870, 0, { inTopRow: true });
+    sheet.pointerMove(1, 900, 16);
+    sheet.pointerMove(1, 950, 32);
+    sheet.pointerUp(1, 950, 48);
+    f.frames.advance(300);
+    expect(sheet.currentHeight).toBe(0);
+    expect(f.state.getSelectedObject()).toBeUndefined();
+    expect(f.context.sounds).toBe(1);
   });
 
   it("shows the focus ring only for a selected star", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MusicTracks } from "../../src/audio/music-track";
+import { MusicTracks } from "../../src/data/music-track";
 import { Settings } from "../../src/data/settings";
 import { MemoryStorage, SharedPrefs } from "../../src/data/shared-prefs";
 import { AppLifecycle, AppLifecycleState } from "../../src/platform/app-lifecycle";
@@ -8,17 +8,41 @@ import { musicSource, MusicState } from "../../src/state/music-state";
 import { SettingsState } from "../../src/state/settings-state";
 import { setDebugLogSink } from "../../src/util/debug-log";
 
-/** Records every call; sources whose address is in `unreachable` fail to load. */
+/**
+ * Records every call and reports its state like the browser's player: asked to play while a
+ * source loads, it plays once the source is ready. Sources whose address is in `unreachable` fail
+ * to load; while `hold` is in force, loads wait for its release.
+ */
 class FakePlayer implements MusicPlayer {
   calls: string[] = [];
   volume = -1;
   repeat = false;
   source: MusicSource | undefined;
-  playing = false;
   unreachable = new Set<string>();
   cleared = 0;
+  state: PlayerState = { playing: false, processingState: "idle" };
+  private loading = false;
+  private gate: Promise<void> | undefined;
   private listener: ((s: PlayerState) => void) | undefined;
 
+  get playing(): boolean {
+    return this.state.playing;
+  }
+  /** Makes the next loads wait; returns the release. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise((r) => (release = r));
+    return () => {
+      this.gate = undefined;
+      release();
+    };
+  }
+  private update(change: Partial<PlayerState>): void {
+    const next = { ...this.state, ...change };
+    if (next.playing === this.state.playing && next.processingState === this.state.processingState) return;
+    this.state = next;
+    this.emit(next);
+  }
   emit(state: PlayerState): void {
     this.listener?.(state);
   }
@@ -26,20 +50,25 @@ class FakePlayer implements MusicPlayer {
     this.volume = v;
   }
   async play(): Promise<void> {
-    if (this.source) this.playing = true;
+    if (this.source || this.loading) this.update({ playing: true });
   }
   async stop(): Promise<void> {
-    this.playing = false;
+    this.update({ playing: false });
   }
   async setSource(source: MusicSource): Promise<void> {
     const name = "asset" in source ? source.asset : source.url;
     this.calls.push(`load ${name}`);
     this.source = undefined;
-    this.emit({ playing: this.playing, processingState: "loading" });
-    await Promise.resolve();
-    if (this.unreachable.has(name)) throw new Error(`${name}: network down`);
+    this.loading = true;
+    this.update({ processingState: "loading" });
+    await (this.gate ?? Promise.resolve());
+    this.loading = false;
+    if (this.unreachable.has(name)) {
+      this.update({ processingState: "idle" });
+      throw new Error(`${name}: network down`);
+    }
     this.source = source;
-    this.emit({ playing: this.playing, processingState: "ready" });
+    this.update({ processingState: "ready" });
   }
   async setRepeatOne(): Promise<void> {
     this.repeat = true;
@@ -146,25 +175,89 @@ describe("MusicState", () => {
     expect(player.playing).toBe(true);
   });
 
-  it("logs a failed track and does not retry it until another one is chosen", async () => {
+  it("reports playing and loading while a streamed track downloads, then ready", async () => {
+    await start();
+    const release = player.hold();
+    const seen: string[] = [];
+    music.subscribe(() => seen.push(`${music.playerState.playing} ${music.playerState.processingState}`));
+    choose("emotion");
+    await settle();
+    expect(music.playerState).toEqual({ playing: true, processingState: "loading" });
+    expect(music.busy).toBe(true);
+    release();
+    await settle();
+    expect(music.playerState).toEqual({ playing: true, processingState: "ready" });
+    expect(music.busy).toBe(false);
+    expect(seen.at(-2)).toBe("true loading");
+  });
+
+  it.each([
+    ["the volume goes to 0", () => Settings.musicVolume.set(0)],
+    ["the app goes to the background", () => lifecycle.listener!("paused")],
+  ])("does not start a downloaded track when %s meanwhile", async (_, interrupt) => {
+    await start();
+    const release = player.hold();
+    choose("emotion");
+    await settle();
+    interrupt();
+    release();
+    await settle();
+    expect(player.source).toEqual({ url: "https://music.test/velmora/app/music/emotion.mp3" });
+    expect(player.playing).toBe(false);
+  });
+
+  it("marks a failed track, stays stopped, and tries it again only when it is chosen again", async () => {
     const url = "https://music.test/velmora/app/music/chill_gaming.mp3";
+    const loads = () => player.calls.filter((c) => c.includes("chill_gaming")).length;
     player.unreachable.add(url);
     await start();
     choose("chill_gaming");
     await settle();
     expect(log.filter((m) => m.startsWith("Error"))).toEqual([`Error while playing: ${url}: network down`]);
     expect(player.playing).toBe(false);
+    expect(music.busy).toBe(false);
+    expect(music.failedTrack).toBe(track("chill_gaming"));
 
-    choose("chill_gaming");
+    // neither a volume change nor coming back from the background loads it again
+    Settings.musicVolume.set(0.4);
     lifecycle.listener!("resumed");
     await settle();
-    expect(player.calls.filter((c) => c.includes("chill_gaming"))).toHaveLength(1);
+    expect(loads()).toBe(1);
+    expect(player.playing).toBe(false);
 
-    choose("homework");
-    await settle();
+    player.unreachable.clear();
     choose("chill_gaming");
     await settle();
-    expect(player.calls.filter((c) => c.includes("chill_gaming"))).toHaveLength(2);
+    expect(loads()).toBe(2);
+    expect(music.failedTrack).toBeUndefined();
+    expect(player.playing).toBe(true);
+  });
+
+  it("forgets a failure once another track is chosen", async () => {
+    player.unreachable.add("https://music.test/velmora/app/music/chill_gaming.mp3");
+    await start();
+    const changes: (string | undefined)[] = [];
+    music.subscribe(() => changes.push(music.failedTrack?.id));
+    choose("chill_gaming");
+    await settle();
+    choose("homework");
+    await settle();
+    expect(music.failedTrack).toBeUndefined();
+    expect(changes).toContain("chill_gaming");
+    expect(player.playing).toBe(true);
+  });
+
+  it("a load that a later choice has superseded leaves no failure", async () => {
+    player.unreachable.add("https://music.test/velmora/app/music/chill_gaming.mp3");
+    await start();
+    const release = player.hold();
+    choose("chill_gaming");
+    await settle();
+    choose("homework");
+    release();
+    await settle();
+    expect(music.currentTrack).toBe(track("homework"));
+    expect(music.failedTrack).toBeUndefined();
   });
 
   it.each([
@@ -189,7 +282,7 @@ describe("MusicState", () => {
     music.subscribe(() => seen.push(`${music.playerState.playing} ${music.playerState.processingState}`));
     await settle();
     player.emit({ playing: true, processingState: "buffering" });
-    expect(seen).toEqual(["false loading", "false ready", "true buffering"]);
+    expect(seen).toEqual(["false loading", "true loading", "true ready", "true buffering"]);
   });
 
   it("clears the cache and applies the settings again", async () => {

@@ -16,7 +16,7 @@ import {
   TypesNavigationItem,
   type NavigationItem,
 } from "../../src/state/navigation-state";
-import { NavigationResult } from "../../src/util/navigation-result";
+import { NavigationResult } from "../../src/state/navigation-result";
 
 function setup() {
   const events: string[] = [];
@@ -42,34 +42,34 @@ describe("page stack", () => {
 
   it("push, replacement and pop each notify exactly once and report the new top page", () => {
     const { state, events, notifications } = setup();
-    state._push(new TypesNavigationItem());
-    state._push(level(0));
+    state.push(new TypesNavigationItem());
+    state.push(level(0));
     expect(notifications()).toBe(2);
-    state._pushReplacement(level(1));
+    state.pushReplacement(level(1));
     expect(notifications()).toBe(3);
     expect(routes(state)).toEqual(["/start", "/types", "/level"]);
     expect(state.top).toBeInstanceOf(LevelNavigationItem);
     expect((state.top as LevelNavigationItem).config.level).toBe(ConstellationLevels.all[1]);
-    expect(state._popIfCan()).toBe(true);
+    expect(state.popIfCan()).toBe(true);
     expect(notifications()).toBe(4);
     expect(events).toEqual(["view /start", "view /types", "view /level", "view /level", "view /types"]);
   });
 
   it("never removes the start page", () => {
     const { state, events, notifications } = setup();
-    expect(state._popIfCan()).toBe(false);
-    expect(state._popTo(0)).toBe(false);
+    expect(state.popIfCan()).toBe(false);
+    expect(state.popTo(0)).toBe(false);
     expect(notifications()).toBe(0);
     // the back action still plays its sound, then leaves the app to the platform
     expect(state.onBackAction()).toBe(false);
     expect(events).toEqual(["view /start", "back"]);
-    expect(() => state._replaceAll([new TypesNavigationItem()])).toThrow(/bottom page/);
+    expect(() => state.replaceAll([new TypesNavigationItem()])).toThrow(/bottom page/);
   });
 
   it("the back action removes exactly one page, with the back sound", () => {
     const { state, events } = setup();
-    state._push(new TypesNavigationItem());
-    state._push(new RegionsNavigationItem("stars"));
+    state.push(new TypesNavigationItem());
+    state.push(new RegionsNavigationItem("stars"));
     events.length = 0;
     expect(state.onBackAction()).toBe(true);
     expect(routes(state)).toEqual(["/start", "/types"]);
@@ -78,10 +78,10 @@ describe("page stack", () => {
 
   it("going to the next level keeps the depth, and back returns below the first level page", () => {
     const { state } = setup();
-    state._push(new TypesNavigationItem());
-    state._push(level(0));
-    state._pushReplacement(level(1));
-    state._pushReplacement(level(2));
+    state.push(new TypesNavigationItem());
+    state.push(level(0));
+    state.pushReplacement(level(1));
+    state.pushReplacement(level(2));
     expect(state.pages).toHaveLength(3);
     state.onBackAction();
     expect(routes(state)).toEqual(["/start", "/types"]);
@@ -127,8 +127,8 @@ describe("page keys", () => {
 describe("results and the page-pop handler", () => {
   it("hands a result to the listener before the page goes, then plays the back sound", () => {
     const { state, events } = setup();
-    state._push(new CustomNavigationItem());
-    state._push(new CustomItemsNavigationItem("constellations", []));
+    state.push(new CustomNavigationItem());
+    state.push(new CustomItemsNavigationItem("constellations", []));
     const seen: string[][] = [];
     const listener = {
       onNavigationResult: vi.fn((items) => seen.push([routes(state).join(" "), String(items.length)])),
@@ -143,8 +143,8 @@ describe("results and the page-pop handler", () => {
 
   it("a back action hands nothing to the listeners", () => {
     const { state } = setup();
-    state._push(new CustomNavigationItem());
-    state._push(new CustomItemsNavigationItem("constellations", []));
+    state.push(new CustomNavigationItem());
+    state.push(new CustomItemsNavigationItem("constellations", []));
     const listener = { onNavigationResult: vi.fn() };
     state.addResultListener(listener);
     state.onBackAction();
@@ -154,7 +154,7 @@ describe("results and the page-pop handler", () => {
 
   it("a removed listener and a page that refuses to close", () => {
     const { state, events } = setup();
-    state._push(new CustomNavigationItem());
+    state.push(new CustomNavigationItem());
     const listener = { onNavigationResult: vi.fn() };
     state.addResultListener(listener);
     state.removeResultListener(listener);

@@ -127,4 +127,23 @@ describe("ProgressState", () => {
     progress.setStarsFor(c("c_e_n02"), 2);
     expect(progress.starsFor(c("c_e_n02"))).toBe(2);
   });
+
+  it.each([
+    ["stars of a level", ["c_e_n01_stars"], 1],
+    ["the next level", ["next"], 1],
+    ["only settings", ["show_grid", "sounds_volume"], 0],
+  ])("another tab's change of %s is shown %i times", (_, keys, times) => {
+    const { progress } = fresh();
+    const listener = vi.fn();
+    progress.subscribe(listener);
+    progress.onPrefsChanged(keys);
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+
+  it("shows the stars another tab earned once the store has read them", () => {
+    const { storage, prefs, progress } = fresh();
+    storage.setItem("velmora.c_e_n01_stars", "3");
+    progress.onPrefsChanged(prefs.reload("velmora.c_e_n01_stars"));
+    expect(progress.starsFor(c("c_e_n01"))).toBe(3);
+  });
 });

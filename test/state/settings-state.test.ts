@@ -42,7 +42,7 @@ describe("SettingsState", () => {
   it.each([
     ["music track", () => Settings.musicTrack.set(Settings.musicTrack.choices[0]), 1],
     ["sounds volume", () => Settings.soundsVolume.set(0.3), 0],
-    ["grid colour", () => Settings.gridColor.set(Settings._colors[0]), 0],
+    ["grid colour", () => Settings.gridColor.set(Settings.colorChoices[0]), 0],
   ])("a change of the %s reaches the music %s times", (_n, change, calls) => {
     SharedPrefs.open(new FakeStorage());
     change();
@@ -79,11 +79,29 @@ describe("SettingsState", () => {
     expect(events).toEqual([["reset_settings", undefined]]);
   });
 
+  it("takes in settings another tab changed: notifies, applies the music, logs nothing", () => {
+    const storage = new FakeStorage();
+    const prefs = SharedPrefs.open(storage);
+    const listener = vi.fn();
+    state.subscribe(listener);
+    storage.setItem("velmora.music_track", JSON.stringify("emotion"));
+    storage.setItem("velmora.show_grid", "true");
+    const keys = ["next", ...prefs.reload("velmora.music_track"), ...prefs.reload("velmora.show_grid")];
+
+    state.onPrefsChanged(keys);
+
+    expect(Settings.musicTrack.read().key).toBe("emotion");
+    expect(Settings.showGrid.read()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(music.onSettingsChanged).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
+  });
+
   it("a listener sees the changed value, not the old one", () => {
     SharedPrefs.open(new FakeStorage());
     const seen: string[] = [];
     state.subscribe(() => seen.push((Settings.linesColor.read() as DropdownChoice<unknown>).key));
-    Settings.linesColor.set(Settings._colors[1]);
+    Settings.linesColor.set(Settings.colorChoices[1]);
     expect(seen).toEqual(["red"]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as colors from "../../src/util/colors";
-import { Color, timesOpacity } from "../../src/util/colors";
+import { Color, alphaFor, argbAtOpacity, timesOpacity } from "../../src/util/colors";
 
 describe("named colours", () => {
   it.each([
@@ -59,6 +59,19 @@ describe("opacity", () => {
   it.each([-0.1, 1.1, NaN])("opacity %s is refused", (p) => {
     expect(() => colors.kSkyColor.withOpacity(p)).toThrow(RangeError);
     expect(() => colors.kSkyColor.timesOpacity(p)).toThrow(RangeError);
+  });
+
+  it.each([
+    // opacity, alpha: clamped to [0, 1] for the values the sky layers compute each frame
+    [0.5, 128],
+    [0.7 * 0.4, 71],
+    [-0.2, 0],
+    [1.4, 255],
+    [NaN, 0],
+  ])("ARGB values at opacity %s get alpha %s", (p, alpha) => {
+    expect(alphaFor(p)).toBe(alpha);
+    const argb = argbAtOpacity(0x12abcdef, p);
+    expect(argb).toBe(alpha * 0x1000000 + 0xabcdef);
   });
 });
 

@@ -141,7 +141,7 @@ export function InfoScreen() {
       <Header text="Credits & Licenses" />
       <LinkText
         testId="link-credits"
-        onTap={linkAction("info_credits", () => navigation._push(new LicensesNavigationItem()))}
+        onTap={linkAction("info_credits", () => navigation.push(new LicensesNavigationItem()))}
       >
         Click here to read credits, acknowledgments and licenses.
       </LinkText>

@@ -30,7 +30,8 @@ export interface ButtonProps {
   style?: CSSProperties;
   /** Fill colour, `kPanelColor` by default. */
   color?: Color;
-  height?: number;
+  /** 70 by default; "auto" grows with the content. */
+  height?: number | "auto";
   /** Fills the width offered when absent. */
   width?: number;
   testId?: string;
@@ -194,21 +195,27 @@ export interface DialogButtonProps {
   child: ReactNode;
   onTap: () => void;
   testId?: string;
+  /** Takes the focus when shown (the first button of a dialog), so that Enter presses it. */
+  autoFocus?: boolean;
 }
 
 /** A button of the end-of-level dialogs: a panel box 50 high, full width in portrait and 200 wide in landscape. */
-export function DialogButton({ child, onTap, testId }: DialogButtonProps) {
+export function DialogButton({ child, onTap, testId, autoFocus }: DialogButtonProps) {
   const portrait = useIsPortrait();
   return (
     <ButtonBase
       onClick={onTap}
       data-testid={testId}
+      autoFocus={autoFocus}
       sx={{
         ...kPanelDecoration,
+        // a plain number would be a multiple of the theme's radius
+        borderRadius: `${kPanelDecoration.borderRadius}px`,
         height: 50,
         width: portrait ? "100%" : 200,
         color: kPrimaryWhiteColor.toCss(),
         fontFamily: "inherit",
+        "&.Mui-focusVisible": { outline: `2px solid ${kPrimaryWhiteColor.toCss()}`, outlineOffset: 2 },
       }}
     >
       {child}

@@ -7,7 +7,7 @@ import {
   kPrimaryWhiteOnDark,
   kSecondaryWhiteColor,
 } from "../../util/colors";
-import { usePage } from "../navigator";
+import { usePage } from "../page-context";
 import { useSharedState } from "../shared-state";
 import { BackArrowIcon } from "./icons";
 
@@ -112,7 +112,12 @@ export function ScreenWithAppbar({
             {subtitle !== undefined && (
               <div
                 data-testid="appbar-subtitle"
-                style={{ fontSize: 12, color: kSecondaryWhiteColor.toCss(), lineHeight: 1.3 }}
+                style={{
+                  fontSize: 12,
+                  color: kSecondaryWhiteColor.toCss(),
+                  lineHeight: 1.3,
+                  whiteSpace: "pre",
+                }}
               >
                 {subtitle}
               </div>

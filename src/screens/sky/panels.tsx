@@ -4,7 +4,7 @@ import type { SkyState } from "../../state/sky/sky-state";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
 import { kDarkColor, kPanelColor, kTertiaryWhiteColor, kTransparentBackgroundColor } from "../../util/colors";
 import type { Insets } from "../../util/safe-area";
-import { usePage } from "../navigator";
+import { usePage } from "../page-context";
 import { BackArrowIcon } from "../shared/icons";
 
 const kPanelShadow = `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`;
@@ -58,6 +58,7 @@ export function IconBox({
   children,
   testId,
   label,
+  disabled = false,
 }: {
   decoration: CSSProperties;
   tooltip: string;
@@ -65,6 +66,8 @@ export function IconBox({
   children: ReactNode;
   testId?: string;
   label?: string;
+  /** Taps do nothing; the box stays focusable so that it keeps its tooltip. */
+  disabled?: boolean;
 }) {
   return (
     <Tooltip title={tooltip} disableInteractive>
@@ -72,7 +75,8 @@ export function IconBox({
         type="button"
         data-testid={testId}
         aria-label={label ?? tooltip}
-        onClick={onTap}
+        aria-disabled={disabled || undefined}
+        onClick={disabled ? undefined : onTap}
         style={{
           ...decoration,
           width: 36,
@@ -83,7 +87,7 @@ export function IconBox({
           alignItems: "center",
           justifyContent: "center",
           color: kTertiaryWhiteColor.toCss(),
-          cursor: onTap ? "pointer" : "default",
+          cursor: onTap && !disabled ? "pointer" : "default",
           pointerEvents: "auto",
           flexShrink: 0,
         }}

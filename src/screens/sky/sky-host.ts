@@ -1,10 +1,10 @@
 import { CanvasText } from "../../platform/canvas-text";
-import { WebGLSurface } from "../../platform/webgl-surface";
+import { WebGLSurface } from "../../platform/webgl/webgl-surface";
 import { debugLog } from "../../util/debug-log";
 import { FrameLoop, animationFrameScheduler, type FrameScheduler } from "./game/frame-loop";
 import { GestureRecognizer } from "./game/gesture-recognizer";
 import type { SkyGame } from "./game/sky-game";
-import { setTextMeasurer } from "./game/surface/text-painter";
+import { setTextMeasurer } from "../../platform/surface/text-painter";
 import { attachPointerInput } from "./pointer-input";
 
 /** Performance mark set after the page's first fully drawn sky frame (start-up benchmarks wait for it). */
@@ -71,6 +71,12 @@ export class SkyHost {
     this._disposers.push(() => intersection.disconnect());
 
     this._disposers.push(attachPointerInput(canvas, new GestureRecognizer(game)));
+
+    const motion = window.matchMedia("(prefers-reduced-motion: reduce)");
+    const onMotion = () => (game.reducedMotion = motion.matches);
+    motion.addEventListener("change", onMotion);
+    this._disposers.push(() => motion.removeEventListener("change", onMotion));
+    onMotion();
 
     this._measure();
     game.addPostFrameCallback(markFirstSkyFrame);

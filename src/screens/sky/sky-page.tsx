@@ -8,21 +8,10 @@ import { Stars } from "../../data/stars";
 import { BackgroundSkyState } from "../../state/sky/background-sky-state";
 import { PreviewSkyState } from "../../state/sky/preview-sky-state";
 import type { SkyContext, SkyState } from "../../state/sky/sky-state";
+import { skyHandle, type SkyPageMode } from "../../test-hooks";
 import { SkyStateContext, SkyWidget } from "./sky-widget";
 
-type PageMode = "preview" | "background";
-
-/** What a browser test or benchmark reads of the page. */
-export interface SkyPageHandle {
-  readonly mode: PageMode;
-  readonly state: SkyState;
-}
-
-declare global {
-  interface Window {
-    __velmoraSky?: SkyPageHandle;
-  }
-}
+type PageMode = SkyPageMode;
 
 let showSnack: (text: string, ms: number) => void = () => {};
 
@@ -128,7 +117,7 @@ async function start(): Promise<void> {
   const state = mode === "background" ? new BackgroundSkyState(context) : new PreviewSkyState(context);
   // here the view fills the whole screen, not the settings screen's third
   state.screenPart = { x: 1, y: 1 };
-  window.__velmoraSky = { mode, state };
+  if (import.meta.env.VITE_TEST_HOOKS) window.__velmoraSky = skyHandle(state, { mode });
   // no StrictMode: its doubled initialisers would make a second game for the same sky state
   root.render(<SkyPage mode={mode} state={state} />);
 }

@@ -1,9 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
-import type { SkyContext, SkyState } from "../../state/sky/sky-state";
+import type { LevelConfig } from "../../data/levels";
+import { LevelNavigationItem, NavigationState } from "../../state/navigation-state";
+import { ProgressState } from "../../state/progress-state";
+import { getPlaySkyState, PlaySkyState } from "../../state/sky/play-sky-state";
+import type { SkyContext, SkyState, SnackBarOptions } from "../../state/sky/sky-state";
+import { skyHandle } from "../../test-hooks";
 import { useSafeArea } from "../layout-hooks";
+import { usePage } from "../page-context";
+import { useSharedState } from "../shared-state";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
 import { MiddlePanel, SkyScreenContext, TopLeftPanels, TopRightPanels, type SkyScreenScope } from "./panels";
+import { EndDialogs } from "./end-dialogs";
+import { LevelScreenHost } from "./level-host";
+import { usePlayKeys } from "./play-keys";
+import { Options, PlayMiddle, PlaySheetRow, PlayTopLeft, PlayTopRight } from "./play-panels";
 import { SearchPanel } from "./search-widgets";
 import { InfoSheet } from "./sheet/info-sheet";
 import { SkySnackBar, type SnackMessage } from "./sky-snack-bar";
@@ -25,13 +36,8 @@ export interface SkyScreenParts {
   aboveSheet?: ReactNode;
   /** The answer options at the bottom. */
   options?: ReactNode;
-}
-
-declare global {
-  interface Window {
-    /** The sky state of the sky screen shown, read by browser tests. */
-    __velmoraSkyScreen?: SkyState;
-  }
+  /** Over everything (a level's end dialogs). */
+  overlay?: ReactNode;
 }
 
 /** The explore screen's parts: its sky state and nothing more. */
@@ -49,34 +55,91 @@ function useWindowHeight(): number {
   return useSyncExternalStore(subscribeResize, () => window.innerHeight);
 }
 
+type ShowSnack = (text: string, ms: number, options?: SnackBarOptions) => void;
+
 /** The sky state of the sky screen, alive as long as the screen. */
-function useScreenState(parts: SkyScreenParts, showSnack: (text: string, ms: number) => void): SkyState {
+function useScreenState(parts: SkyScreenParts, showSnack: ShowSnack): SkyState {
   const snack = useRef(showSnack);
   snack.current = showSnack;
-  const [state] = useState(() => parts.createState({ showSnackBar: (text, ms) => snack.current(text, ms) }));
+  const [state] = useState(() =>
+    parts.createState({ showSnackBar: (text, ms, options) => snack.current(text, ms, options) }),
+  );
   useDisposeOnUnmount(state);
-  useEffect(() => {
-    window.__velmoraSkyScreen = state;
-    return () => {
-      if (window.__velmoraSkyScreen === state) window.__velmoraSkyScreen = undefined;
-    };
-  }, [state]);
+  // a constant of the build: the same hooks run at every render
+  if (import.meta.env.VITE_TEST_HOOKS) useTestHandle(state);
   return state;
 }
 
+/** Puts the screen's sky on `window` for browser tests while the screen lives. */
+function useTestHandle(state: SkyState): void {
+  useEffect(() => {
+    window.__velmoraSkyScreen = skyHandle(state, {});
+    return () => {
+      if (window.__velmoraSkyScreen?.state === state) window.__velmoraSkyScreen = undefined;
+    };
+  }, [state]);
+}
+
 /**
- * The screen on which the sky is explored or a level played: the sky view under the info sheet,
- * the top panels, the search and the options.
+ * The screen on which the sky is explored, or a level played when it is given one: the sky view
+ * under the info sheet, the top panels, the search and the options.
  */
-export function SkyScreen({ parts = kExploreParts }: { parts?: SkyScreenParts }) {
+export function SkyScreen({ config, parts }: { config?: LevelConfig; parts?: SkyScreenParts }) {
+  if (config) return <LevelSkyScreen config={config} />;
+  return <SkyScreenBody parts={parts ?? kExploreParts} />;
+}
+
+/** A level's sky screen: its state, the host of its dialogs and page changes, and its keys. */
+function LevelSkyScreen({ config }: { config: LevelConfig }) {
+  const page = usePage();
+  const navigation = useSharedState(NavigationState);
+  const progress = useSharedState(ProgressState);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const [host] = useState(
+    () =>
+      new LevelScreenHost({
+        replaceWith: (next) => navigation.pushReplacement(new LevelNavigationItem(next)),
+        close: () => pageRef.current.pop(),
+      }),
+  );
+  const [parts] = useState(() => levelParts(config, host, progress));
+  // the screen going (the back action while a dialog is open) settles the dialog without a choice
+  useEffect(() => () => host.closeDialog(undefined), [host]);
+  return <SkyScreenBody parts={parts} />;
+}
+
+function levelParts(config: LevelConfig, host: LevelScreenHost, progress: ProgressState): SkyScreenParts {
+  return {
+    createState: (context) => new PlaySkyState(context, config, host, { progress }),
+    topLeft: <PlayTopLeft />,
+    middle: <PlayMiddle />,
+    topRight: <PlayTopRight />,
+    aboveSheet: <PlaySheetRow />,
+    options: <Options />,
+    overlay: <LevelOverlay host={host} />,
+  };
+}
+
+/** The level's end dialogs and keys. */
+function LevelOverlay({ host }: { host: LevelScreenHost }) {
+  const state = getPlaySkyState(useContext(SkyStateContext));
+  if (!state) throw new Error("a level's overlay is shown without the level's sky state");
+  usePlayKeys(state, host.hasDialog, usePage());
+  return <EndDialogs host={host} state={state} />;
+}
+
+function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const nextSnackId = useRef(0);
   const stateRef = useRef<SkyState | undefined>(undefined);
-  const state = useScreenState(parts, (text, durationMs) => {
+  const state = useScreenState(parts, (text, durationMs, options) => {
     const sheet = stateRef.current?.sheetController.currentHeight ?? 0;
-    setSnack({ id: ++nextSnackId.current, text, durationMs, bottom: Math.max(0, sheet) });
+    setSnack({ id: ++nextSnackId.current, text, durationMs, bottom: Math.max(0, sheet), options });
   });
   stateRef.current = state;
+  // a level's phase changes; the panels follow the state themselves
+  const mode = useSyncExternalStore(state.subscribe, () => state.mode);
   const insets = useSafeArea();
   const height = useWindowHeight();
   const scope: SkyScreenScope = { state, insets, height };
@@ -84,7 +147,7 @@ export function SkyScreen({ parts = kExploreParts }: { parts?: SkyScreenParts })
   return (
     <div
       data-testid="sky-screen"
-      data-mode={state.mode}
+      data-mode={mode}
       style={{ position: "absolute", inset: 0, overflow: "hidden", userSelect: "none" }}
     >
       <SkyStateContext.Provider value={state}>
@@ -99,6 +162,7 @@ export function SkyScreen({ parts = kExploreParts }: { parts?: SkyScreenParts })
           <TopRightPanels>{parts.topRight}</TopRightPanels>
           {parts.options}
           <SkySnackBar message={snack} onClose={() => setSnack(undefined)} />
+          {parts.overlay}
         </SkyScreenContext.Provider>
       </SkyStateContext.Provider>
     </div>

@@ -1,6 +1,8 @@
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { useRef, useState } from "react";
+import type { SnackBarOptions } from "../../state/sky/sky-state";
 
 /** How far down (logical pixels) a snack bar is swiped before it goes away. */
 const kSwipeDistance = 32;
@@ -11,6 +13,23 @@ export interface SnackMessage {
   readonly durationMs: number;
   /** Space to keep free at the bottom (the info sheet). */
   readonly bottom: number;
+  /** Fixed margins and whether it can be swiped away; without them it stands above the sheet and can be. */
+  readonly options?: SnackBarOptions;
+}
+
+/** Where the snack bar stands: above the sheet, or at its own margins from the screen's edges. */
+function placement(message: SnackMessage | undefined): SxProps<Theme> {
+  const m = message?.options?.margins;
+  if (!m) return { bottom: `${(message?.bottom ?? 0) + 16}px !important` };
+  return {
+    left: `${m.left}px !important`,
+    right: `${m.right}px !important`,
+    // from the bottom of the safe area, as the sheet stands; a bottom snack bar has no use for the top margin
+    bottom: `calc(${m.bottom}px + env(safe-area-inset-bottom)) !important`,
+    top: "auto !important",
+    transform: "none !important",
+    "& .MuiSnackbarContent-root": { flexGrow: 1 },
+  };
 }
 
 /** A floating snack bar that hides after its time or when swiped away downwards. */
@@ -22,6 +41,7 @@ export function SkySnackBar({
   onClose: () => void;
 }) {
   const [offset, setOffset] = useState(0);
+  const swipeable = message?.options?.swipeable ?? true;
   const start = useRef<{ id: number; y: number } | undefined>(undefined);
   const close = (_: unknown, reason?: SnackbarCloseReason) => {
     // taps elsewhere leave it
@@ -36,12 +56,14 @@ export function SkySnackBar({
       autoHideDuration={message?.durationMs}
       onClose={close}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: `${(message?.bottom ?? 0) + 16}px !important` }}
+      sx={placement(message)}
     >
       <SnackbarContent
         data-testid="snack-bar"
+        data-swipeable={swipeable}
         message={message?.text}
         onPointerDown={(e) => {
+          if (!swipeable) return;
           start.current = { id: e.pointerId, y: e.clientY };
           e.currentTarget.setPointerCapture(e.pointerId);
         }}

@@ -61,8 +61,8 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
   const navigation = useSharedState(NavigationState);
   // rebuilt with every change of progress, so the subtext follows the next level
   const progress = useWatchedState(ProgressState);
-  const push = (item: () => NavigationItem) => () => navigation._push(item());
-  const startNext = () => navigation._push(new LevelNavigationItem(progress.next));
+  const push = (item: () => NavigationItem) => () => navigation.push(item());
+  const startNext = () => navigation.push(new LevelNavigationItem(progress.next));
   const sideWidth = portrait ? 260 : 200;
 
   const play = (
@@ -139,7 +139,7 @@ export function RoundButtons() {
   const navigation = useSharedState(NavigationState);
   // the round buttons play the neutral sound themselves
   const open = (item: () => NavigationItem, event: string) => () => {
-    navigation._push(item());
+    navigation.push(item());
     Analytics.log(event);
   };
   return (

@@ -1,8 +1,7 @@
-import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { normalize, randomUnitVector } from "../../util/geometry";
-import { Vector3 } from "../../util/vector3";
-import type { SelectedObject } from "./selected-object";
+import { upDirectionFor } from "../../util/up-direction";
 import { Mode, Show, SkyState, kSilentSkyContext, type SkyContext } from "./sky-state";
+import type { SkyView } from "./sky-view";
 
 /** The slowly drifting sky behind the menus, without markers; ignores every gesture. */
 export class BackgroundSkyState extends SkyState {
@@ -24,15 +23,11 @@ export class BackgroundSkyState extends SkyState {
     this.drift = normalize(a, b);
   }
 
-  override setGame(game: SkyGame): void {
+  override setGame(game: SkyView): void {
     super.setGame(game);
     game.addPostFrameCallback(() => {
       const direction = randomUnitVector(this.random);
-      let up: Vector3 = randomUnitVector(this.random);
-      // an up along the direction has no perpendicular part: draw again, a few times at most
-      for (let i = 0; i < 8 && Math.abs(up.dot(direction)) > 0.999; i++) up = randomUnitVector(this.random);
-      if (Math.abs(up.dot(direction)) > 0.999)
-        up = Math.abs(direction.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
+      const up = upDirectionFor(direction, this.random);
       const viewport = game.skyViewport;
       viewport.centerInstant(direction, up, viewport.zoomFor(Math.PI / 6));
     });
@@ -50,23 +45,8 @@ export class BackgroundSkyState extends SkyState {
   override showLabels(): Show {
     return Show.none;
   }
-  override showApproxPosition(): Show {
-    return Show.none;
-  }
-
-  override getSelectedObject(): SelectedObject | undefined {
-    return undefined;
-  }
 
   override onDoubleTapped(): void {}
-
-  override onNextClicked(): void {
-    this.playNeutral();
-  }
-
-  override onPreviousClicked(): void {
-    this.playNeutral();
-  }
 
   override update(dt: number): void {
     this.game.skyViewport.adjustView(this.drift.dx * dt * 2, this.drift.dy * dt * 2, 0, 1);

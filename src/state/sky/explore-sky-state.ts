@@ -1,7 +1,6 @@
 import { Constellations } from "../../data/constellation";
 import type { LevelItem } from "../../data/levels";
 import { Search } from "../../data/search";
-import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { Analytics } from "../../util/analytics";
 import { SelectedObject } from "./selected-object";
 import { kClosedPosition, kCollapsedPosition } from "./sheet-controller";
@@ -26,7 +25,7 @@ export interface ExploreOptions {
 /** Free browsing of the sky: taps select, the arrows step through the constellations, search finds by name. */
 export class ExploreSkyState extends SkyState {
   selected: SelectedObject | undefined;
-  lastSelected: SelectedObject | undefined;
+  private _lastSelected: SelectedObject | undefined;
   searchOpen = false;
   query = "";
   results: readonly LevelItem[] = [];
@@ -44,25 +43,16 @@ export class ExploreSkyState extends SkyState {
     this._search = options.search ?? ((text) => Search.search(text));
   }
 
-  /** Only stores the game: the view starts wherever the viewport puts it. */
-  override setGame(game: SkyGame): void {
-    super.setGame(game);
-  }
-
   override getSelectedObject(): SelectedObject | undefined {
     return this.selected;
   }
 
   override getLastSelectedObject(): SelectedObject | undefined {
-    return this.lastSelected ?? this.selected;
+    return this._lastSelected ?? this.selected;
   }
 
   override getNumNavigateOptions(): number {
     return this.selected?.constellationData ? Constellations.all.length : 0;
-  }
-
-  override getNavigateIndex(): number {
-    return 0;
   }
 
   override onSelected(selected: SelectedObject | undefined): void {
@@ -137,7 +127,7 @@ export class ExploreSkyState extends SkyState {
   }
 
   private _select(selected: SelectedObject | undefined, center = false): void {
-    this.lastSelected = selected ?? this.selected;
+    this._lastSelected = selected ?? this.selected;
     this.selected = selected;
     const sheet = this.sheetController;
     if (!selected) sheet.snapTo(kClosedPosition);

@@ -1,10 +1,14 @@
 import type { Constellation } from "../../data/constellation";
 import { fromAbbr } from "../../data/constellation";
 import { ConstellationsData } from "../../data/constellations";
-import type { SkyGame } from "../../screens/sky/game/sky-game";
-import { defaultUpDirection } from "../../screens/sky/game/view-details";
+import { defaultUpDirection } from "../../util/up-direction";
 import type { SelectedObject } from "./selected-object";
 import { Mode, SkyState, type SkyContext } from "./sky-state";
+import type { SkyView } from "./sky-view";
+
+/** The preview's share of the screen: a third of its height in portrait, 2 of 5 parts of its width in landscape. */
+export const kPortraitScreenPart = { x: 1, y: 1 / 3 } as const;
+export const kLandscapeScreenPart = { x: 2 / 5, y: 1 } as const;
 
 /** The live preview beside the settings: a third of the screen high, centred on Scorpius. */
 export class PreviewSkyState extends SkyState {
@@ -13,10 +17,15 @@ export class PreviewSkyState extends SkyState {
 
   constructor(context: SkyContext) {
     super(context, Mode.preview);
-    this.screenPart = { x: 1, y: 1 / 3 };
+    this.screenPart = kPortraitScreenPart;
   }
 
-  override setGame(game: SkyGame): void {
+  /** Follows the screen's orientation: beside the list in landscape, above it in portrait. */
+  setPortrait(portrait: boolean): void {
+    this.screenPart = portrait ? kPortraitScreenPart : kLandscapeScreenPart;
+  }
+
+  override setGame(game: SkyView): void {
     super.setGame(game);
     game.addPostFrameCallback(() => {
       const circle = ConstellationsData.instance.data.get(this.previewConstellation)!.focusCircle;

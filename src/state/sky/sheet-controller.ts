@@ -1,101 +1,315 @@
-/** Curve of a sheet's snapping animation. */
-export type SheetCurve = "ease" | "easeOutSine";
+import { ChangeNotifier } from "../change-notifier";
+import { Point } from "../../util/point";
+import { VelocityTracker } from "../../util/velocity-tracker";
+import type { SelectedObject } from "./selected-object";
+import {
+  curveValue,
+  expandedPosition,
+  getSnappingPositions,
+  kTopRowHeight,
+  positionHeight,
+  settlePosition,
+  type SheetPhase,
+  type SheetPosition,
+} from "./sheet-positions";
 
-/** A height the info sheet may rest at: logical pixels, or a fraction of the screen height. */
-export interface SheetPosition {
-  readonly name: string;
-  readonly height: number;
-  readonly relative: boolean;
-  readonly curve: SheetCurve;
-  readonly durationMs: number;
+export {
+  curveValue,
+  expandedPosition,
+  kClosedPosition,
+  kCollapsedPosition,
+  kExpandedPositionAbsolute,
+  kExpandedPositionRelative,
+  kSuperClosedPosition,
+  positionHeight,
+  type SheetCurve,
+  type SheetPosition,
+} from "./sheet-positions";
+
+/** A pointer that moves less than this (logical pixels) taps. */
+export const kSheetTapSlop = 6;
+
+/** Frames and time for the sheet's animation: `requestAnimationFrame` and `performance.now` in the browser. */
+export interface SheetClock {
+  now(): number;
+  request(callback: (timeMs: number) => void): number;
+  cancel(handle: number): void;
 }
 
-function position(name: string, height: number, relative = false, curve: SheetCurve = "ease"): SheetPosition {
-  return Object.freeze({ name, height, relative, curve, durationMs: 250 });
+export const kAnimationFrameClock: SheetClock = {
+  now: () => performance.now(),
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (h) => cancelAnimationFrame(h),
+};
+
+/** The sky state around the sheet, as far as the sheet sees it. */
+export interface SheetHost extends SheetPhase {
+  onSelected(selected: SelectedObject | undefined): void;
+  readonly hasGame: boolean;
+  readonly game: {
+    readonly isLoaded: boolean;
+    readonly skyViewport: { onBottomPaddingChanged(padding: number): void };
+  };
 }
 
-/** Only the top row shows. */
-export const kCollapsedPosition = position("collapsed", 72);
-export const kExpandedPositionAbsolute = position("expandedAbsolute", 386);
-export const kExpandedPositionRelative = position("expandedRelative", 0.75, true, "easeOutSine");
-/** The sheet is hidden. */
-export const kClosedPosition = position("closed", 0);
-/** The sheet and the row above it are pushed below the screen. */
-export const kSuperClosedPosition = position("superClosed", -100);
-
-/** The expanded position for a screen of the given height. */
-export function expandedPosition(screenHeight: number): SheetPosition {
-  return screenHeight > 510 ? kExpandedPositionAbsolute : kExpandedPositionRelative;
+/** Scrolling content under the sheet; a DOM element fits. */
+export interface SheetScroller {
+  scrollTop: number;
 }
 
-/** The height of a position on a screen of the given height, in logical pixels. */
-export function positionHeight(p: SheetPosition, screenHeight: number): number {
-  return p.relative ? p.height * screenHeight : p.height;
+/** Where a press on the sheet landed. */
+export interface SheetPress {
+  /** On the top row: a tap there pulls the sheet up, and a drag never scrolls the content. */
+  readonly inTopRow: boolean;
+  /** The content that scrolls while the sheet is all the way up (or down to its start). */
+  readonly content?: SheetScroller;
 }
 
-/** The curve's progress for the time fraction t in [0, 1]. */
-export function curveValue(curve: SheetCurve, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return curve === "easeOutSine" ? Math.sin((t * Math.PI) / 2) : cubicBezier(0.25, 0.1, 0.25, 1, t);
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  lastY: number;
+  moved: boolean;
+  readonly inTopRow: boolean;
+  readonly content: SheetScroller | undefined;
 }
 
-/** The y of a CSS cubic Bézier timing curve at x = t. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s;
-  const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
-
-/** What the sheet widget does when the state asks it to move. */
-export interface SheetDriver {
-  snapTo(position: SheetPosition): void;
+interface Animation {
+  readonly from: number;
+  readonly to: number;
+  readonly start: number;
+  readonly position: SheetPosition;
+  frame: number;
 }
 
 /**
- * Moves the info sheet on behalf of a sky state. The widget attaches itself; a snap asked for
- * while no widget is attached is kept and handed over when one attaches.
+ * The info sheet of a sky state: its height, the snap animation between the positions of the
+ * state's phase, the user's drag and fling, and the viewport's bottom padding that follows the
+ * height. A view attaches with the screen's height and renders `currentHeight`; a snap asked for
+ * while no view is attached is kept and run when one attaches.
  */
-export class SheetController {
-  /** The sheet's current height in logical pixels, kept up to date by the widget. */
-  currentHeight = 0;
-  private _driver: SheetDriver | undefined;
+export class SheetController extends ChangeNotifier {
+  private _height = 0;
+  private _bottomPanel = 0;
+  private _screenHeight: number | undefined;
+  private _clock: SheetClock | undefined;
   private _pending: SheetPosition | undefined;
+  /** Where the sheet rests or is heading; follows the screen's height when it changes. */
+  private _resting: SheetPosition | undefined;
+  private _animation: Animation | undefined;
+  private _drag: Drag | undefined;
+  private readonly _tracker = new VelocityTracker();
+  private readonly _velocity = new Point();
+
+  constructor(private readonly host: SheetHost) {
+    super();
+  }
+
+  /** The sheet's height above the screen's bottom edge, in logical pixels. */
+  get currentHeight(): number {
+    return this._height;
+  }
 
   /** The position the sheet is moving to while it animates; undefined while it rests or is dragged. */
-  heading: SheetPosition | undefined;
+  get heading(): SheetPosition | undefined {
+    return this._animation?.position;
+  }
 
   /** Whether the sheet is closed or on its way to closing. */
   get isClosing(): boolean {
-    return (
-      this.currentHeight <= 0 ||
-      (this.heading !== undefined && !this.heading.relative && this.heading.height <= 0)
-    );
+    const heading = this.heading;
+    return this._height <= 0 || (heading !== undefined && !heading.relative && heading.height <= 0);
   }
 
-  /** The snap asked for most recently (tests and the widget's first build read it). */
-  lastRequested: SheetPosition | undefined;
+  /** The positions the sheet may rest at now; none while no view is attached. */
+  get positions(): SheetPosition[] {
+    const screen = this._screenHeight;
+    return screen === undefined ? [] : getSnappingPositions(this.host, screen);
+  }
 
+  /** The highest the sheet goes: the height of its box. */
+  get maxHeight(): number {
+    const screen = this._screenHeight ?? 0;
+    return Math.max(...this.positions.map((p) => positionHeight(p, screen)), kTopRowHeight);
+  }
+
+  /** Moves the sheet to `position` on the position's curve. */
   snapTo(position: SheetPosition): void {
-    this.lastRequested = position;
-    if (this._driver) this._driver.snapTo(position);
-    else this._pending = position;
+    this._snap(position, false);
   }
 
-  attach(driver: SheetDriver): () => void {
-    this._driver = driver;
+  /** A view shows the sheet on a screen of the given height; returns its detachment. */
+  attach(screenHeight: number, clock: SheetClock = kAnimationFrameClock): () => void {
+    this._detach();
+    this._screenHeight = screenHeight;
+    this._clock = clock;
     const pending = this._pending;
     this._pending = undefined;
-    if (pending) driver.snapTo(pending);
+    this.notifyListeners();
+    if (pending) this._snap(pending, false);
     return () => {
-      if (this._driver === driver) this._driver = undefined;
+      if (this._clock === clock) this._detach();
     };
+  }
+
+  /** The screen turned or was resized: a resting sheet keeps its place, an expanded one at the new height. */
+  resize(screenHeight: number): void {
+    if (this._screenHeight === undefined || this._screenHeight === screenHeight) return;
+    this._screenHeight = screenHeight;
+    this.notifyListeners();
+    const r = this._resting;
+    if (!r || this._drag || this._animation) return;
+    const target = r.name.startsWith("expanded") ? expandedPosition(screenHeight) : r;
+    this._resting = target;
+    const h = positionHeight(target, screenHeight);
+    if (h !== this._height) this._setHeight(h);
+  }
+
+  /** A press at `y` (logical pixels from the screen's top) stops the sheet and may start a drag. */
+  pointerDown(pointerId: number, y: number, timeMs: number, press: SheetPress): void {
+    if (this._screenHeight === undefined) return;
+    this._stopAnimation();
+    this._drag = {
+      pointerId,
+      startY: y,
+      lastY: y,
+      moved: false,
+      inTopRow: press.inTopRow,
+      content: press.inTopRow ? undefined : press.content,
+    };
+    this._tracker.reset();
+    this._tracker.addSample(timeMs, 0, y);
+  }
+
+  pointerMove(pointerId: number, y: number, timeMs: number): void {
+    const d = this._drag;
+    if (!d || d.pointerId !== pointerId) return;
+    if (!d.moved && Math.abs(y - d.startY) < kSheetTapSlop) return;
+    d.moved = true;
+    const dy = y - d.lastY;
+    d.lastY = y;
+    this._tracker.addSample(timeMs, 0, y);
+    const scroller = d.content;
+    const h = this._height;
+    const maxHeight = this.maxHeight;
+    if (dy > 0) {
+      // down: the content scrolls back first, then the sheet follows
+      if (scroller && scroller.scrollTop > 0) scroller.scrollTop -= dy;
+      else this._setHeight(Math.max(this._minDragHeight(), h - dy));
+    } else if (dy < 0) {
+      const grown = h - dy;
+      if (grown <= maxHeight) this._setHeight(grown);
+      else {
+        if (h < maxHeight) this._setHeight(maxHeight);
+        if (scroller) scroller.scrollTop += grown - maxHeight;
+      }
+    }
+  }
+
+  /** The press ends: a tap on the top row pulls the sheet up; a drag settles by its speed. */
+  pointerUp(pointerId: number, _y: number, timeMs: number): void {
+    const d = this._drag;
+    if (!d || d.pointerId !== pointerId) return;
+    this._drag = undefined;
+    const positions = this.positions;
+    if (!d.moved) {
+      if (d.inTopRow && this.host.getLastSelectedObject()) {
+        const expanded = expandedPosition(this._screenHeight!);
+        if (positions.includes(expanded)) this._snap(expanded, true);
+      }
+      return;
+    }
+    const upward = -this._tracker.velocity(timeMs, this._velocity).y;
+    this._snap(settlePosition(positions, this._screenHeight!, this._height, upward), true);
+  }
+
+  /** The press was taken away: the sheet settles where it is, without a fling. */
+  pointerCancel(pointerId: number): void {
+    if (this._drag?.pointerId !== pointerId) return;
+    this._drag = undefined;
+    this._snap(settlePosition(this.positions, this._screenHeight!, this._height, 0), true);
+  }
+
+  /** The lowest a drag takes the sheet: its lowest position, but not below 0 where it can rest there. */
+  private _minDragHeight(): number {
+    const heights = this.positions.map((p) => positionHeight(p, this._screenHeight!));
+    return Math.max(Math.min(...heights), heights.some((h) => h >= 0) ? 0 : -Infinity);
+  }
+
+  /** `byUser`: the user's own snap, which completes even when the sheet is already there. */
+  private _snap(position: SheetPosition, byUser: boolean): void {
+    const screen = this._screenHeight;
+    const clock = this._clock;
+    if (screen === undefined || !clock) {
+      this._pending = position;
+      return;
+    }
+    this._stopAnimation();
+    this._resting = position;
+    const from = this._height;
+    const to = positionHeight(position, screen);
+    if (Math.abs(to - from) < 0.5) {
+      this._setHeight(to);
+      if (byUser) this._completed(to);
+      return;
+    }
+    const a: Animation = { from, to, start: clock.now(), position, frame: 0 };
+    const step = (now: number) => {
+      if (this._animation !== a) return;
+      const t = Math.min(1, Math.max(0, (now - a.start) / position.durationMs));
+      this._setHeight(from + (to - from) * curveValue(position.curve, t));
+      if (t < 1) {
+        a.frame = clock.request(step);
+      } else {
+        this._animation = undefined;
+        this._completed(to);
+      }
+    };
+    this._animation = a;
+    a.frame = clock.request(step);
+  }
+
+  /** Closed means nothing is selected. */
+  private _completed(height: number): void {
+    if (height <= 0) this.host.onSelected(undefined);
+  }
+
+  private _stopAnimation(): void {
+    const a = this._animation;
+    if (a) this._clock?.cancel(a.frame);
+    this._animation = undefined;
+  }
+
+  private _detach(): void {
+    // a snap cut short by the view going away runs again when a view attaches
+    if (this._animation) this._pending = this._animation.position;
+    this._stopAnimation();
+    this._drag = undefined;
+    this._screenHeight = undefined;
+    this._clock = undefined;
+  }
+
+  /**
+   * The height of a panel standing at the screen's bottom (a level's answer options), which
+   * centred objects keep clear of however low the sheet is; 0 when there is none.
+   */
+  setBottomPanelHeight(height: number): void {
+    const h = Math.max(0, height);
+    if (h === this._bottomPanel) return;
+    this._bottomPanel = h;
+    this._padViewport();
+  }
+
+  private _setHeight(h: number): void {
+    const changed = h !== this._height;
+    this._height = h;
+    this._padViewport();
+    if (changed) this.notifyListeners();
+  }
+
+  private _padViewport(): void {
+    const host = this.host;
+    if (!host.hasGame || !host.game.isLoaded) return;
+    host.game.skyViewport.onBottomPaddingChanged(Math.max(this._height, this._bottomPanel, 0));
   }
 }

@@ -1,18 +1,34 @@
 import { ChangeNotifier } from "../change-notifier";
 import { Audio } from "../../audio/audio";
 import { Settings } from "../../data/settings";
-import type { SkyGame } from "../../screens/sky/game/sky-game";
 import { Analytics } from "../../util/analytics";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 import { SheetController } from "./sheet-controller";
+import type { SkyView } from "./sky-view";
 
 export { Show, showSelected, Mode } from "./show";
 
+/** How a snack bar floats above the bottom of the screen. */
+export interface SnackBarOptions {
+  /** Whether the player may swipe it away. */
+  readonly swipeable: boolean;
+  /** Space around it, in logical pixels. */
+  readonly margins: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
+}
+
 /** What a sky state needs from the screen that owns it. */
 export interface SkyContext {
-  /** A floating, dismissible message at the bottom of the screen. */
-  showSnackBar(text: string, durationMs: number): void;
+  /**
+   * A floating message at the bottom of the screen; without options it can be swiped away and
+   * stands above the info sheet.
+   */
+  showSnackBar(text: string, durationMs: number, options?: SnackBarOptions): void;
   /** The neutral click sound; `Audio.neutral` when not given. */
   playNeutralSound?(): void;
 }
@@ -31,10 +47,10 @@ export abstract class SkyState extends ChangeNotifier {
   screenPart: { readonly x: number; readonly y: number } = { x: 1, y: 1 };
   disposed = false;
   markersHidden = false;
-  unhideHintShown = false;
+  private _unhideHintShown = false;
   /** Moves the info sheet of the screen. */
-  readonly sheetController = new SheetController();
-  private _game: SkyGame | undefined;
+  readonly sheetController = new SheetController(this);
+  private _game: SkyView | undefined;
 
   constructor(
     readonly context: SkyContext,
@@ -43,7 +59,7 @@ export abstract class SkyState extends ChangeNotifier {
     super();
   }
 
-  get game(): SkyGame {
+  get game(): SkyView {
     if (!this._game) throw new Error("SkyState.game read before setGame");
     return this._game;
   }
@@ -52,7 +68,7 @@ export abstract class SkyState extends ChangeNotifier {
     return this._game !== undefined;
   }
 
-  setGame(game: SkyGame): void {
+  setGame(game: SkyView): void {
     this._game = game;
   }
 
@@ -94,8 +110,8 @@ export abstract class SkyState extends ChangeNotifier {
   onDoubleTapped(): void {
     Analytics.log("double_tap");
     this.markersHidden = !this.markersHidden;
-    if (!this.unhideHintShown) {
-      this.unhideHintShown = true;
+    if (!this._unhideHintShown) {
+      this._unhideHintShown = true;
       this.context.showSnackBar("Double-tap again to unhide the markers.", 3000);
     }
   }

@@ -1,7 +1,7 @@
 import type { Constellation } from "../../../data/constellation";
 import type { ConstellationData } from "../../../data/constellations";
 import { Settings } from "../../../data/settings";
-import { TextPainter, textStyle, type TextStyle } from "./surface/text-painter";
+import { TextPainter, textStyle, type TextStyle } from "../../../platform/surface/text-painter";
 
 /** Material blue 400 at opacity 0.8. */
 export const kConstellationNameColor = 0xcc42a5f5;
@@ -10,7 +10,7 @@ let optimizedStyle: TextStyle | undefined;
 let haloStyle: TextStyle | undefined;
 
 /** Constellation names without a halo. */
-export function _optimizedTextStyle(): TextStyle {
+function optimizedTextStyle(): TextStyle {
   optimizedStyle ??= textStyle({
     fontFamily: "OpenSans",
     fontSize: 12,
@@ -23,9 +23,9 @@ export function _optimizedTextStyle(): TextStyle {
 }
 
 /** Constellation names with a faint white halo. */
-export function _textStyle(): TextStyle {
+function haloTextStyle(): TextStyle {
   haloStyle ??= {
-    ..._optimizedTextStyle(),
+    ...optimizedTextStyle(),
     shadows: [{ color: 0x66ffffff, blurRadius: 3, offsetX: 0, offsetY: 0 }],
   };
   return haloStyle;
@@ -36,30 +36,30 @@ export function _textStyle(): TextStyle {
  * that what can be tapped is exactly what is written.
  */
 export class ConstellationTextPainters {
-  readonly painters = new Map<Constellation, TextPainter>();
+  private readonly _painters = new Map<Constellation, TextPainter>();
   /** The optimized-mode value the painters were made for. */
-  optimized = false;
+  private _optimized = false;
 
   /** Drops every painter when the optimized mode has changed since they were made. */
   refresh(optimized: boolean = Settings.optimizedMode.read()): void {
-    if (optimized === this.optimized) return;
-    this.optimized = optimized;
-    this.painters.clear();
+    if (optimized === this._optimized) return;
+    this._optimized = optimized;
+    this._painters.clear();
   }
 
-  _textPainter(data: ConstellationData): TextPainter {
+  private _textPainter(data: ConstellationData): TextPainter {
     return new TextPainter(
       data.constellation.upperName,
-      this.optimized ? _optimizedTextStyle() : _textStyle(),
+      this._optimized ? optimizedTextStyle() : haloTextStyle(),
     );
   }
 
   /** The painter of a constellation's name, from the map or made and stored. */
   painterFor(data: ConstellationData): TextPainter {
-    let p = this.painters.get(data.constellation);
+    let p = this._painters.get(data.constellation);
     if (!p) {
       p = this._textPainter(data);
-      this.painters.set(data.constellation, p);
+      this._painters.set(data.constellation, p);
     }
     return p;
   }

@@ -5,6 +5,7 @@ import type { Difficulty } from "../../../data/levels";
 import { Settings } from "../../../data/settings";
 import { Mode, Show, showSelected } from "../../../state/sky/show";
 import type { SkyState } from "../../../state/sky/sky-state";
+import { argbAtOpacity } from "../../../util/colors";
 import { Point } from "../../../util/point";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
@@ -15,7 +16,7 @@ import { LinePoints } from "./line-points";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import type { SkyViewportComponent } from "./sky-viewport";
-import type { Argb, DrawingSurface } from "./surface/drawing-surface";
+import type { Argb, DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kLineFadeMs = 250;
 export const kStrokeWidth = 1;
@@ -23,6 +24,20 @@ export const kGlowWidth = 2;
 export const kGlowSigma = 2;
 /** Names are written only below this proportional zoom. */
 export const kNamesMaxProportionalZoom = 0.7;
+/** The selected constellation's lines are drawn this many times over, so they look brighter. */
+const kSelectedLineRepeats = 4;
+/** A line stops short of its stars by this part of the zoom, at most 30% of its length at each end. */
+const kLineGapPerZoom = 0.007;
+const kMaxLineGapFraction = 0.3;
+/** Boundaries shown for every constellation, and the stick figures, at this part of their brightness. */
+const kAllBoundariesDimming = 0.5;
+const kLinesDimming = 0.5;
+/** How far the boundaries' glow and the stick figures' colour are moved towards white. */
+const kBoundaryWhitening = 0.5;
+const kLineWhitening = 0.3;
+/** The position rings grow by up to this part of their radius, once per period. */
+const kRingPulse = 0.1;
+const kRingPulsePeriodMs = 5000;
 
 /** Each ARGB channel of a moved the fraction t towards b, rounded. */
 export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
@@ -33,12 +48,6 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
     out = out * 256 + Math.round(ca + (cb - ca) * t);
   }
   return out;
-}
-
-/** The colour with its alpha replaced by round(255 · opacity). */
-export function atOpacity(color: Argb, opacity: number): Argb {
-  const o = opacity < 0 ? 0 : opacity > 1 ? 1 : opacity;
-  return ((Math.round(255 * o) << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** Whether the state is a level's question phase at the medium difficulty. */
@@ -55,11 +64,11 @@ function isMediumQuestion(state: SkyState): boolean {
 export class ConstellationsComponent implements SkyComponent {
   readonly priority = 10;
 
-  _game: SkyGame | undefined;
-  _data: ConstellationsData | undefined;
+  private _game: SkyGame | undefined;
+  private _data: ConstellationsData | undefined;
   readonly textPainters = new ConstellationTextPainters();
-  readonly linePoints = new LinePoints();
-  readonly boundaryPoints = new LinePoints();
+  private readonly _linePoints = new LinePoints();
+  private readonly _boundaryPoints = new LinePoints();
   readonly animations = new ConstellationAnimations(kLineFadeMs, easeIn);
 
   private readonly _scratch = new Vector3(0, 0, 0);
@@ -108,8 +117,8 @@ export class ConstellationsComponent implements SkyComponent {
     const game = this.game;
     const state = game.skyState;
     const viewport = game.skyViewport;
-    const lines = this.linePoints;
-    const boundaries = this.boundaryPoints;
+    const lines = this._linePoints;
+    const boundaries = this._boundaryPoints;
     lines.reset();
     boundaries.reset();
     const optimized = Settings.optimizedMode.read();
@@ -141,28 +150,31 @@ export class ConstellationsComponent implements SkyComponent {
       else animations.hideIfNeeded(c, animate);
       const p = animations.getPercentage(c);
       if (p <= 0) continue;
-      this._addStarLines(viewport, d, p, c === s2 ? 4 : 1);
+      this._addStarLines(viewport, d, p, c === s2 ? kSelectedLineRepeats : 1);
     }
 
     if (showBorders !== Show.none && boundaries.hasPoints) {
       const brightness = Settings.boundariesBrightness.read();
-      const o = showBorders === Show.all ? brightness / 2 : brightness;
+      const o = showBorders === Show.all ? brightness * kAllBoundariesDimming : brightness;
       const color = Settings.boundariesColor.read().value.argb;
       if (!optimized) {
         surface.drawLines(
           boundaries.array,
           boundaries.count,
-          atOpacity(lerpArgb(color, 0xffffffff, 0.5), o),
+          argbAtOpacity(lerpArgb(color, 0xffffffff, kBoundaryWhitening), o),
           kGlowWidth,
           kGlowSigma,
         );
       }
-      surface.drawLines(boundaries.array, boundaries.count, atOpacity(color, o), kStrokeWidth);
+      surface.drawLines(boundaries.array, boundaries.count, argbAtOpacity(color, o), kStrokeWidth);
     }
 
     if (lines.hasPoints) {
-      const o = Settings.linesBrightness.read() / 2;
-      const color = atOpacity(lerpArgb(Settings.linesColor.read().value.argb, 0xffffffff, 0.3), o);
+      const o = Settings.linesBrightness.read() * kLinesDimming;
+      const color = argbAtOpacity(
+        lerpArgb(Settings.linesColor.read().value.argb, 0xffffffff, kLineWhitening),
+        o,
+      );
       if (!optimized) surface.drawLines(lines.array, lines.count, color, kGlowWidth, kGlowSigma);
       surface.drawLines(lines.array, lines.count, color, kStrokeWidth);
     }
@@ -193,16 +205,21 @@ export class ConstellationsComponent implements SkyComponent {
     const p = this._a;
     if (!this._project(viewport, circle.vector, p)) return;
     const t = this.animations.now;
-    const pulse = 1 + (0.1 * (Math.sin((2 * Math.PI * t) / 5000) + 1)) / 2;
+    const pulse = this.game.reducedMotion
+      ? 1
+      : 1 + (kRingPulse * (Math.sin((2 * Math.PI * t) / kRingPulsePeriodMs) + 1)) / 2;
     const r = ((circle.radius * viewport.view.zoom) / 2) * pulse;
-    const color = atOpacity(Settings.focusRingColor.read().value.argb, Settings.focusRingBrightness.read());
+    const color = argbAtOpacity(
+      Settings.focusRingColor.read().value.argb,
+      Settings.focusRingBrightness.read(),
+    );
     if (!optimized) surface.strokeCircle(p.x, p.y, r, color, kGlowWidth, kGlowSigma);
     surface.strokeCircle(p.x, p.y, r, color, kStrokeWidth);
   }
 
   /** Adds the boundary segments with a screen point at both ends and at least one end in view. */
   private _addBoundaries(viewport: SkyViewportComponent, d: ConstellationData): void {
-    const out = this.boundaryPoints;
+    const out = this._boundaryPoints;
     const rings = d.boundaries;
     for (let r = 0; r < rings.length; r++) {
       const ring = rings[r];
@@ -243,13 +260,13 @@ export class ConstellationsComponent implements SkyComponent {
     p: number,
     times: number,
   ): void {
-    const out = this.linePoints;
+    const out = this._linePoints;
     const a = this._a;
     const b = this._b;
     const from = this._p;
     const to = this._q;
     const shrink = (1 - p) / 2;
-    const gap = 0.007 * viewport.view.zoom;
+    const gap = kLineGapPerZoom * viewport.view.zoom;
     const starLines = d.starLines;
     for (let i = 0; i < starLines.length; i++) {
       const line = starLines[i];
@@ -261,7 +278,7 @@ export class ConstellationsComponent implements SkyComponent {
       const len = Math.sqrt(dx * dx + dy * dy);
       // a line from a star to itself has no direction and nothing to draw
       if (!(len > 0)) continue;
-      const g = 0.3 * len < gap ? 0.3 * len : gap;
+      const g = kMaxLineGapFraction * len < gap ? kMaxLineGapFraction * len : gap;
       const off = g + shrink * (len - 2 * g);
       const ux = dx / len;
       const uy = dy / len;

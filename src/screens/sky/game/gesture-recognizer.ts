@@ -1,4 +1,5 @@
 import { Point } from "../../../util/point";
+import { VelocityTracker } from "../../../util/velocity-tracker";
 import type { GestureHandler } from "./gestures";
 
 export type PointerKind = "touch" | "mouse" | "pen";
@@ -21,83 +22,20 @@ export const kPreciseSlop = 4;
 export const kDoubleTapTimeoutMs = 300;
 /** Largest distance between the two presses of a double tap. */
 export const kDoubleTapSlop = 100;
-/** Fling speeds outside this range are dropped or capped (pixels per second). */
-export const kMinFlingVelocity = 50;
-export const kMaxFlingVelocity = 8000;
-/** Velocity is estimated from the samples of this last stretch of a drag. */
-const kVelocityHorizonMs = 100;
-/** A pointer that rested this long before lifting does not fling. */
-const kAssumeStoppedMs = 40;
 /** A trackpad pinch ends after this long without a pinch wheel event. */
 export const kPinchEndMs = 150;
-
-const kSamples = 20;
 
 class TrackedPointer {
   x = 0;
   y = 0;
   downX = 0;
   downY = 0;
-  /** Ring of (time, x, y) samples. */
-  readonly samples = new Float64Array(kSamples * 3);
-  sampleCount = 0;
-  sampleHead = 0;
+  readonly motion = new VelocityTracker();
 
   constructor(
     readonly id: number,
     readonly kind: PointerKind,
   ) {}
-
-  addSample(t: number, x: number, y: number): void {
-    const i = this.sampleHead * 3;
-    this.samples[i] = t;
-    this.samples[i + 1] = x;
-    this.samples[i + 2] = y;
-    this.sampleHead = (this.sampleHead + 1) % kSamples;
-    if (this.sampleCount < kSamples) this.sampleCount++;
-  }
-
-  get newestTime(): number {
-    return this.sampleCount === 0 ? 0 : this.samples[((this.sampleHead - 1 + kSamples) % kSamples) * 3];
-  }
-
-  /** Least-squares velocity over the last stretch of samples, into `out`; zero when resting. */
-  velocity(upTime: number, out: Point): Point {
-    out.set(0, 0);
-    if (this.sampleCount < 2) return out;
-    const newest = ((this.sampleHead - 1 + kSamples) % kSamples) * 3;
-    const tNewest = this.samples[newest];
-    if (upTime - tNewest > kAssumeStoppedMs) return out;
-    let n = 0;
-    let st = 0, sx = 0, sy = 0, stt = 0, stx = 0, sty = 0; // prettier-ignore
-    let prevT = tNewest;
-    for (let k = 0; k < this.sampleCount; k++) {
-      const i = ((this.sampleHead - 1 - k + 2 * kSamples) % kSamples) * 3;
-      const t = this.samples[i] - tNewest;
-      if (-t > kVelocityHorizonMs) break;
-      // a pause inside the stretch means the motion before it is not part of the fling
-      if (prevT - this.samples[i] > kAssumeStoppedMs) break;
-      prevT = this.samples[i];
-      const x = this.samples[i + 1];
-      const y = this.samples[i + 2];
-      n++;
-      st += t;
-      sx += x;
-      sy += y;
-      stt += t * t;
-      stx += t * x;
-      sty += t * y;
-    }
-    const den = n * stt - st * st;
-    if (n < 2 || den <= 1e-9) return out;
-    // slopes in pixels per millisecond
-    const vx = ((n * stx - st * sx) / den) * 1000;
-    const vy = ((n * sty - st * sy) / den) * 1000;
-    const speed = Math.hypot(vx, vy);
-    if (!(speed >= kMinFlingVelocity)) return out;
-    const f = speed > kMaxFlingVelocity ? kMaxFlingVelocity / speed : 1;
-    return out.set(vx * f, vy * f);
-  }
 }
 
 type State = "idle" | "possible" | "started";
@@ -165,7 +103,7 @@ export class GestureRecognizer {
     const p = new TrackedPointer(id, kind);
     p.x = p.downX = x;
     p.y = p.downY = y;
-    p.addSample(timeMs, x, y);
+    p.motion.addSample(timeMs, x, y);
     this._pointers.push(p);
 
     if (this._pointers.length === 1) {
@@ -187,7 +125,7 @@ export class GestureRecognizer {
     if (!p) return;
     p.x = x;
     p.y = y;
-    p.addSample(timeMs, x, y);
+    p.motion.addSample(timeMs, x, y);
     if (this._state === "possible") {
       const slop = p.kind === "touch" ? kTouchSlop : kPreciseSlop;
       if (Math.hypot(x - p.downX, y - p.downY) <= slop) return;
@@ -209,7 +147,7 @@ export class GestureRecognizer {
   /** The pointer was taken away by the system (or lost capture): no tap and no fling. */
   pointerCancel(id: number): void {
     const p = this._find(id);
-    if (p) this._lift(p, p.newestTime, true);
+    if (p) this._lift(p, p.motion.newestTime, true);
   }
 
   /**
@@ -271,7 +209,7 @@ export class GestureRecognizer {
     }
     if (this._state === "started") {
       if (this._pointers.length === 0) {
-        const v = cancelled ? this._zero.set(0, 0) : p.velocity(timeMs, this._velocity);
+        const v = cancelled ? this._zero.set(0, 0) : p.motion.velocity(timeMs, this._velocity);
         this._endDetails.velocity = v;
         this._endDetails.pointerCount = 1;
         this.handler.onScaleEnd(this._endDetails);
@@ -357,8 +295,8 @@ export class GestureRecognizer {
   private _start(restartTimeMs?: number): void {
     if (restartTimeMs !== undefined) {
       for (const p of this._pointers) {
-        p.sampleCount = 0;
-        p.addSample(restartTimeMs, p.x, p.y);
+        p.motion.reset();
+        p.motion.addSample(restartTimeMs, p.x, p.y);
       }
     }
     this._state = "started";

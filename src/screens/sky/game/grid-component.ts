@@ -1,23 +1,31 @@
 import { Settings } from "../../../data/settings";
 import { Mode } from "../../../state/sky/show";
 import { Line, type Line3D, SkyCoord, to3D } from "../../../util/geometry";
+import { argbAtOpacity } from "../../../util/colors";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import { LinePoints } from "./line-points";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
-import type { DrawingSurface } from "./surface/drawing-surface";
+import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
+
+/** Spacing of the grid lines, and the declination of the last parallel before each pole, in degrees. */
+const kGridStep = 10;
+const kLastParallel = 80;
+/** The grid is drawn at this part of its brightness setting. */
+const kGridOpacity = 0.7;
+const kGridStrokeWidth = 1;
 
 /** The equatorial grid every 10°: parallels from −80° to +80°, meridians between them. */
 export function createLines(): Line[] {
   const lines: Line[] = [];
-  for (let dec = -80; dec <= 80; dec += 10) {
-    for (let ra = 0; ra < 360; ra += 10)
-      lines.push(new Line(new SkyCoord(ra, dec), new SkyCoord(ra + 10, dec)));
+  for (let dec = -kLastParallel; dec <= kLastParallel; dec += kGridStep) {
+    for (let ra = 0; ra < 360; ra += kGridStep)
+      lines.push(new Line(new SkyCoord(ra, dec), new SkyCoord(ra + kGridStep, dec)));
   }
-  for (let ra = 0; ra < 360; ra += 10) {
-    for (let dec = -80; dec < 80; dec += 10)
-      lines.push(new Line(new SkyCoord(ra, dec), new SkyCoord(ra, dec + 10)));
+  for (let ra = 0; ra < 360; ra += kGridStep) {
+    for (let dec = -kLastParallel; dec < kLastParallel; dec += kGridStep)
+      lines.push(new Line(new SkyCoord(ra, dec), new SkyCoord(ra, dec + kGridStep)));
   }
   return lines;
 }
@@ -25,10 +33,9 @@ export function createLines(): Line[] {
 /** Draws the equatorial grid over the stars when the setting asks for it. */
 export class GridComponent implements SkyComponent {
   readonly priority = 30;
-  _game: SkyGame | undefined;
-  _lines: Line3D[] = [];
-  readonly linePoints = new LinePoints();
-  readonly strokeWidth = 1;
+  private _game: SkyGame | undefined;
+  private _lines: Line3D[] = [];
+  private readonly _linePoints = new LinePoints();
   private readonly _a = new ProjectionResult();
   private readonly _b = new ProjectionResult();
   private readonly _scratch = new Vector3(0, 0, 0);
@@ -45,7 +52,7 @@ export class GridComponent implements SkyComponent {
     if (state.mode === Mode.background || state.markersHidden || !Settings.showGrid.read()) return;
     const viewport = game.skyViewport;
     const matrix = viewport.viewMatrix;
-    const points = this.linePoints;
+    const points = this._linePoints;
     points.reset();
     const lines = this._lines;
     for (let i = 0; i < lines.length; i++) {
@@ -57,8 +64,10 @@ export class GridComponent implements SkyComponent {
       points.add(a, b);
     }
     if (!points.hasPoints) return;
-    const alpha = Math.round(255 * 0.7 * Settings.gridBrightness.read());
-    const color = ((alpha << 24) | (Settings.gridColor.read().value.argb & 0xffffff)) >>> 0;
-    surface.drawLines(points.array, points.count, color, this.strokeWidth);
+    const color = argbAtOpacity(
+      Settings.gridColor.read().value.argb,
+      kGridOpacity * Settings.gridBrightness.read(),
+    );
+    surface.drawLines(points.array, points.count, color, kGridStrokeWidth);
   }
 }

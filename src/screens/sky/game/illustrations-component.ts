@@ -7,20 +7,26 @@ import {
 import type { IllustrationData } from "../../../data/illustrations";
 import { Settings } from "../../../data/settings";
 import { showSelected, type Show } from "../../../state/sky/show";
+import { alphaFor } from "../../../util/colors";
 import { ProjectionResult } from "../../../util/projections";
 import { linear } from "../../../util/curves";
 import { ConstellationAnimations } from "./constellation-animations";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import type { SkyViewportComponent } from "./sky-viewport";
-import type { DrawingSurface } from "./surface/drawing-surface";
-import { IllustrationsPaints, alphaFor } from "./illustrations-paints";
+import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
+import { IllustrationsPaints } from "./illustrations-paints";
 
 export const kIllustrationsFadeMs = 350;
+/** Drawings fade in between these proportional zooms while zooming out. */
+const kFadeStartZoom = 0.05;
+const kFadeEndZoom = 0.15;
+/** The selected constellation's drawing is this many times as bright (up to opaque). */
+const kSelectedBrightness = 2;
 
 /** 0 at a proportional zoom of 0.05 or less, rising to 1 at 0.15. */
 export function zoomFade(proportionalZoom: number): number {
-  const f = 10 * (proportionalZoom - 0.05);
+  const f = (proportionalZoom - kFadeStartZoom) / (kFadeEndZoom - kFadeStartZoom);
   return f < 0 ? 0 : f > 1 ? 1 : f;
 }
 
@@ -31,8 +37,8 @@ export function zoomFade(proportionalZoom: number): number {
 export class IllustrationsComponent implements SkyComponent {
   readonly priority = 5;
 
-  _data: ConstellationsData | undefined;
-  readonly paints = new IllustrationsPaints();
+  private _data: ConstellationsData | undefined;
+  private readonly _paints = new IllustrationsPaints();
   readonly animations = new ConstellationAnimations(kIllustrationsFadeMs, linear);
   private _game: SkyGame | undefined;
   private readonly _projected = new ProjectionResult();
@@ -50,7 +56,7 @@ export class IllustrationsComponent implements SkyComponent {
   async onLoad(game: SkyGame): Promise<void> {
     this._game = game;
     this._data = await ConstellationsData.load();
-    await this.paints.preload(this._data);
+    await this._paints.preload(this._data);
   }
 
   update(_dt: number): void {
@@ -93,13 +99,13 @@ export class IllustrationsComponent implements SkyComponent {
       ((this._selected === undefined && own !== undefined) || isSelected);
     let target = 0;
     if (shown) {
-      const b = this._brightness * (isSelected ? 2 : 1);
+      const b = this._brightness * (isSelected ? kSelectedBrightness : 1);
       const t = (b > 1 ? 1 : b < 0 ? 0 : b) * this._fade;
       target = t > 1 ? 1 : t;
     }
     // the steady state (same target, no fade running) is read straight from the maps, so that
     // no number is boxed per drawing and frame
-    if ((animations.target.get(c) ?? 0) !== target) animations._animateTo(c, target);
+    if ((animations.target.get(c) ?? 0) !== target) animations.showIfNeeded(c, target);
     if (drawing === undefined) return;
     const end = animations.endTime.get(c);
     const p =
@@ -126,7 +132,7 @@ export class IllustrationsComponent implements SkyComponent {
       out[2 * i] = projected.x;
       out[2 * i + 1] = projected.y;
     }
-    const paint = this.paints.get(c, drawing);
+    const paint = this._paints.get(c, drawing);
     paint.alpha = alphaFor(p);
     this._surface!.drawMesh(out, paint.textureCoordinates, n, paint.shader, paint.opacity, paint.blend);
   }

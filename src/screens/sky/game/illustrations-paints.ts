@@ -1,12 +1,7 @@
 import type { Constellation } from "../../../data/constellation";
 import type { ConstellationsData } from "../../../data/constellations";
 import type { IllustrationData } from "../../../data/illustrations";
-import { ImageShader, type BlendMode } from "./surface/drawing-surface";
-
-/** Alpha round(255 · p) of an opacity p, clamped to [0, 1]. */
-export function alphaFor(p: number): number {
-  return Math.round(255 * (p < 0 ? 0 : p > 1 ? 1 : p));
-}
+import { ImageShader, type BlendMode } from "../../../platform/surface/drawing-surface";
 
 /** How one drawing is painted: its image in screen mode, white at the opacity of its alpha. */
 export class IllustrationPaint {
@@ -30,7 +25,7 @@ export class IllustrationPaint {
  * so a surface uploads each texture once, when it is first drawn.
  */
 export class IllustrationsPaints {
-  readonly paints = new Map<Constellation, IllustrationPaint>();
+  private readonly _paints = new Map<Constellation, IllustrationPaint>();
   private readonly _shaders = new Map<IllustrationData, ImageShader>();
   private readonly _textureCoordinates = new Map<IllustrationData, Float32Array>();
 
@@ -44,16 +39,16 @@ export class IllustrationsPaints {
 
   /** The paint of c for this drawing, created on first use. */
   get(c: Constellation, illustration: IllustrationData): IllustrationPaint {
-    let paint = this.paints.get(c);
+    let paint = this._paints.get(c);
     if (paint === undefined || paint.shader !== this._shaders.get(illustration)) {
       paint = this._imagePaint(illustration);
-      this.paints.set(c, paint);
+      this._paints.set(c, paint);
     }
     return paint;
   }
 
   /** Screen blend; the image repeated across, transparent above and below, filtered bilinearly. */
-  _imagePaint(illustration: IllustrationData): IllustrationPaint {
+  private _imagePaint(illustration: IllustrationData): IllustrationPaint {
     let shader = this._shaders.get(illustration);
     if (shader === undefined) {
       shader = new ImageShader(illustration.image, "repeat", "transparent");

@@ -1,56 +1,66 @@
 import { Settings } from "../../../data/settings";
 import { loadImage } from "../../../util/textures";
 import { Matrix4 } from "../../../util/matrix4";
-import { Point } from "../../../util/point";
 import { RememberedLoad } from "../../../util/remembered-load";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
-import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
+import { ImageShader, type DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kMilkyWayTexturePath = "textures/milky_way.png";
 
 const kRadToDeg = 180 / Math.PI;
+/** Size of the panorama in pixels: 360° of longitude across, 180° of latitude down. */
+const kPanoramaWidth = 2048;
+const kPanoramaHeight = 1024;
+/** Cells of the mesh along the shorter and the longer side of the view; fewer in optimized mode. */
+const kCellsShort = 10;
+const kCellsLong = 20;
+const kCellsShortOptimized = 6;
+const kCellsLongOptimized = 12;
+/** The opacity is this times the proportional zoom, between kMinZoomOpacity and 1, times the brightness. */
+const kOpacityPerZoom = 1.5;
+const kMinZoomOpacity = 0.2;
 
 /** Sky frame to galactic frame: the image's columns are galactic longitude + 180°, its rows latitude. */
-export function _galacticRotationMatrix(): Matrix4 {
+function galacticRotationMatrix(): Matrix4 {
   return Matrix4.rotationY(2.1455681560616693)
     .multiply(Matrix4.rotationZ(1.0973164259968669))
     .multiply(Matrix4.rotationY(-3.366033268750004));
-}
-
-/** Texture position (pixels of the 2048 × 1024 panorama) of a coordinate in degrees. */
-export function _toTextureOffset(ra: number, dec: number, out: Point): Point {
-  return out.set(2048 - (ra / 360) * 2048, 1024 - ((dec + 90) / 180) * 1024);
 }
 
 /** The Milky Way panorama re-projected onto the view every frame through a coarse mesh. */
 export class MilkyWayComponent implements SkyComponent {
   readonly priority = 0;
 
-  /** The panorama, decoded once per run and shared by every Milky Way layer. */
+  /**
+   * The panorama, decoded once per run and shared by every Milky Way layer; a failed load is
+   * tried again by the next layer.
+   */
   private static readonly _shaderLoad = new RememberedLoad<ImageShader>(
     "the Milky Way texture is not loaded",
+    true,
   );
 
-  columns = 10;
-  rows = 20;
-  _positions = new Float32Array(0);
-  _textureCoordinates = new Float32Array(0);
-  _game: SkyGame | undefined;
-  readonly _projectionMatrix = new Matrix4();
-  readonly galacticRotation = _galacticRotationMatrix();
-  shader: ImageShader | undefined;
+  columns = kCellsShort;
+  rows = kCellsLong;
+  private _positions = new Float32Array(0);
+  private _textureCoordinates = new Float32Array(0);
+  private _game: SkyGame | undefined;
+  private readonly _projectionMatrix = new Matrix4();
+  private readonly _galacticRotation = galacticRotationMatrix();
+  private _shader: ImageShader | undefined;
   private _gridU = new Float64Array(0);
   private _gridV = new Float64Array(0);
   private readonly _corner = new Float64Array(8);
 
   async onLoad(game: SkyGame): Promise<void> {
     this._game = game;
-    this.shader = await MilkyWayComponent._shaderLoad.load(
+    this._shader = await MilkyWayComponent._shaderLoad.load(
       async () => new ImageShader(await loadImage(kMilkyWayTexturePath), "repeat", "repeat"),
     );
   }
 
+  /** Forgets the shared texture (tests). */
   static resetForTesting(): void {
     MilkyWayComponent._shaderLoad.reset();
   }
@@ -63,10 +73,10 @@ export class MilkyWayComponent implements SkyComponent {
     return this.columns * this.rows * 6;
   }
 
-  _recomputePositions(width: number, height: number): void {
+  private _recomputePositions(width: number, height: number): void {
     const optimized = Settings.optimizedMode.read();
-    const few = optimized ? 6 : 10;
-    const many = optimized ? 12 : 20;
+    const few = optimized ? kCellsShortOptimized : kCellsShort;
+    const many = optimized ? kCellsLongOptimized : kCellsLong;
     const portrait = height >= width;
     this.columns = portrait ? few : many;
     this.rows = portrait ? many : few;
@@ -102,7 +112,7 @@ export class MilkyWayComponent implements SkyComponent {
   }
 
   /** Texture coordinates of every cell for the current view, each cell kept whole across the seam. */
-  _recomputeTextureCoordinates(): void {
+  private _recomputeTextureCoordinates(): void {
     const game = this._game;
     if (!game) return;
     const viewport = game.skyViewport;
@@ -110,7 +120,7 @@ export class MilkyWayComponent implements SkyComponent {
     const h = viewport.height;
     const cols = this.columns;
     const rows = this.rows;
-    const m = this._projectionMatrix.setProduct(this.galacticRotation, viewport.inverseViewMatrix);
+    const m = this._projectionMatrix.setProduct(this._galacticRotation, viewport.inverseViewMatrix);
     const gu = this._gridU;
     const gv = this._gridV;
     // unproject each grid point and turn it into the galactic frame, on plain numbers
@@ -134,8 +144,8 @@ export class MilkyWayComponent implements SkyComponent {
         let ra = (360 + Math.atan2(-gz, gx) * kRadToDeg) % 360;
         if (ra >= 360) ra -= 360;
         const dec = Math.asin(gy) * kRadToDeg;
-        gu[j * (cols + 1) + i] = 2048 - (ra / 360) * 2048;
-        gv[j * (cols + 1) + i] = 1024 - ((dec + 90) / 180) * 1024;
+        gu[j * (cols + 1) + i] = kPanoramaWidth - (ra / 360) * kPanoramaWidth;
+        gv[j * (cols + 1) + i] = kPanoramaHeight - ((dec + 90) / 180) * kPanoramaHeight;
       }
     }
     const t = this._textureCoordinates;
@@ -156,7 +166,8 @@ export class MilkyWayComponent implements SkyComponent {
         c[6] = gu[g01];
         c[7] = gv[g01];
         const max = Math.max(c[0], c[2], c[4], c[6]);
-        for (let q = 0; q < 8; q += 2) if (c[q] < max - 1024) c[q] += 2048;
+        // a cell across the seam: its corners on the left edge continue past the right one
+        for (let q = 0; q < 8; q += 2) if (c[q] < max - kPanoramaWidth / 2) c[q] += kPanoramaWidth;
         let k = 12 * (i + cols * j);
         t[k++] = c[0];
         t[k++] = c[1];
@@ -174,14 +185,14 @@ export class MilkyWayComponent implements SkyComponent {
     }
   }
 
-  _opacityFromZoom(z: number): number {
-    const f = 1.5 * z;
-    return Settings.milkyWayBrightness.read() * (f < 0.2 ? 0.2 : f > 1 ? 1 : f);
+  private _opacityFromZoom(z: number): number {
+    const f = kOpacityPerZoom * z;
+    return Settings.milkyWayBrightness.read() * (f < kMinZoomOpacity ? kMinZoomOpacity : f > 1 ? 1 : f);
   }
 
   render(surface: DrawingSurface): void {
     const game = this._game;
-    const shader = this.shader;
+    const shader = this._shader;
     if (!game || !shader || this._positions.length === 0) return;
     this._recomputeTextureCoordinates();
     const o = this._opacityFromZoom(game.skyViewport.proportionalZoom);

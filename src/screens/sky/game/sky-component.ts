@@ -1,4 +1,4 @@
-import type { DrawingSurface } from "./surface/drawing-surface";
+import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 import type { SkyGame } from "./sky-game";
 
 /**

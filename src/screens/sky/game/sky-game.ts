@@ -1,7 +1,7 @@
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
+import type { SkyView } from "../../../state/sky/sky-view";
 import { ConstellationsComponent } from "./constellations-component";
-import { FpsCounterComponent } from "./fps-counter-component";
 import type {
   GestureHandler,
   ScaleEndDetails,
@@ -18,7 +18,7 @@ import { SelectionComponent } from "./selection-component";
 import { SkyTapHandler } from "./sky-tap-handler";
 import { SkyViewportComponent } from "./sky-viewport";
 import { StarsComponent } from "./stars-component";
-import type { DrawingSurface } from "./surface/drawing-surface";
+import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 /** Receives taps on the sky (the tap handler). */
 export interface SkyTapReceiver extends SkyComponent {
@@ -31,20 +31,19 @@ type LoadState = "idle" | "loading" | "loaded" | "failed";
  * The real-time sky view: a list of components updated and drawn in priority order, bound to one
  * sky state for its whole life. Gestures are forwarded to the viewport, the tap handler and the state.
  */
-export class SkyGame implements GestureHandler {
-  readonly backgroundColor = kSkyColor;
+export class SkyGame implements GestureHandler, SkyView {
   width = 0;
   height = 0;
+  /** The player asked for less motion: the position rings hold still and centring flights are short. */
+  reducedMotion = false;
 
   private readonly _children: SkyComponent[] = [];
   private _viewport: SkyViewportComponent | undefined;
-  private _fps: FpsCounterComponent | undefined;
   private _tapHandler: SkyTapReceiver | undefined;
   private _stars: StarsComponent | undefined;
   private _constellations: ConstellationsComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
-  private _loadError: unknown;
   private _postFrameCallbacks: (() => void)[] = [];
 
   constructor(
@@ -57,10 +56,6 @@ export class SkyGame implements GestureHandler {
 
   get skyViewport(): SkyViewportComponent {
     return required(this._viewport, "skyViewport");
-  }
-
-  get fpsCounterComponent(): FpsCounterComponent {
-    return required(this._fps, "fpsCounterComponent");
   }
 
   get skyTapHandler(): SkyTapReceiver {
@@ -82,10 +77,6 @@ export class SkyGame implements GestureHandler {
 
   get isLoaded(): boolean {
     return this._loadState === "loaded";
-  }
-
-  get loadError(): unknown {
-    return this._loadError;
   }
 
   /**
@@ -111,7 +102,6 @@ export class SkyGame implements GestureHandler {
     this._loadState = "loading";
     try {
       this._viewport = await this.add(new SkyViewportComponent(this));
-      this._fps = await this.add(new FpsCounterComponent());
       // the tap handler waits for the constellation data and the star catalogue
       this._tapHandler = await this.add(new SkyTapHandler());
       await this.add(new MilkyWayComponent());
@@ -124,7 +114,6 @@ export class SkyGame implements GestureHandler {
       this._loadState = "loaded";
     } catch (e) {
       this._loadState = "failed";
-      this._loadError = e;
       throw e;
     }
   }
@@ -152,7 +141,7 @@ export class SkyGame implements GestureHandler {
   /** Fills the frame with the sky colour and, once loaded, draws the children back to front. */
   render(surface: DrawingSurface | undefined = this.surface): void {
     if (!surface) return;
-    surface.fill(this.backgroundColor.argb);
+    surface.fill(kSkyColor.argb);
     if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].render?.(surface);
@@ -170,8 +159,9 @@ export class SkyGame implements GestureHandler {
 
   // ---- gestures ----
 
+  /** A tap before every layer has loaded (or after the loading failed) is ignored. */
   onTapUp(details: TapUpDetails): void {
-    this._tapHandler?.onTap(details);
+    if (this.isLoaded) this._tapHandler?.onTap(details);
   }
 
   onDoubleTap(): void {

@@ -9,16 +9,24 @@ import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { TapUpDetails } from "./gestures";
 import type { SkyGame, SkyTapReceiver } from "./sky-game";
-import { magToRadius } from "./stars-component";
+import {
+  faintestMagnitudeFor,
+  kMaxStarRadius,
+  starMagnitudeFactor,
+  starRadiusByFactor,
+} from "./stars-component";
 
 /** Half the enlargement of a name's hit box over its text, on every side. */
 export const kNameHitMargin = 8;
 /** Stars with a smaller disc (before the size setting) cannot be tapped. */
 export const kMinTapRadius = 8;
-/** The largest disc radius of a star. */
-const kMaxRadius = 40;
-/** A star's hit circle is at least this wide in radius. */
+/** A tap within this part of a star's disc radius selects it at once. */
+const kInnerDiscFraction = 0.5;
+/** A star's hit circle is this many times its disc radius, and at least kMinHitRadius. */
+const kHitRadiusFactor = 2;
 export const kMinHitRadius = 12;
+/** Slack on the magnitude and angle cuts, so that rounding never drops a star at their edge. */
+const kCutSlack = 1e-9;
 
 /**
  * Turns a tap into a selection: a written constellation name, else a star near the tap, else
@@ -27,9 +35,9 @@ export const kMinHitRadius = 12;
 export class SkyTapHandler implements SkyTapReceiver {
   readonly priority = 0;
 
-  _game: SkyGame | undefined;
-  _constellationsData: ConstellationsData | undefined;
-  _stars: Stars | undefined;
+  private _game: SkyGame | undefined;
+  private _constellationsData: ConstellationsData | undefined;
+  private _stars: Stars | undefined;
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
   private readonly _tapDirection = new Vector3(0, 0, 0);
@@ -63,11 +71,12 @@ export class SkyTapHandler implements SkyTapReceiver {
 
   /** The constellation whose written name (with a margin around it) holds the position. */
   tryConstellation(position: ReadonlyPoint): ConstellationData | undefined {
-    const layer = this.game.constellationsComponent;
+    const game = this.game;
+    const layer = game.constellationsComponent;
     if (!layer.showNames()) return undefined;
     const all = this._constellationsData;
     if (!all) return undefined;
-    const viewport = this.game.skyViewport;
+    const viewport = game.skyViewport;
     const matrix = viewport.viewMatrix;
     const painters = layer.textPainters;
     const p = this._projected;
@@ -101,14 +110,14 @@ export class SkyTapHandler implements SkyTapReceiver {
     const p = this._projected;
     const x = position.x;
     const y = position.y;
-    // radius ≥ 8 needs (m + 5)^2.5 ≤ factor / 8: fainter stars are passed over before any work
-    const p0 = viewport.proportionalZoom;
-    const factor = 2 * viewport.view.zoom * (1 + (p0 - 1) / 3);
-    const faintest = factor > 0 ? Math.pow(factor / kMinTapRadius, 0.4) - 5 + 1e-9 : -Infinity;
+    // stars too faint for a tappable disc are passed over before any work
+    const zoom = viewport.view.zoom;
+    const proportionalZoom = viewport.proportionalZoom;
+    const faintest = faintestMagnitudeFor(kMinTapRadius, zoom, proportionalZoom) + kCutSlack;
     // no hit circle is wider than 2 · 40 px; the projection's scale is at least zoom / 2 pixels
     // per radian everywhere, so a star farther than 2 · 80 / zoom radians from the tap cannot hit
     const tapDirection = viewport.unprojectSky(position, this._tapDirection);
-    const maxAngle = (2 * 2 * kMaxRadius) / viewport.view.zoom + 1e-9;
+    const maxAngle = (2 * kHitRadiusFactor * kMaxStarRadius) / zoom + kCutSlack;
     const minDot = maxAngle < Math.PI ? Math.cos(maxAngle) : -2;
     const tx = tapDirection.x;
     const ty = tapDirection.y;
@@ -119,14 +128,15 @@ export class SkyTapHandler implements SkyTapReceiver {
       if (magnitude > faintest) continue;
       const v = star.vector;
       if (v.x * tx + v.y * ty + v.z * tz < minDot) continue;
-      const r = magToRadius(viewport, magnitude);
+      const r = starRadiusByFactor(starMagnitudeFactor(magnitude), zoom, proportionalZoom);
       if (r < kMinTapRadius) continue;
       if (!viewport.project(matrix.transform(star.vector, scratch), p) || !p.visible) continue;
       const dx = x - p.x;
       const dy = y - p.y;
       const d2 = dx * dx + dy * dy;
-      if (d2 < 0.25 * r * r) return star;
-      const hit = 2 * r > kMinHitRadius ? 2 * r : kMinHitRadius;
+      const inner = kInnerDiscFraction * r;
+      if (d2 < inner * inner) return star;
+      const hit = Math.max(kHitRadiusFactor * r, kMinHitRadius);
       if (d2 < hit * hit && (!candidate || magnitude < candidate.magnitude)) candidate = star;
     }
     return candidate;

@@ -2,25 +2,47 @@ import type { Constellation } from "../../../data/constellation";
 import { Constellations } from "../../../data/constellation";
 import { ConstellationsData } from "../../../data/constellations";
 import { Settings } from "../../../data/settings";
-import { randomUnitVector } from "../../../util/geometry";
 import { Matrix4 } from "../../../util/matrix4";
 import { Point, type ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult, projectWith, unprojectWith } from "../../../util/projections";
+import { upDirectionFor } from "../../../util/up-direction";
 import { Vector3 } from "../../../util/vector3";
 import { kDegToRad } from "../../../util/geometry";
 import type { SelectedObject } from "../../../state/sky/selected-object";
+import type { CenterOptions } from "../../../state/sky/sky-view";
 import { FrictionAnimation } from "./friction-animation";
 import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails, ScrollDetails } from "./gestures";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
-import { ViewDetails, defaultUpDirection } from "./view-details";
+import { ViewDetails } from "./view-details";
 import { ViewportAnimation } from "./viewport-animation";
 
-export { ViewDetails, defaultUpDirection } from "./view-details";
+export { ViewDetails } from "./view-details";
 
 /** Limits of `proportionalZoom`. */
 export const kMinProportionalZoom = 0.03;
 export const kMaxProportionalZoom = 1.3;
+
+/** The first size sets the zoom to this times half the larger side. */
+const kInitialZoomFactor = 1.5;
+/** `zoomFor` fits a circle into this part of the shorter side. */
+const kFitFraction = 0.9;
+/**
+ * The centre point sits kCenterRaise pixels above the middle of the view and rises by half of
+ * whatever part of the info sheet is taller than kSheetFreeHeight.
+ */
+const kCenterRaise = 36;
+const kSheetFreeHeight = 72;
+/** Centring flights take this part of their time when the player asked for less motion. */
+export const kReducedMotionFlightScale = 0.3;
+/** Zoom factors of one mouse-wheel step. */
+const kWheelZoomIn = 1.2;
+const kWheelZoomOut = 0.8;
+/** In optimized mode the visibility pass runs on every this-many-th frame. */
+const kOptimizedVisibilityPeriod = 5;
+/** The circle `centerObject` fits around a star, in degrees; smaller when zooming in. */
+const kStarFitDegrees = 20;
+const kStarZoomInFitDegrees = 10;
 
 /** A circle on the sphere: unit centre `vector` and angular `radius` in radians. */
 export interface VisibilityCircle {
@@ -47,18 +69,17 @@ export class SkyViewportComponent implements SkyComponent {
   /** Where `view.direction` is drawn. */
   readonly center = new Point();
   readonly view = new ViewDetails(new Vector3(0, 0, 1), new Vector3(0, 1, 0), 0);
-  readonly cameraPosition: Readonly<Vector3> = new Vector3(0, 0, 0);
   /** Sky frame to view space (x right, y up, looking along −z). */
   readonly viewMatrix = new Matrix4();
   /** View space to sky frame. */
   readonly inverseViewMatrix = new Matrix4();
   /** One entry per constellation, in table order; rewritten by the visibility pass. */
   readonly visibleConstellations = new Map<Constellation, boolean>();
-  readonly _testPoints: Point[] = [new Point(), new Point(), new Point(), new Point(), new Point()];
+  /** The screen points whose sky directions the visibility pass tests: the corners and the middle. */
+  readonly testPoints: readonly Point[] = [new Point(), new Point(), new Point(), new Point(), new Point()];
 
   width = 0;
   height = 0;
-  frameCounter = 0;
 
   /** Whether the visibility pass runs only on every fifth frame. */
   optimizedMode: () => boolean = () => Settings.optimizedMode.read();
@@ -66,6 +87,7 @@ export class SkyViewportComponent implements SkyComponent {
   /** Random numbers for random up vectors. */
   random: () => number = Math.random;
 
+  private _frameCounter = 0;
   private _bottomPadding = 0;
   private _lastFocalPoint: Point | undefined;
   private readonly _lastFocalPointStore = new Point();
@@ -78,12 +100,17 @@ export class SkyViewportComponent implements SkyComponent {
   private readonly _right = new Vector3(0, 0, 0);
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _rim = new Vector3(0, 0, 0);
-  private readonly _testDirections: Vector3[] = [0, 1, 2, 3, 4].map(() => new Vector3(0, 0, 0));
+  private readonly _testDirections: Vector3[] = this.testPoints.map(() => new Vector3(0, 0, 0));
   private readonly _projection = new ProjectionResult();
 
   constructor(readonly game: SkyGame) {
     for (const c of Constellations.all) this.visibleConstellations.set(c, false);
     this._afterUpdate();
+  }
+
+  /** Frames updated so far. */
+  get frameCounter(): number {
+    return this._frameCounter;
   }
 
   get fling(): FrictionAnimation | undefined {
@@ -130,7 +157,7 @@ export class SkyViewportComponent implements SkyComponent {
 
   /** The zoom at which a circle of `angle` radians spans about 90% of the shorter side. */
   zoomFor(angle: number): number {
-    return (0.9 * Math.min(this.width, this.height)) / angle;
+    return (kFitFraction * Math.min(this.width, this.height)) / angle;
   }
 
   // ---- view changes ----
@@ -152,7 +179,10 @@ export class SkyViewportComponent implements SkyComponent {
     this._afterUpdate();
   }
 
-  centerObject(selected: SelectedObject, { randomUp = false, zoomIn = false } = {}): void {
+  centerObject(
+    selected: SelectedObject,
+    { randomUp = false, zoomIn = false, random = this.random }: CenterOptions = {},
+  ): void {
     const constellationData = selected.constellationData;
     let target: Vector3;
     let angle: number;
@@ -161,20 +191,17 @@ export class SkyViewportComponent implements SkyComponent {
       angle = constellationData.focusCircle.radius;
     } else {
       target = selected.star!.vector;
-      angle = (zoomIn ? 10 : 20) * kDegToRad;
+      angle = (zoomIn ? kStarZoomInFitDegrees : kStarFitDegrees) * kDegToRad;
     }
-    let up: Vector3 = randomUp ? randomUnitVector(this.random) : defaultUpDirection;
-    // a random up along the target has no perpendicular part: draw again
-    for (let i = 0; randomUp && i < 8 && Math.abs(up.dot(target)) > 0.999; i++)
-      up = randomUnitVector(this.random);
-    if (Math.abs(up.dot(target)) > 0.999) up = perpendicularTo(target);
+    const up = upDirectionFor(target, randomUp ? random : undefined);
     this.centerAt(target, up, this.zoomFor(angle));
   }
 
   /** Animated move to the given view, replacing any running animation. */
   centerAt(target: Vector3, up: Vector3, zoom: number): void {
     const to = new ViewDetails(target.clone(), up.clone(), zoom).normalize();
-    this._animation = new ViewportAnimation(this.view.clone(), to);
+    const scale = this.game.reducedMotion ? kReducedMotionFlightScale : 1;
+    this._animation = new ViewportAnimation(this.view.clone(), to, scale);
   }
 
   centerInstant(target: Vector3, up: Vector3, zoom: number): void {
@@ -188,7 +215,8 @@ export class SkyViewportComponent implements SkyComponent {
   /** Keeps the centre point in the part of the view above the info sheet of height `padding`. */
   onBottomPaddingChanged(padding: number): void {
     this._bottomPadding = padding;
-    this.center.set(this.width / 2, this.height / 2 - (36 + Math.max(padding - 72, 0) / 2));
+    const raise = kCenterRaise + Math.max(padding - kSheetFreeHeight, 0) / 2;
+    this.center.set(this.width / 2, this.height / 2 - raise);
   }
 
   // ---- gestures ----
@@ -239,7 +267,7 @@ export class SkyViewportComponent implements SkyComponent {
 
   onScroll(details: ScrollDetails): void {
     if (this._ignoresGestures) return;
-    this.view.zoom *= details.scrollDelta.y >= 0 ? 0.8 : 1.2;
+    this.view.zoom *= details.scrollDelta.y >= 0 ? kWheelZoomOut : kWheelZoomIn;
     this._afterUpdate();
   }
 
@@ -248,7 +276,7 @@ export class SkyViewportComponent implements SkyComponent {
   onGameResize(width: number, height: number): void {
     this.width = width;
     this.height = height;
-    const t = this._testPoints;
+    const t = this.testPoints;
     t[0].set(0, 0);
     t[1].set(width, 0);
     t[2].set(0, height);
@@ -256,12 +284,12 @@ export class SkyViewportComponent implements SkyComponent {
     t[4].set(width / 2, height / 2);
     // a resized view keeps the sheet it had
     this.onBottomPaddingChanged(this._bottomPadding);
-    if (this.view.zoom === 0) this.view.zoom = (1.5 * Math.max(width, height)) / 2;
+    if (this.view.zoom === 0) this.view.zoom = (kInitialZoomFactor * Math.max(width, height)) / 2;
     this._afterUpdate();
   }
 
   update(dt: number): void {
-    this.frameCounter++;
+    this._frameCounter++;
     const fling = this._fling;
     if (fling) {
       const o = fling.update(dt);
@@ -274,14 +302,14 @@ export class SkyViewportComponent implements SkyComponent {
       this._afterUpdate();
       if (animation.isDone) this._animation = undefined;
     }
-    if (this.optimizedMode() && this.frameCounter % 5 !== 0) return;
+    if (this.optimizedMode() && this._frameCounter % kOptimizedVisibilityPeriod !== 0) return;
     this._updateVisibility();
   }
 
   // ---- internals ----
 
   /** Normalises the view, clamps the zoom and rebuilds the view matrices. */
-  _afterUpdate(): void {
+  private _afterUpdate(): void {
     const v = this.view.normalize();
     if (v.zoom > 0 && this.width > 0 && this.height > 0) {
       const p = this.proportionalZoom;
@@ -315,7 +343,7 @@ export class SkyViewportComponent implements SkyComponent {
     const shapes = this.visibilitySource();
     if (!shapes || this.view.zoom === 0) return;
     const dirs = this._testDirections;
-    for (let i = 0; i < 5; i++) this.unprojectSky(this._testPoints[i], dirs[i]);
+    for (let i = 0; i < dirs.length; i++) this.unprojectSky(this.testPoints[i], dirs[i]);
     const d = this.view.direction;
     for (let s = 0; s < shapes.length; s++) {
       const shape = shapes[s];
@@ -327,7 +355,7 @@ export class SkyViewportComponent implements SkyComponent {
     for (let c = 0; c < circles.length; c++) {
       const circle = circles[c];
       const cv = circle.vector;
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < dirs.length; i++) {
         const angle = Math.acos(cv.x * dirs[i].x + cv.y * dirs[i].y + cv.z * dirs[i].z);
         if (!(angle >= circle.radius)) return true; // NaN counts as inside
       }
@@ -388,10 +416,4 @@ function rimPointTowards(v: Vector3, d: Vector3, angle: number, out: Vector3): b
   const s = Math.sin(angle);
   out.setValues(v.x * c + px * s, v.y * c + py * s, v.z * c + pz * s);
   return true;
-}
-
-/** Some unit vector perpendicular to v. */
-function perpendicularTo(v: Vector3): Vector3 {
-  const a = Math.abs(v.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
-  return a.sub(v.scaled(a.dot(v))).normalizeInPlace();
 }

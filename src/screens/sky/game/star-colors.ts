@@ -1,13 +1,18 @@
 import { Settings } from "../../../data/settings";
+import { alphaFor } from "../../../util/colors";
 import { remap } from "../../../util/math";
-import type { Argb } from "./surface/drawing-surface";
+import type { Argb } from "../../../platform/surface/drawing-surface";
 
 const kBlue = 0xff90caf9;
 const kOrange = 0xffff8a65;
+/** Keys (tenths of B-V) of the white point and of the full blue and orange tints. */
+const kWhiteKey = 5;
+const kBlueKey = -3;
+const kOrangeKey = 18;
 
 /** `color` (opaque) at opacity `opacity`, painted over opaque white; the result is opaque. */
 export function overWhite(color: Argb, opacity: number): Argb {
-  const a = Math.round(255 * opacity);
+  const a = alphaFor(opacity);
   const inv = 255 - a;
   const ch = (shift: number) => Math.floor((a * ((color >>> shift) & 255) + inv * 255) / 255);
   return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
@@ -23,30 +28,32 @@ export function colorKey(colorIndex: number | undefined): number {
 
 /** Star tints per tenth of B-V, for the current colour intensity. */
 export class StarColors {
-  intensity = 0.6;
-  readonly colors = new Map<number, Argb>();
+  private _intensity = 0.6;
+  private readonly _colors = new Map<number, Argb>();
 
   /** Follows the colour setting; a change empties the cache. */
   refresh(): void {
     const v = Settings.starsColor.read();
-    if (v !== this.intensity) {
-      this.intensity = v;
-      this.colors.clear();
+    if (v !== this._intensity) {
+      this._intensity = v;
+      this._colors.clear();
     }
   }
 
   /** The opaque tint of a key, from the cache or computed and stored. */
   colorFor(key: number): Argb {
-    let c = this.colors.get(key);
+    let c = this._colors.get(key);
     if (c === undefined) {
       c = this._colorForVal(key);
-      this.colors.set(key, c);
+      this._colors.set(key, c);
     }
     return c;
   }
 
-  _colorForVal(key: number): Argb {
-    const i = this.intensity;
-    return key < 5 ? overWhite(kBlue, remap(key, 5, -3, 0, i)) : overWhite(kOrange, remap(key, 5, 18, 0, i));
+  private _colorForVal(key: number): Argb {
+    const i = this._intensity;
+    return key < kWhiteKey
+      ? overWhite(kBlue, remap(key, kWhiteKey, kBlueKey, 0, i))
+      : overWhite(kOrange, remap(key, kWhiteKey, kOrangeKey, 0, i));
   }
 }

@@ -1,10 +1,16 @@
 import type { Star } from "../../../data/star";
 import { StarsLabels } from "../../../data/settings";
-import { TextPainter, textStyle, type TextStyle } from "./surface/text-painter";
+import { argbAtOpacity } from "../../../util/colors";
+import { TextPainter, textStyle, type TextStyle } from "../../../platform/surface/text-painter";
+
+/** Stars brighter than this have a name under the "major stars" labels option. */
+const kMajorMagnitude = 2;
+/** Label opacity: 2 / (magnitude + 2), between kMinLabelOpacity and 1. */
+const kMinLabelOpacity = 0.1;
 
 /** Laid-out star names by Hipparcos number, made on first need and kept. */
 export class StarTextPainters {
-  readonly painters = new Map<number, TextPainter>();
+  private readonly _painters = new Map<number, TextPainter>();
 
   /** Whether the star has a label under the given labels setting. */
   hasName(star: Star, option: StarsLabels): boolean {
@@ -14,7 +20,7 @@ export class StarTextPainters {
       case StarsLabels.properNamesOnly:
         return star.name !== undefined;
       case StarsLabels.majorOnly:
-        return star.name !== undefined && star.magnitude < 2;
+        return star.name !== undefined && star.magnitude < kMajorMagnitude;
       case StarsLabels.none:
         return false;
     }
@@ -22,15 +28,15 @@ export class StarTextPainters {
 
   /** The painter of a star's label, from the cache or made and stored. */
   painterFor(star: Star): TextPainter {
-    let p = this.painters.get(star.hip);
+    let p = this._painters.get(star.hip);
     if (!p) {
       p = this._textPainter(star);
-      this.painters.set(star.hip, p);
+      this._painters.set(star.hip, p);
     }
     return p;
   }
 
-  _name(star: Star): string {
+  private _name(star: Star): string {
     if (star.name !== undefined) return star.name;
     if (star.bayer !== undefined)
       return `${star.bayer} ${star.bayerConstellation?.name ?? star.constellation.abbr}`;
@@ -41,23 +47,22 @@ export class StarTextPainters {
   }
 
   /** Label opacity, also the zoom test of the label rule. */
-  _opacity(star: Star): number {
+  opacity(star: Star): number {
     const o = 2 / (star.magnitude + 2);
-    return o < 0.1 ? 0.1 : o > 1 ? 1 : o;
+    return o < kMinLabelOpacity ? kMinLabelOpacity : o > 1 ? 1 : o;
   }
 
-  _textStyle(star: Star): TextStyle {
-    const alpha = Math.round(255 * this._opacity(star));
+  private _textStyle(star: Star): TextStyle {
     return textStyle({
       fontFamily: "OpenSans",
       fontSize: 12,
       fontWeight: 300,
       lineHeight: 1,
-      color: ((alpha << 24) | 0xffffff) >>> 0,
+      color: argbAtOpacity(0xffffffff, this.opacity(star)),
     });
   }
 
-  _textPainter(star: Star): TextPainter {
+  private _textPainter(star: Star): TextPainter {
     return new TextPainter(this._name(star), this._textStyle(star));
   }
 }

@@ -1,4 +1,4 @@
-import type { Argb, TriangleBatch } from "./surface/drawing-surface";
+import type { TriangleBatch } from "../../../platform/surface/drawing-surface";
 
 /** Size of the part of the star image stretched over each star's square. */
 export const kStarTextureSize = 128;
@@ -30,30 +30,6 @@ export class StarVectors implements TriangleBatch {
     return this;
   }
 
-  add(x: number, y: number, r: number, color: Argb): void {
-    if (this.count >= this.capacity) this._increaseSize();
-    const p = this.positions;
-    let i = 12 * this.count;
-    const x0 = x - r;
-    const x1 = x + r;
-    const y0 = y - r;
-    const y1 = y + r;
-    p[i++] = x0;
-    p[i++] = y0;
-    p[i++] = x1;
-    p[i++] = y0;
-    p[i++] = x1;
-    p[i++] = y1;
-    p[i++] = x0;
-    p[i++] = y0;
-    p[i++] = x1;
-    p[i++] = y1;
-    p[i++] = x0;
-    p[i] = y1;
-    this.colors.fill(color | 0, 6 * this.count, 6 * this.count + 6);
-    this.count++;
-  }
-
   private _fillTextureCoordinates(): void {
     const s = kStarTextureSize;
     const pattern = [0, 0, s, 0, s, s, 0, 0, s, s, 0, s];
@@ -62,7 +38,7 @@ export class StarVectors implements TriangleBatch {
   }
 
   /** Doubles the buffers by appending a copy of each to itself. */
-  _increaseSize(): void {
+  increaseSize(): void {
     this.positions = doubled(this.positions);
     this.textureCoordinates = doubled(this.textureCoordinates);
     this.colors = doubled(this.colors);

@@ -5,29 +5,76 @@ import { Mode, Show } from "../../../state/sky/show";
 import { loadImage } from "../../../util/textures";
 import { kProjectionCutZ } from "../../../util/projections";
 import { RememberedLoad } from "../../../util/remembered-load";
+import { alphaFor } from "../../../util/colors";
 import type { Star } from "../../../data/star";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
-import type { SkyViewportComponent } from "./sky-viewport";
 import { StarColors, colorKey } from "./star-colors";
 import { StarTextPainters } from "./star-text-painters";
 import { StarVectors } from "./star-vectors";
-import { ImageShader, type DrawingSurface } from "./surface/drawing-surface";
+import { ImageShader, type DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kStarTexturePath = "textures/star.png";
 
-/** Disc radius in pixels of a star of this magnitude in the viewport's current view, before the size setting. */
-export function magToRadius(viewport: SkyViewportComponent, magnitude: number): number {
-  const p = viewport.proportionalZoom;
-  const r = ((2 * viewport.view.zoom) / Math.pow(magnitude + 5, 2.5)) * (1 + (p - 1) / 3);
-  return r < 40 ? r : 40;
+/** The largest disc radius of a star, in pixels, before the size setting. */
+export const kMaxStarRadius = 40;
+/** A disc radius goes as 1 / (magnitude + 5)^2.5. */
+const kMagnitudeOffset = 5;
+const kMagnitudeExponent = 2.5;
+
+/** Stars with a smaller disc (after the size setting) are not drawn; larger in optimized mode. */
+const kMinDrawnRadius = 3;
+const kMinDrawnRadiusOptimized = 5;
+/** A star's alpha rises from kMinStarAlpha at the smallest drawn radius to 1 at kOpaqueRadius. */
+const kMinStarAlpha = 0.1;
+const kOpaqueRadius = 10;
+/** Stars are drawn within the view enlarged by this part of its size on each side, as projected. */
+const kVisibleMargin = 0.05;
+/** Names of stars brighter than this are written at every zoom. */
+const kAlwaysLabelledMagnitude = 1;
+/** A fainter star's name is written while its label opacity exceeds this times the proportional zoom. */
+const kLabelZoomFactor = 1.5;
+/** A name's bottom edge sits this part of the disc radius above the star's centre. */
+const kLabelLift = 0.4;
+
+/** The zoom's part of every disc radius: 2 · zoom · (1 + (p − 1) / 3), p the proportional zoom. */
+function zoomFactor(zoom: number, proportionalZoom: number): number {
+  return 2 * zoom * (1 + (proportionalZoom - 1) / 3);
+}
+
+/** The magnitude's part of a disc radius: 1 / (magnitude + 5)^2.5, unbounded from magnitude −5 on. */
+export function starMagnitudeFactor(magnitude: number): number {
+  const m = magnitude + kMagnitudeOffset;
+  return m > 0 ? 1 / Math.pow(m, kMagnitudeExponent) : Infinity;
+}
+
+/**
+ * Disc radius in pixels, before the size setting, of a star whose magnitude has this
+ * `starMagnitudeFactor`, at this zoom and proportional zoom: at most 40.
+ */
+export function starRadiusByFactor(magnitudeFactor: number, zoom: number, proportionalZoom: number): number {
+  // Math.min rather than a comparison: a choice between a double and a module constant would
+  // box the double, and this runs for every star of every frame
+  return Math.min(zoomFactor(zoom, proportionalZoom) * magnitudeFactor, kMaxStarRadius);
+}
+
+/** Disc radius in pixels of a star of this magnitude at this zoom, before the size setting. */
+export function starRadius(magnitude: number, zoom: number, proportionalZoom: number): number {
+  return starRadiusByFactor(starMagnitudeFactor(magnitude), zoom, proportionalZoom);
+}
+
+/** The faintest magnitude whose disc radius (below the cap) reaches `radius`; −∞ at a zoom of 0. */
+export function faintestMagnitudeFor(radius: number, zoom: number, proportionalZoom: number): number {
+  const f = zoomFactor(zoom, proportionalZoom);
+  if (!(f > 0)) return -Infinity;
+  return Math.pow(f / radius, 1 / kMagnitudeExponent) - kMagnitudeOffset;
 }
 
 interface StarList {
   readonly stars: readonly Star[];
   readonly xyz: Float64Array;
   readonly magnitude: Float64Array;
-  readonly radiusScale: Float64Array;
+  readonly magnitudeFactor: Float64Array;
   readonly colorKey: Int32Array;
 }
 
@@ -37,7 +84,7 @@ function starList(stars: readonly Star[]): StarList {
     stars,
     xyz: new Float64Array(3 * n),
     magnitude: new Float64Array(n),
-    radiusScale: new Float64Array(n),
+    magnitudeFactor: new Float64Array(n),
     colorKey: new Int32Array(n),
   };
   for (let i = 0; i < n; i++) {
@@ -46,7 +93,7 @@ function starList(stars: readonly Star[]): StarList {
     list.xyz[3 * i + 1] = star.vector.y;
     list.xyz[3 * i + 2] = star.vector.z;
     list.magnitude[i] = star.magnitude;
-    list.radiusScale[i] = 1 / Math.pow(star.magnitude + 5, 2.5);
+    list.magnitudeFactor[i] = starMagnitudeFactor(star.magnitude);
     list.colorKey[i] = colorKey(star.colorIndex);
   }
   return list;
@@ -56,26 +103,31 @@ function starList(stars: readonly Star[]): StarList {
 export class StarsComponent implements SkyComponent {
   readonly priority = 20;
 
-  /** The star texture, decoded once per run and shared by every stars layer. */
-  private static readonly _shaderLoad = new RememberedLoad<ImageShader>("the star texture is not loaded");
+  /**
+   * The star texture, decoded once per run and shared by every stars layer; a failed load is
+   * tried again by the next layer.
+   */
+  private static readonly _shaderLoad = new RememberedLoad<ImageShader>(
+    "the star texture is not loaded",
+    true,
+  );
 
-  _stars: Stars | undefined;
-  shader: ImageShader | undefined;
-  readonly textPainters = new StarTextPainters();
-  readonly colors = new StarColors();
+  private _shader: ImageShader | undefined;
   readonly vectors = new StarVectors();
+  private readonly _textPainters = new StarTextPainters();
+  private readonly _colors = new StarColors();
   private _game: SkyGame | undefined;
   /**
    * Per constellation (table order), per star of its list: x, y, z of the star's vector, the
-   * magnitude, 1 / (magnitude + 5)^2.5 and the tint key, so that the walk reads flat arrays.
+   * magnitude, its radius factor and the tint key, so that the walk reads flat arrays.
    */
   private _lists: StarList[] = [];
 
   async onLoad(game: SkyGame): Promise<void> {
     this._game = game;
-    this._stars = await Stars.load();
+    await Stars.load();
     this._lists = Constellations.all.map((c) => starList(Stars.forConstellation(c)));
-    this.shader = await StarsComponent._shaderLoad.load(
+    this._shader = await StarsComponent._shaderLoad.load(
       async () => new ImageShader(await loadImage(kStarTexturePath), "transparent", "transparent"),
     );
   }
@@ -90,19 +142,14 @@ export class StarsComponent implements SkyComponent {
     return this._game;
   }
 
-  /** Disc radius in pixels of a star of this magnitude at the current zoom, before the size setting. */
-  magToRadius(magnitude: number): number {
-    return magToRadius(this.game.skyViewport, magnitude);
-  }
-
   render(surface: DrawingSurface): void {
-    const shader = this.shader;
+    const shader = this._shader;
     if (!shader) return;
     const game = this.game;
     const viewport = game.skyViewport;
     const state = game.skyState;
     const vectors = this.vectors;
-    const colors = this.colors;
+    const colors = this._colors;
     vectors.reset();
     colors.refresh();
 
@@ -114,9 +161,9 @@ export class StarsComponent implements SkyComponent {
       optimized && state.mode === Mode.background
         ? Settings.starsMagnitude.min
         : Settings.starsMagnitude.read();
-    const threshold = optimized ? 5 : 3;
+    const threshold = optimized ? kMinDrawnRadiusOptimized : kMinDrawnRadius;
+    const alphaSlope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
     const proportionalZoom = viewport.proportionalZoom;
-    const radiusFactor = 2 * viewport.view.zoom * (1 + (proportionalZoom - 1) / 3);
 
     // the view matrix and the projection written out: this runs for every examined star
     const m = viewport.viewMatrix.m;
@@ -137,10 +184,10 @@ export class StarsComponent implements SkyComponent {
     const cy = viewport.center.y;
     const w = viewport.width;
     const h = viewport.height;
-    const xMin = -0.05 * w;
-    const xMax = 1.05 * w;
-    const yMin = -0.05 * h;
-    const yMax = 1.05 * h;
+    const xMin = -kVisibleMargin * w;
+    const xMax = (1 + kVisibleMargin) * w;
+    const yMin = -kVisibleMargin * h;
+    const yMax = (1 + kVisibleMargin) * h;
 
     const all = Constellations.all;
     const lists = this._lists;
@@ -153,8 +200,7 @@ export class StarsComponent implements SkyComponent {
       for (let s = 0; s < n; s++) {
         const magnitude = mags[s];
         if (magnitude > limit) break;
-        let r = radiusFactor * list.radiusScale[s];
-        r = (r < 40 ? r : 40) * size;
+        const r = starRadiusByFactor(list.magnitudeFactor[s], zoom, proportionalZoom) * size;
         if (r < threshold) break;
         const sx = xyz[3 * s];
         const sy = xyz[3 * s + 1];
@@ -166,12 +212,12 @@ export class StarsComponent implements SkyComponent {
         if (!(xMin < x && x < xMax)) continue;
         const y = cy - f * (m4 * sx + m5 * sy + m6 * sz + m7);
         if (!(yMin < y && y < yMax)) continue;
-        let a = ((r - threshold) * 0.9) / (10 - threshold) + 0.1;
-        a = a < 0.1 ? 0.1 : a > 1 ? 1 : a;
+        // at least kMinStarAlpha, as r ≥ threshold; alphaFor caps it at 1
+        const a = (r - threshold) * alphaSlope + kMinStarAlpha;
         const rgb = colors.colorFor(list.colorKey[s]) & 0xffffff;
-        // the square written here rather than through vectors.add: an ARGB value or a double
-        // handed to a call is boxed, and this runs for every star of every frame
-        if (vectors.count >= vectors.capacity) vectors._increaseSize();
+        // the square written here rather than through a call: an ARGB value or a double handed
+        // to a call that is not inlined is boxed, and this runs for every star of every frame
+        if (vectors.count >= vectors.capacity) vectors.increaseSize();
         const pos = vectors.positions;
         let i = 12 * vectors.count;
         pos[i++] = x - r;
@@ -186,7 +232,7 @@ export class StarsComponent implements SkyComponent {
         pos[i++] = y + r;
         pos[i++] = x - r;
         pos[i] = y + r;
-        const argb = (Math.round(a * 255) << 24) | rgb;
+        const argb = (alphaFor(a) << 24) | rgb;
         const col = vectors.colors;
         const ci = 6 * vectors.count;
         for (let k = 0; k < 6; k++) col[ci + k] = argb;
@@ -194,14 +240,15 @@ export class StarsComponent implements SkyComponent {
         if (labels) {
           const star = list.stars[s];
           if (
-            this.textPainters.hasName(star, labelsOption) &&
-            (magnitude < 1 || this.textPainters._opacity(star) > 1.5 * proportionalZoom)
+            this._textPainters.hasName(star, labelsOption) &&
+            (magnitude < kAlwaysLabelledMagnitude ||
+              this._textPainters.opacity(star) > kLabelZoomFactor * proportionalZoom)
           ) {
-            const painter = this.textPainters.painterFor(star);
+            const painter = this._textPainters.painterFor(star);
             surface.drawText(
               painter,
               x - Math.ceil(painter.width) / 2,
-              y - Math.ceil(painter.height) - 0.4 * r,
+              y - Math.ceil(painter.height) - kLabelLift * r,
             );
           }
         }

@@ -34,6 +34,3 @@ export class ViewDetails {
     return this;
   }
 }
-
-/** The north celestial pole. */
-export const defaultUpDirection: Readonly<Vector3> = new Vector3(0, 1, 0);

@@ -9,9 +9,21 @@ export function angleBetween(a: Vector3, b: Vector3): number {
   return Math.acos(d < -1 ? -1 : d > 1 ? 1 : d);
 }
 
+/** Seconds of a move between two views whose directions are the same, and opposite. */
+const kShortestMoveSeconds = 0.7;
+const kLongestMoveSeconds = 1.5;
+/** Below this angle (radians) two directions are interpolated linearly. */
+const kSlerpMinAngle = 1e-6;
+
 /** Seconds for a move between two views: 0.7 s for no turn up to 1.5 s for a half-turn. */
-export function _duration(from: ViewDetails, to: ViewDetails): number {
-  return remap(angleBetween(from.direction, to.direction), 0, Math.PI, 0.7, 1.5);
+export function moveDuration(from: ViewDetails, to: ViewDetails): number {
+  return remap(
+    angleBetween(from.direction, to.direction),
+    0,
+    Math.PI,
+    kShortestMoveSeconds,
+    kLongestMoveSeconds,
+  );
 }
 
 const scratchC = new Vector3(0, 0, 0);
@@ -21,7 +33,7 @@ export function slerpInto(a: Vector3, b: Vector3, t: number, out: Vector3): Vect
   let d = a.x * b.x + a.y * b.y + a.z * b.z;
   d = d < -1 ? -1 : d > 1 ? 1 : d;
   const theta = Math.acos(d);
-  if (theta < 1e-6) {
+  if (theta < kSlerpMinAngle) {
     return out
       .setValues(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t, a.z + (b.z - a.z) * t)
       .normalizeInPlace();
@@ -35,24 +47,26 @@ export function slerpInto(a: Vector3, b: Vector3, t: number, out: Vector3): Vect
 /** An eased flight from one view to another. */
 export class ViewportAnimation {
   readonly duration: number;
-  elapsed = 0;
+  private _elapsed = 0;
   private readonly _frame = new ViewDetails(new Vector3(0, 0, 1), new Vector3(0, 1, 0), 1);
 
   constructor(
     readonly from: ViewDetails,
     readonly to: ViewDetails,
+    /** Multiplies the length of the flight. */
+    durationScale = 1,
   ) {
-    this.duration = _duration(from, to);
+    this.duration = moveDuration(from, to) * durationScale;
   }
 
   get isDone(): boolean {
-    return this.elapsed >= this.duration;
+    return this._elapsed >= this.duration;
   }
 
   /** The view for this frame: the target itself once the duration is reached, else a reused view. */
   update(dt: number): ViewDetails {
-    this.elapsed += dt;
-    const t = this.elapsed / this.duration;
+    this._elapsed += dt;
+    const t = this._elapsed / this.duration;
     if (t >= 1) return this.to;
     const e = ease(t);
     const f = this._frame;

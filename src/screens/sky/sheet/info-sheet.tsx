@@ -1,12 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { primaryStarName, secondaryStarName } from "../../../data/star";
 import type { SelectedObject } from "../../../state/sky/selected-object";
-import {
-  curveValue,
-  expandedPosition,
-  positionHeight,
-  type SheetPosition,
-} from "../../../state/sky/sheet-controller";
+import { kTopRowHeight } from "../../../state/sky/sheet-positions";
 import type { SkyState } from "../../../state/sky/sky-state";
 import {
   kPanelColor,
@@ -16,10 +11,9 @@ import {
 } from "../../../util/colors";
 import { useSkyScreen } from "../panels";
 import { InfoBottomWidget } from "./info-bottom-widget";
-import { getSnappingPositions, settlePosition } from "./sheet-positions";
 
-/** Height of the sheet's top row. */
-export const kTopRowHeight = 72;
+export { kTopRowHeight };
+
 /** The widest the sheet and the row above it get. */
 export const kSheetMaxWidth = 500;
 
@@ -30,21 +24,22 @@ export const kPreviousIcon = 62297;
 export const kNextIcon = 62298;
 
 const kSheetShadow = "0 0 10px 5px rgba(0,0,0,0.3)";
-/** A pointer that moves less than this (logical pixels) taps. */
-const kTapSlop = 6;
 
 export function SkyIcon({
   codePoint,
   size,
   style,
+  className,
 }: {
   codePoint: number;
   size: number;
   style?: CSSProperties;
+  className?: string;
 }) {
   return (
     <span
       aria-hidden
+      className={className}
       style={{
         fontFamily: "SkyIcons",
         fontSize: size,
@@ -107,14 +102,19 @@ export { FadingLine, IconBox };
 
 const kPulseKeyframes = "velmora-next-pulse";
 
-/** The next arrow; while `pulsate` it scales between 1.0 and 0.8, one way a second. */
+/**
+ * The next arrow; while `pulsate` it scales between 1.0 and 0.8, one way a second (not when the
+ * player asked for less motion).
+ */
 export function NextButton({ pulsate, onTap }: { pulsate: boolean; onTap: () => void }) {
   return (
     <ArrowButton label="Next" onTap={onTap} testId="next-arrow">
-      <style>{`@keyframes ${kPulseKeyframes} { from { transform: scale(1); } to { transform: scale(0.8); } }`}</style>
+      <style>{`@keyframes ${kPulseKeyframes} { from { transform: scale(1); } to { transform: scale(0.8); } }
+@media (prefers-reduced-motion: reduce) { .${kPulseKeyframes} { animation: none !important; } }`}</style>
       <SkyIcon
         codePoint={kNextIcon}
         size={42}
+        className={kPulseKeyframes}
         style={{
           display: "inline-block",
           animation: pulsate ? `${kPulseKeyframes} 1s ease-in-out infinite alternate` : "none",
@@ -243,180 +243,31 @@ export function InfoTopWidget({ state }: { state: SkyState }) {
   );
 }
 
-interface Drag {
-  readonly pointerId: number;
-  readonly startY: number;
-  lastY: number;
-  moved: boolean;
-  readonly inTopRow: boolean;
-  readonly samples: { t: number; y: number }[];
-}
-
-interface Animation {
-  readonly from: number;
-  readonly to: number;
-  readonly start: number;
-  readonly position: SheetPosition;
-  frame: number;
-}
-
 /**
- * The bottom sheet of the sky screen: dragged and flung between the positions of the sky state's
- * phase, moved by the state's sheet controller, and telling the viewport its height as it moves.
+ * The bottom sheet of the sky screen: shows the height of the sky state's sheet controller, and
+ * hands it the screen's height and the presses on the sheet.
  */
 export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
   const { state, insets, height: screenHeight } = useSkyScreen();
   const controller = state.sheetController;
-  const [height, setHeightState] = useState(() => controller.currentHeight);
-  const heightRef = useRef(height);
-  const animation = useRef<Animation | undefined>(undefined);
-  const drag = useRef<Drag | undefined>(undefined);
-  /** Where the sheet rests or is heading; follows the screen's height when it changes. */
-  const resting = useRef<SheetPosition | undefined>(undefined);
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const height = controller.currentHeight;
+  const maxHeight = controller.maxHeight;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const screenHeightRef = useRef(screenHeight);
   screenHeightRef.current = screenHeight;
 
-  const positions = getSnappingPositions(state, screenHeight);
-  const heights = positions.map((p) => positionHeight(p, screenHeight));
-  const maxHeight = Math.max(...heights, kTopRowHeight);
-  const minDrag = Math.max(Math.min(...heights), heights.some((h) => h >= 0) ? 0 : -Infinity);
-  const positionsRef = useRef(positions);
-  positionsRef.current = positions;
-
-  const setHeight = useCallback(
-    (h: number) => {
-      heightRef.current = h;
-      controller.currentHeight = h;
-      setHeightState(h);
-      if (state.hasGame && state.game.isLoaded) state.game.skyViewport.onBottomPaddingChanged(Math.max(h, 0));
-    },
-    [controller, state],
-  );
-
-  const stopAnimation = useCallback(() => {
-    const a = animation.current;
-    if (a) cancelAnimationFrame(a.frame);
-    animation.current = undefined;
-    controller.heading = undefined;
-  }, [controller]);
-
-  const completed = useCallback(
-    (h: number) => {
-      if (h <= 0) state.onSelected(undefined);
-    },
-    [state],
-  );
-
-  const snapTo = useCallback(
-    (position: SheetPosition, byUser = false) => {
-      stopAnimation();
-      resting.current = position;
-      const from = heightRef.current;
-      const to = positionHeight(position, screenHeightRef.current);
-      if (Math.abs(to - from) < 0.5) {
-        setHeight(to);
-        if (byUser) completed(to);
-        return;
-      }
-      controller.heading = position;
-      const a: Animation = { from, to, start: performance.now(), position, frame: 0 };
-      const step = (now: number) => {
-        if (animation.current !== a) return;
-        const t = Math.min(1, (now - a.start) / position.durationMs);
-        setHeight(from + (to - from) * curveValue(position.curve, t));
-        if (t < 1) {
-          a.frame = requestAnimationFrame(step);
-        } else {
-          animation.current = undefined;
-          controller.heading = undefined;
-          completed(to);
-        }
-      };
-      animation.current = a;
-      a.frame = requestAnimationFrame(step);
-    },
-    [completed, controller, setHeight, stopAnimation],
-  );
-
-  useEffect(() => controller.attach({ snapTo: (p) => snapTo(p) }), [controller, snapTo]);
-
-  // a turned or resized screen: the sheet keeps its place, the expanded one at the new screen's height
-  useEffect(() => {
-    const r = resting.current;
-    if (!r || drag.current || animation.current) return;
-    const target = r.name.startsWith("expanded") ? expandedPosition(screenHeight) : r;
-    resting.current = target;
-    const h = positionHeight(target, screenHeight);
-    if (h !== heightRef.current) setHeight(h);
-  }, [screenHeight, setHeight]);
-  useEffect(() => stopAnimation, [stopAnimation]);
+  useEffect(() => controller.attach(screenHeightRef.current), [controller]);
+  useEffect(() => controller.resize(screenHeight), [controller, screenHeight]);
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
-    stopAnimation();
     e.currentTarget.setPointerCapture(e.pointerId);
     const inTopRow = (e.target as HTMLElement).closest("[data-testid=info-top]") !== null;
-    drag.current = {
-      pointerId: e.pointerId,
-      startY: e.clientY,
-      lastY: e.clientY,
-      moved: false,
+    controller.pointerDown(e.pointerId, e.clientY, e.timeStamp, {
       inTopRow,
-      samples: [{ t: e.timeStamp, y: e.clientY }],
-    };
-  };
-
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    if (!d.moved && Math.abs(e.clientY - d.startY) < kTapSlop) return;
-    d.moved = true;
-    const dy = e.clientY - d.lastY;
-    d.lastY = e.clientY;
-    d.samples.push({ t: e.timeStamp, y: e.clientY });
-    if (d.samples.length > 8) d.samples.shift();
-    const scroller = scrollRef.current;
-    const h = heightRef.current;
-    if (dy > 0) {
-      // down: the content scrolls back first, then the sheet follows
-      if (!d.inTopRow && scroller && scroller.scrollTop > 0) scroller.scrollTop -= dy;
-      else setHeight(Math.max(minDrag, h - dy));
-    } else if (dy < 0) {
-      const grown = h - dy;
-      if (grown <= maxHeight) setHeight(grown);
-      else {
-        if (h < maxHeight) setHeight(maxHeight);
-        if (!d.inTopRow && scroller) scroller.scrollTop += grown - maxHeight;
-      }
-    }
-  };
-
-  const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = undefined;
-    const current = positionsRef.current;
-    if (!d.moved) {
-      // a tap on the top row pulls the sheet up
-      if (d.inTopRow && state.getLastSelectedObject()) {
-        const expanded = expandedPosition(screenHeightRef.current);
-        if (current.includes(expanded)) snapTo(expanded, true);
-      }
-      return;
-    }
-    const samples = [...d.samples, { t: e.timeStamp, y: e.clientY }];
-    const recent = samples.filter((s) => s.t >= e.timeStamp - 100);
-    const first = recent[0];
-    const dt = (e.timeStamp - first.t) / 1000;
-    const velocity = dt > 0 ? -(e.clientY - first.y) / dt : 0;
-    snapTo(settlePosition(current, screenHeightRef.current, heightRef.current, velocity), true);
-  };
-
-  const onPointerCancel = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId !== e.pointerId) return;
-    drag.current = undefined;
-    snapTo(settlePosition(positionsRef.current, screenHeightRef.current, heightRef.current, 0), true);
+      content: scrollRef.current ?? undefined,
+    });
   };
 
   // the part of the safe area below the sheet fills in as the sheet comes up
@@ -449,9 +300,9 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
         data-testid="info-sheet"
         data-height={Math.round(height)}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        onPointerMove={(e) => controller.pointerMove(e.pointerId, e.clientY, e.timeStamp)}
+        onPointerUp={(e) => controller.pointerUp(e.pointerId, e.clientY, e.timeStamp)}
+        onPointerCancel={(e) => controller.pointerCancel(e.pointerId)}
         style={{
           position: "absolute",
           bottom: visible - boxHeight,

@@ -1,5 +1,5 @@
-import type { Argb, BlendMode, DrawingSurface, ImageShader, TriangleBatch } from "./drawing-surface";
-import type { TextPainter } from "./text-painter";
+import type { Argb, BlendMode, DrawingSurface, ImageShader, TriangleBatch } from "../../../../platform/surface/drawing-surface";
+import type { TextPainter } from "../../../../platform/surface/text-painter";
 
 export interface FillOp {
   readonly kind: "fill";

@@ -1,22 +1,23 @@
 import { describe, expect, it } from "vitest";
-import type { SelectedObject } from "../../src/state/sky/selected-object";
+import type { SelectedObject } from "../../../src/state/sky/selected-object";
 import {
   curveValue,
+  getSnappingPositions,
   kClosedPosition,
   kCollapsedPosition,
   kExpandedPositionAbsolute,
   kExpandedPositionRelative,
   kSuperClosedPosition,
   positionHeight,
-} from "../../src/state/sky/sheet-controller";
-import type { Mode, SkyState } from "../../src/state/sky/sky-state";
-import { getSnappingPositions, settlePosition } from "../../src/screens/sky/sheet/sheet-positions";
+  settlePosition,
+  type SheetPhase,
+} from "../../../src/state/sky/sheet-positions";
+import type { Mode } from "../../../src/state/sky/sky-state";
 
-const state = (mode: Mode, hasObject: boolean) =>
-  ({
-    mode,
-    getLastSelectedObject: () => (hasObject ? ({} as SelectedObject) : undefined),
-  }) as unknown as SkyState;
+const state = (mode: Mode, hasObject: boolean): SheetPhase => ({
+  mode,
+  getLastSelectedObject: () => (hasObject ? ({} as SelectedObject) : undefined),
+});
 
 const names = (ps: readonly { name: string }[]) => ps.map((p) => p.name);
 

@@ -1,4 +1,4 @@
-import type { DecodedImage } from "../../../../platform/images";
+import type { DecodedImage } from "../images";
 import type { TextPainter } from "./text-painter";
 
 /** A colour as 32-bit ARGB, 0xAARRGGBB (e.g. 0xFF050B1A). */

@@ -1,0 +1,197 @@
+import type { Argb } from "../surface/drawing-surface";
+import {
+  kStrokeFragment,
+  kStrokeVertex,
+  kTexturedFragment,
+  kTexturedVertex,
+  TexturedMode,
+  type StrokeShape,
+} from "./shaders";
+
+type Uniform = WebGLUniformLocation | null;
+
+function compileShader(gl: WebGL2RenderingContext, type: GLenum, source: string): WebGLShader {
+  const shader = gl.createShader(type)!;
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
+    throw new Error(`shader does not compile: ${gl.getShaderInfoLog(shader) ?? ""}`);
+  }
+  return shader;
+}
+
+/** Compiles and links; a lost context yields a dead program instead of an error. */
+function link(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+  const program = gl.createProgram();
+  gl.attachShader(program, compileShader(gl, gl.VERTEX_SHADER, vertex));
+  gl.attachShader(program, compileShader(gl, gl.FRAGMENT_SHADER, fragment));
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
+    throw new Error(`program does not link: ${gl.getProgramInfoLog(program) ?? ""}`);
+  }
+  return program;
+}
+
+export interface TexturedUniforms {
+  readonly scale: Uniform;
+  readonly texture: Uniform;
+  readonly transparent: Uniform;
+  readonly mode: Uniform;
+  readonly opacity: Uniform;
+}
+
+export interface TexturedAttributes {
+  readonly position: number;
+  readonly uv: number;
+  readonly color: number;
+}
+
+/**
+ * The program for textured triangles, with the uniform values it was last given so that a draw
+ * sets only what differs. The setters expect the program to be in use.
+ */
+export class TexturedProgram {
+  readonly program: WebGLProgram;
+  readonly uniforms: TexturedUniforms;
+  readonly attributes: TexturedAttributes;
+  private scaleX = NaN;
+  private scaleY = NaN;
+  private clearX = NaN;
+  private clearY = NaN;
+  private mode = -1;
+  private opacity = NaN;
+
+  constructor(private readonly gl: WebGL2RenderingContext) {
+    const p = link(gl, kTexturedVertex, kTexturedFragment);
+    this.program = p;
+    this.uniforms = {
+      scale: gl.getUniformLocation(p, "u_scale"),
+      texture: gl.getUniformLocation(p, "u_texture"),
+      transparent: gl.getUniformLocation(p, "u_transparent"),
+      mode: gl.getUniformLocation(p, "u_mode"),
+      opacity: gl.getUniformLocation(p, "u_opacity"),
+    };
+    this.attributes = {
+      position: gl.getAttribLocation(p, "a_position"),
+      uv: gl.getAttribLocation(p, "a_uv"),
+      color: gl.getAttribLocation(p, "a_color"),
+    };
+  }
+
+  /** Logical pixels to clip space: x times sx, y times sy. */
+  setScale(sx: number, sy: number): void {
+    if (this.scaleX === sx && this.scaleY === sy) return;
+    this.scaleX = sx;
+    this.scaleY = sy;
+    this.gl.uniform2f(this.uniforms.scale, sx, sy);
+  }
+
+  /** Whether the texture is transparent outside its bounds on each axis (else it repeats or clamps). */
+  setTransparent(x: boolean, y: boolean): void {
+    const cx = x ? 1 : 0;
+    const cy = y ? 1 : 0;
+    if (this.clearX === cx && this.clearY === cy) return;
+    this.clearX = cx;
+    this.clearY = cy;
+    this.gl.uniform2f(this.uniforms.transparent, cx, cy);
+  }
+
+  /** The paint mode; `opacity` applies to `TexturedMode.image` only. */
+  setMode(mode: TexturedMode, opacity: number): void {
+    if (this.mode !== mode) {
+      this.mode = mode;
+      this.gl.uniform1i(this.uniforms.mode, mode);
+    }
+    if (mode === TexturedMode.image && this.opacity !== opacity) {
+      this.opacity = opacity;
+      this.gl.uniform1f(this.uniforms.opacity, opacity);
+    }
+  }
+}
+
+export interface StrokeUniforms {
+  readonly scale: Uniform;
+  readonly color: Uniform;
+  readonly halfWidth: Uniform;
+  readonly sigma: Uniform;
+  readonly pixelRatio: Uniform;
+  readonly shape: Uniform;
+}
+
+export interface StrokeAttributes {
+  readonly position: number;
+  readonly local: number;
+}
+
+/** The program for stroked segments and circles, with its last uniform values (see `TexturedProgram`). */
+export class StrokeProgram {
+  readonly program: WebGLProgram;
+  readonly uniforms: StrokeUniforms;
+  readonly attributes: StrokeAttributes;
+  private scaleX = NaN;
+  private scaleY = NaN;
+  private color = -1;
+  private halfWidth = NaN;
+  private sigma = NaN;
+  private pixelRatio = NaN;
+  private shape = -1;
+
+  constructor(private readonly gl: WebGL2RenderingContext) {
+    const p = link(gl, kStrokeVertex, kStrokeFragment);
+    this.program = p;
+    this.uniforms = {
+      scale: gl.getUniformLocation(p, "u_scale"),
+      color: gl.getUniformLocation(p, "u_color"),
+      halfWidth: gl.getUniformLocation(p, "u_halfWidth"),
+      sigma: gl.getUniformLocation(p, "u_sigma"),
+      pixelRatio: gl.getUniformLocation(p, "u_pixelRatio"),
+      shape: gl.getUniformLocation(p, "u_shape"),
+    };
+    this.attributes = {
+      position: gl.getAttribLocation(p, "a_position"),
+      local: gl.getAttribLocation(p, "a_local"),
+    };
+  }
+
+  /** Logical pixels to clip space: x times sx, y times sy. */
+  setScale(sx: number, sy: number): void {
+    if (this.scaleX === sx && this.scaleY === sy) return;
+    this.scaleX = sx;
+    this.scaleY = sy;
+    this.gl.uniform2f(this.uniforms.scale, sx, sy);
+  }
+
+  /** The stroke: colour (premultiplied here), width and glow sigma in logical pixels. */
+  setStroke(color: Argb, width: number, glowSigma: number, pixelRatio: number, shape: StrokeShape): void {
+    const gl = this.gl;
+    const u = this.uniforms;
+    if (this.color !== color) {
+      this.color = color;
+      const a = (color >>> 24) / 255;
+      gl.uniform4f(
+        u.color,
+        (((color >>> 16) & 255) / 255) * a,
+        (((color >>> 8) & 255) / 255) * a,
+        ((color & 255) / 255) * a,
+        a,
+      );
+    }
+    const h = width / 2;
+    if (this.halfWidth !== h) {
+      this.halfWidth = h;
+      gl.uniform1f(u.halfWidth, h);
+    }
+    if (this.sigma !== glowSigma) {
+      this.sigma = glowSigma;
+      gl.uniform1f(u.sigma, glowSigma);
+    }
+    if (this.pixelRatio !== pixelRatio) {
+      this.pixelRatio = pixelRatio;
+      gl.uniform1f(u.pixelRatio, pixelRatio);
+    }
+    if (this.shape !== shape) {
+      this.shape = shape;
+      gl.uniform1i(u.shape, shape);
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import { imagePixels } from "../images";
+import type { ImageShader, TileMode } from "../surface/drawing-surface";
+import type { TextPainter } from "../surface/text-painter";
+import type { GlState } from "./gl-state";
+
+/** A text painter rasterised for upload, with its shadow. */
+export interface TextRaster {
+  /** Something `texImage2D` accepts: a canvas. */
+  readonly source: TexImageSource;
+  /** Size of the raster in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Offset of the raster's top-left corner from the layout box's top-left corner, logical pixels. */
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface TextRasterizer {
+  rasterize(painter: TextPainter, pixelRatio: number): TextRaster;
+}
+
+interface UploadedTexture {
+  readonly texture: WebGLTexture;
+  /** The context generation it was made in; a texture of an earlier one is gone. */
+  readonly generation: number;
+}
+
+interface TextEntry {
+  readonly raster: TextRaster;
+  readonly pixelRatio: number;
+  uploaded?: UploadedTexture;
+}
+
+/**
+ * The textures of image shaders and of text painters, uploaded when first drawn and kept while
+ * their owner lives. After a restored context each is uploaded again on its next draw.
+ */
+export class Textures {
+  private generation = 0;
+  private readonly images = new WeakMap<ImageShader, UploadedTexture>();
+  private readonly texts = new WeakMap<TextPainter, TextEntry>();
+
+  constructor(
+    private readonly gl: WebGL2RenderingContext,
+    private readonly state: GlState,
+    private readonly rasterizer: TextRasterizer,
+  ) {}
+
+  /** Called when the context is restored: every texture made before is gone. */
+  invalidate(): void {
+    this.generation++;
+  }
+
+  /** Binds the shader's texture; false while its pixels are not decoded (or cannot be). */
+  bindImage(shader: ImageShader): boolean {
+    const t = this.images.get(shader);
+    if (t && t.generation === this.generation) {
+      this.state.bindTexture(t.texture);
+      return true;
+    }
+    const img = shader.image;
+    const pixels = imagePixels(img);
+    if (pixels === undefined) return false;
+    this.images.set(shader, this.upload(pixels as TexImageSource, shader.tileX, shader.tileY));
+    return true;
+  }
+
+  /** Binds the painter's raster at this pixel ratio, rasterising and uploading it when needed. */
+  bindText(painter: TextPainter, pixelRatio: number): TextRaster {
+    let e = this.texts.get(painter);
+    if (!e || e.pixelRatio !== pixelRatio) {
+      if (e?.uploaded && e.uploaded.generation === this.generation) this.gl.deleteTexture(e.uploaded.texture);
+      e = { raster: this.rasterizer.rasterize(painter, pixelRatio), pixelRatio };
+      this.texts.set(painter, e);
+    }
+    if (!e.uploaded || e.uploaded.generation !== this.generation) {
+      e.uploaded = this.upload(e.raster.source, "transparent", "transparent");
+    } else {
+      this.state.bindTexture(e.uploaded.texture);
+    }
+    return e.raster;
+  }
+
+  private upload(source: TexImageSource, tileX: TileMode, tileY: TileMode): UploadedTexture {
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    this.state.bindTexture(texture);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    // transparent edges are cut in the shader; the texture itself clamps there
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, tileX === "repeat" ? gl.REPEAT : gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, tileY === "repeat" ? gl.REPEAT : gl.CLAMP_TO_EDGE);
+    return { texture, generation: this.generation };
+  }
+}

@@ -1,0 +1,197 @@
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { memo, useRef, useState, useSyncExternalStore } from "react";
+import { Audio } from "../../audio/audio";
+import type { LevelItem, LevelType } from "../../data/levels";
+import { CustomItemsScreenState, type SortOrder } from "../../state/custom-items-screen-state";
+import type { CustomItemsNavigationItem } from "../../state/navigation-state";
+import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
+import { usePage } from "../page-context";
+import { screenWithAppbar } from "../shared/scaffolds";
+import { levelTypeName } from "../shared/texts";
+import { CheckIcon, SortIcon } from "./custom-icons";
+import { TwoLines, TypeIconBox } from "./custom-widgets";
+import { usePageAddress } from "./page-address";
+import { DraggableScrollBar } from "./scroll-bar";
+import { SortDialog } from "./sort-dialog";
+
+/** Height of a row: the 52 high icon box and 2 above and below. */
+const kRowHeight = 56;
+const kListInsets = { top: 16, bottom: 80 };
+const kMaxWidth = 600;
+
+interface SortQuestion {
+  current: SortOrder;
+  answer: (order: SortOrder | undefined) => void;
+}
+
+const ItemRow = memo(function ItemRow({
+  item,
+  type,
+  first,
+  second,
+  selected,
+  onToggle,
+}: {
+  item: LevelItem;
+  type: LevelType;
+  first: string;
+  second: string;
+  selected: boolean;
+  onToggle: (item: LevelItem, withSound: boolean) => void;
+}) {
+  return (
+    <li
+      data-testid="object-row"
+      data-id={item.id}
+      data-selected={selected}
+      onClick={() => onToggle(item, false)}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        height: kRowHeight - 4,
+        padding: "2px 4px",
+        cursor: "pointer",
+        // rows off the screen are not laid out until they scroll in
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${kRowHeight}px`,
+      }}
+    >
+      <TypeIconBox type={type} />
+      <TwoLines first={first} second={second} secondSize={14} />
+      <Checkbox
+        checked={selected}
+        disableRipple
+        onClick={(e) => e.stopPropagation()}
+        onChange={() => onToggle(item, true)}
+        slotProps={{ input: { "aria-label": first } }}
+        sx={{
+          color: kSecondaryWhiteColor.toCss(),
+          "&.Mui-checked": { color: kSecondaryWhiteColor.toCss() },
+        }}
+      />
+    </li>
+  );
+});
+
+/** The object picker: every object of the type to tick, sortable; the check button hands the ticks back. */
+export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem }) {
+  const page = usePage();
+  const [sorting, setSorting] = useState<SortQuestion | undefined>(undefined);
+  const [state] = useState(
+    () =>
+      new CustomItemsScreenState(
+        item.type,
+        item.items,
+        {
+          showSortDialog: (_type, current) =>
+            new Promise((answer) => setSorting({ current, answer })),
+          close: (result) => void page.pop(result),
+        },
+        item.design,
+      ),
+  );
+  useSyncExternalStore(state.subscribe, () => state.version);
+  usePageAddress(page.item.key, state.path, page.isCurrent);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [onToggle] = useState(() => (object: LevelItem, withSound: boolean) => {
+    state.itemClicked(object);
+    if (withSound) Audio.neutral();
+  });
+
+  const body = (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <Box
+        ref={scroller}
+        data-testid="objects-list"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        <ul
+          style={{
+            listStyle: "none",
+            margin: "0 auto",
+            maxWidth: kMaxWidth,
+            padding: `${kListInsets.top}px calc(8px + env(safe-area-inset-right, 0px)) calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px)) calc(env(safe-area-inset-left, 0px))`,
+          }}
+        >
+          {state.objects.map((o) => (
+            <ItemRow
+              key={o.hashKey}
+              item={o}
+              type={state.type}
+              first={state.firstLine(o)}
+              second={state.secondLine(o)}
+              selected={state.isSelected(o)}
+              onToggle={onToggle}
+            />
+          ))}
+        </ul>
+      </Box>
+      <DraggableScrollBar scroller={scroller} inset={{ top: 4, bottom: 4 }} />
+      {sorting && (
+        <SortDialog
+          type={state.type}
+          current={sorting.current}
+          open
+          onAnswer={(order) => {
+            setSorting(undefined);
+            sorting.answer(order);
+          }}
+        />
+      )}
+    </div>
+  );
+
+  const sort = (
+    <Tooltip key="sort" title="Sort">
+      <IconButton
+        aria-label="Sort"
+        data-testid="sort-button"
+        onClick={() => {
+          Audio.neutral();
+          void state.onSort();
+        }}
+        sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}
+      >
+        <SortIcon />
+      </IconButton>
+    </Tooltip>
+  );
+  const save = (
+    <Tooltip title="Save objects">
+      <Fab
+        aria-label="Save objects"
+        data-testid="save-objects"
+        onClick={() => {
+          Audio.neutral();
+          state.onSave();
+        }}
+        sx={{
+          backgroundColor: kPurpleColor.toCss(),
+          "&:hover": { backgroundColor: kPurpleColor.toCss() },
+        }}
+      >
+        <CheckIcon sx={{ color: kSecondaryWhiteColor.toCss() }} />
+      </Fab>
+    </Tooltip>
+  );
+
+  return screenWithAppbar(body, `Select ${levelTypeName(item.type)}`, {
+    extendBodyBehindAppbar: false,
+    opacity: 1,
+    actions: [sort],
+    floatingActionButton: save,
+    onBack: () => state.onSave(),
+  });
+}

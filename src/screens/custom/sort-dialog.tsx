@@ -1,0 +1,76 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import Radio from "@mui/material/Radio";
+import { Audio } from "../../audio/audio";
+import type { LevelType } from "../../data/levels";
+import {
+  ConstellationsSortOrderExt,
+  kConstellationsSortOrders,
+  kStarsSortOrders,
+  StarsSortOrderExt,
+} from "../../data/sorting";
+import type { SortOrder } from "../../state/custom-items-screen-state";
+import { kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+
+/** The orders of a type, in the dialog's order, with their names. */
+export function sortOrders(type: LevelType): readonly (readonly [SortOrder, string])[] {
+  return type === "constellations"
+    ? kConstellationsSortOrders.map((o) => [o, ConstellationsSortOrderExt[o].displayName] as const)
+    : kStarsSortOrders.map((o) => [o, StarsSortOrderExt[o].displayName] as const);
+}
+
+/** One row per order, the current one set; a tap answers that order, dismissing answers nothing. */
+export function SortDialog({
+  type,
+  current,
+  open,
+  onAnswer,
+}: {
+  type: LevelType;
+  current: SortOrder;
+  open: boolean;
+  onAnswer: (order: SortOrder | undefined) => void;
+}) {
+  const choose = (order: SortOrder) => () => {
+    Audio.neutral();
+    onAnswer(order);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(undefined)}
+      aria-label="Sort"
+      slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss() } } }}
+    >
+      <div role="radiogroup" data-testid="sort-dialog" style={{ padding: "12px 0" }}>
+        {sortOrders(type).map(([order, name]) => (
+          <ButtonBase
+            key={order}
+            data-order={order}
+            onClick={choose(order)}
+            sx={{
+              display: "flex",
+              width: "100%",
+              justifyContent: "flex-start",
+              padding: "0 24px 0 12px",
+              minHeight: 44,
+              fontFamily: "inherit",
+              fontSize: 15,
+              color: kPrimaryWhiteColor.toCss(),
+              textAlign: "left",
+            }}
+          >
+            <Radio
+              size="small"
+              checked={order === current}
+              tabIndex={-1}
+              slotProps={{ input: { "aria-label": name } }}
+              sx={{ padding: "6px", marginRight: "8px", color: kPrimaryWhiteColor.toCss() }}
+            />
+            {name}
+          </ButtonBase>
+        ))}
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,36 @@
+import { typeProgress } from "../../data/level-progress";
+import { kLevelTypes, type LevelType } from "../../data/levels";
+import { RegionsNavigationItem } from "../../state/navigation-state";
+import { ProgressState } from "../../state/progress-state";
+import { useWatchedState } from "../shared-state";
+import { ChoiceBlock, ChoiceScreen, kBlockInsets, useChoiceAction } from "./choice-screen";
+import { enumValue, typeButtonName } from "./level-texts";
+
+const kTypeSubtexts: Record<LevelType, string> = {
+  constellations: "Lyra, Orion, Centaurus & 85 more",
+  stars: "Sirius, Canopus, Arcturus & many more",
+};
+
+/** The first choice: constellations or stars. */
+export function TypesScreen() {
+  const progress = useWatchedState(ProgressState);
+  const choose = useChoiceAction();
+  return (
+    <ChoiceScreen title="Object Type" insets={kBlockInsets} testId="types-list">
+      {kLevelTypes.map((type) => (
+        <ChoiceBlock
+          key={type}
+          id={type}
+          title={typeButtonName(type)}
+          subtext={kTypeSubtexts[type]}
+          progress={typeProgress(type, progress)}
+          onPressed={choose(
+            "type_select",
+            { type: enumValue.type(type) },
+            () => new RegionsNavigationItem(type),
+          )}
+        />
+      ))}
+    </ChoiceScreen>
+  );
+}

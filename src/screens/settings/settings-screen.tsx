@@ -1,0 +1,202 @@
+import Fab from "@mui/material/Fab";
+import Tooltip from "@mui/material/Tooltip";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Audio } from "../../audio/audio";
+import { ConstellationsData, type ConstellationData } from "../../data/constellations";
+import { ProgressState } from "../../state/progress-state";
+import { SettingsState } from "../../state/settings-state";
+import { PreviewSkyState } from "../../state/sky/preview-sky-state";
+import { skyHandle, type SkyHandle } from "../../test-hooks";
+import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
+import { safeAreaPadding } from "../../util/safe-area";
+import { useIsPortrait } from "../layout-hooks";
+import { useSharedState } from "../shared-state";
+import { screenWithAppbar } from "../shared/scaffolds";
+import { useDisposeOnUnmount } from "../shared/state-hooks";
+import { SkySnackBar, type SnackMessage } from "../sky/sky-snack-bar";
+import { SkyStateContext, SkyWidget } from "../sky/sky-widget";
+import { ResetConfirmationDialog } from "./reset-dialog";
+import { HorizontalSplitIcon, VerticalSplitIcon } from "./settings-icons";
+import {
+  Divider,
+  DropdownItem,
+  Header,
+  ResetItem,
+  SecondaryText,
+  SliderItem,
+  Subheader,
+  ToggleItem,
+} from "./settings-items";
+import { kResetProgressMessage, kResetSettingsMessage, kSettingsList, type SettingsEntry } from "./settings-list";
+import { resetProgress, SettingsScreenState } from "./settings-screen-state";
+
+/** The settings preview's sky, with the data of the constellation it shows. */
+export interface SettingsSkyHandle extends SkyHandle {
+  readonly preview: ConstellationData;
+}
+
+declare global {
+  interface Window {
+    /** The sky preview of the settings screen while it is shown. */
+    __velmoraSettingsSky?: SettingsSkyHandle;
+  }
+}
+
+/** The live sky beside the list, with a sky state of its own for as long as it is shown. */
+function PreviewSky({ portrait }: { portrait: boolean }) {
+  const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
+  const nextSnackId = useRef(0);
+  const [state] = useState(
+    () =>
+      new PreviewSkyState({
+        showSnackBar: (text, durationMs) =>
+          setSnack({ id: ++nextSnackId.current, text, durationMs, bottom: 0 }),
+      }),
+  );
+  useDisposeOnUnmount(state);
+  state.setPortrait(portrait);
+  // a constant of the build: the same hooks run at every render
+  if (import.meta.env.VITE_TEST_HOOKS) useTestHandle(state);
+  return (
+    <div data-testid="settings-preview" style={{ position: "relative", width: "100%", height: "100%" }}>
+      <SkyStateContext.Provider value={state}>
+        <SkyWidget />
+      </SkyStateContext.Provider>
+      <SkySnackBar message={snack} onClose={() => setSnack(undefined)} />
+    </div>
+  );
+}
+
+function useTestHandle(state: PreviewSkyState): void {
+  useEffect(() => {
+    window.__velmoraSettingsSky = skyHandle(state, {
+      preview: ConstellationsData.get(state.previewConstellation),
+    });
+    return () => {
+      if (window.__velmoraSettingsSky?.state === state) window.__velmoraSettingsSky = undefined;
+    };
+  }, [state]);
+}
+
+type ResetKind = "settings" | "progress";
+
+/** Every setting in one scrolling list, with the two resets at the end. */
+function SettingsList() {
+  const settings = useSharedState(SettingsState);
+  const progress = useSharedState(ProgressState);
+  const [asking, setAsking] = useState<ResetKind | undefined>(undefined);
+  const ask = (kind: ResetKind) => () => {
+    Audio.neutral();
+    setAsking(kind);
+  };
+  const onAnswer = (yes: boolean) => {
+    const kind = asking;
+    setAsking(undefined);
+    if (!yes) return;
+    if (kind === "settings") settings.resetAll();
+    else if (kind === "progress") resetProgress(progress);
+  };
+  const entry = (e: SettingsEntry, i: number): ReactNode => {
+    switch (e.kind) {
+      case "heading":
+        return <Header key={i} text={e.text} />;
+      case "subheading":
+        return <Subheader key={i} text={e.text} />;
+      case "separator":
+        return <Divider key={i} />;
+      case "note":
+        return <SecondaryText key={i}>{e.text}</SecondaryText>;
+      case "toggle":
+        return <ToggleItem key={i} entry={e} />;
+      case "slider":
+        return <SliderItem key={i} entry={e} />;
+      case "dropdown":
+        return <DropdownItem key={i} entry={e} />;
+      case "resetSettings":
+        return <ResetItem key={i} testId="reset-settings" text={e.text} onTap={ask("settings")} />;
+      case "resetProgress":
+        return <ResetItem key={i} testId="reset-progress" text={e.text} onTap={ask("progress")} />;
+    }
+  };
+  return (
+    <div
+      data-testid="settings-list"
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        ...safeAreaPadding({ left: 8, top: 8, right: 8, bottom: 80 }),
+        // the app bar above already keeps clear of the top inset
+        paddingTop: 8,
+      }}
+    >
+      {/* a flex column keeps the entries' margins apart */}
+      <div style={{ display: "flex", flexDirection: "column" }}>{kSettingsList.map(entry)}</div>
+      <ResetConfirmationDialog
+        message={
+          asking === "settings"
+            ? kResetSettingsMessage
+            : asking === "progress"
+              ? kResetProgressMessage
+              : undefined
+        }
+        onAnswer={onAnswer}
+      />
+    </div>
+  );
+}
+
+/** The preview and the list, one above the other in portrait and side by side in landscape. */
+function Body({ split, portrait }: { split: boolean; portrait: boolean }) {
+  return (
+    <div
+      data-testid="settings-body"
+      data-split={split}
+      style={{ display: "flex", flexDirection: portrait ? "column" : "row", width: "100%", height: "100%" }}
+    >
+      {split && (
+        <div style={{ flex: "2 1 0", minWidth: 0, minHeight: 0, overflow: "hidden" }}>
+          <PreviewSky portrait={portrait} />
+        </div>
+      )}
+      {split && (
+        <div
+          data-testid="settings-separator"
+          style={{ flex: "0 0 2px", backgroundColor: kPurpleColor.toCss() }}
+        />
+      )}
+      <div style={{ flex: "3 1 0", minWidth: 0, minHeight: 0 }}>
+        <SettingsList />
+      </div>
+    </div>
+  );
+}
+
+/** The settings, with a floating button that shows a live sky preview beside them. */
+export function SettingsScreen() {
+  const [state] = useState(() => new SettingsScreenState());
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const portrait = useIsPortrait();
+  const Icon = portrait ? HorizontalSplitIcon : VerticalSplitIcon;
+  const fab = (
+    <Tooltip title="Split screen">
+      <Fab
+        data-testid="split-button"
+        aria-label="Split screen"
+        aria-pressed={state.split}
+        onClick={() => state.toggleSplit()}
+        sx={{
+          backgroundColor: kPurpleColor.toCss(),
+          "&:hover": { backgroundColor: kPurpleColor.toCss() },
+        }}
+      >
+        <Icon sx={{ color: kSecondaryWhiteColor.toCss(), transform: "rotate(180deg)" }} />
+      </Fab>
+    </Tooltip>
+  );
+  return screenWithAppbar(<Body split={state.split} portrait={portrait} />, "Settings", {
+    extendBodyBehindAppbar: false,
+    opacity: 1,
+    floatingActionButton: fab,
+  });
+}

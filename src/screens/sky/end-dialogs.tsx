@@ -1,0 +1,297 @@
+import Dialog from "@mui/material/Dialog";
+import { useId, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import type { PlaySkyState } from "../../state/sky/play-sky-state";
+import type { WinDialogInfo } from "../../state/sky/play-host";
+import { kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
+import { useIsPortrait } from "../layout-hooks";
+import { DialogButton, kPanelDecoration } from "../shared/buttons";
+import type { LevelScreenHost } from "./level-host";
+import { PlayArrowIcon } from "./play-icons";
+
+const kDialogButtonTextStyle: CSSProperties = { fontSize: 16, fontWeight: 600, letterSpacing: 0.5 };
+const kTitleStyle: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 700, letterSpacing: 0.5 };
+
+/** A filled or empty star: 34 in the row of three, 18 in the table. */
+function StarText({ filled, big = false }: { filled: boolean; big?: boolean }) {
+  return (
+    <span aria-hidden style={{ fontSize: big ? 34 : 18, lineHeight: 1.2, color: kPrimaryWhiteColor.toCss() }}>
+      {filled ? "\u2605" : "\u2606"}
+    </span>
+  );
+}
+
+function StarsRow({ stars }: { stars: number }) {
+  return (
+    <div
+      data-testid="win-stars"
+      data-stars={stars}
+      role="img"
+      aria-label={`${stars} of 3 stars`}
+      style={{ display: "flex", justifyContent: "center", gap: 8 }}
+    >
+      {[1, 2, 3].map((i) => (
+        <StarText key={i} filled={stars >= i} big />
+      ))}
+    </div>
+  );
+}
+
+/** The win dialog's table: a label aligned to the right and a small star per row. */
+export function winRows(info: WinDialogInfo): [label: string, filled: boolean][] {
+  return [
+    [`${info.correctAnswers} correct: `, true],
+    ["No mistakes: ", info.noMistakes],
+    ["Without hints: ", info.noHints],
+  ];
+}
+
+function ResultTable({ info }: { info: WinDialogInfo }) {
+  return (
+    <div
+      data-testid="win-table"
+      style={{
+        display: "grid",
+        gridTemplateColumns: "auto auto",
+        justifyContent: "center",
+        alignItems: "center",
+        columnGap: 4,
+      }}
+    >
+      {winRows(info).map(([label, filled]) => (
+        <div key={label} style={{ display: "contents" }}>
+          <span style={{ textAlign: "right", whiteSpace: "pre", fontSize: 14 }}>{label}</span>
+          <span>
+            <StarText filled={filled} />
+            <span style={kHidden}>{filled ? "yes" : "no"}</span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const kHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
+
+export interface DialogChoice {
+  /** Stable, for tests. */
+  readonly id: "review" | "again" | "next";
+  readonly text: string;
+  /** Followed by a play arrow. */
+  readonly arrow: boolean;
+  readonly run: (state: PlaySkyState) => void;
+}
+
+const kReview: DialogChoice = {
+  id: "review",
+  text: "Review mistakes",
+  arrow: false,
+  run: (s) => s.onReviewMistakes(),
+};
+
+/** The win dialog's buttons, in order, by what the level gave. */
+export function winChoices(info: WinDialogInfo): DialogChoice[] {
+  const choices: DialogChoice[] = [];
+  if (info.canReviewMistakes) choices.push(kReview);
+  if (info.stars < 3)
+    choices.push({ id: "again", text: "Try again ", arrow: false, run: (s) => s.onTryAgain() });
+  choices.push({
+    id: "next",
+    text: info.hasNextLevel ? "Go to next level" : "Continue",
+    arrow: true,
+    run: (s) => s.onGoToNextLevel(),
+  });
+  return choices;
+}
+
+export const kLostChoices: readonly DialogChoice[] = [
+  kReview,
+  { id: "again", text: "Try again", arrow: true, run: (s) => s.onTryAgain() },
+];
+
+/**
+ * A modal end dialog: a panel, then its buttons (one under the other in portrait, side by side in
+ * landscape). A tap outside does nothing; Escape or the page going closes it without a choice.
+ */
+function EndDialogFrame({
+  open,
+  testId,
+  panelWidth,
+  title,
+  children,
+  choices,
+  onChoice,
+  onDismiss,
+}: {
+  open: boolean;
+  testId: string;
+  panelWidth: number;
+  title: string;
+  children: ReactNode;
+  choices: readonly DialogChoice[];
+  onChoice: (choice: DialogChoice) => void;
+  onDismiss: () => void;
+}) {
+  const portrait = useIsPortrait();
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      aria-labelledby={titleId}
+      data-testid={testId}
+      onClose={(_, reason) => {
+        if (reason !== "backdropClick") onDismiss();
+      }}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: "transparent",
+            boxShadow: "none",
+            margin: 2,
+            overflow: "visible",
+            maxWidth: "calc(100% - 32px)",
+          },
+        },
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 8,
+          color: kPrimaryWhiteColor.toCss(),
+        }}
+      >
+        <div
+          style={{
+            ...kPanelDecoration,
+            width: panelWidth,
+            maxWidth: "100%",
+            boxSizing: "border-box",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
+          <h2 id={titleId} style={kTitleStyle}>
+            {title}
+          </h2>
+          {children}
+        </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: portrait ? "column" : "row",
+            justifyContent: "center",
+            gap: 8,
+            alignSelf: "stretch",
+          }}
+        >
+          {choices.map((choice, i) => (
+            <DialogButton
+              key={choice.id}
+              testId={`dialog-${choice.id}`}
+              autoFocus={i === 0}
+              onTap={() => onChoice(choice)}
+              child={
+                <span style={{ ...kDialogButtonTextStyle, display: "flex", alignItems: "center", gap: 4 }}>
+                  <span style={{ whiteSpace: "pre" }}>{choice.text}</span>
+                  {choice.arrow && <PlayArrowIcon sx={{ fontSize: 24, color: kPrimaryWhiteColor.toCss() }} />}
+                </span>
+              }
+            />
+          ))}
+        </div>
+      </div>
+    </Dialog>
+  );
+}
+
+export function WinDialog({
+  info,
+  open = true,
+  onChoice,
+  onDismiss,
+}: {
+  info: WinDialogInfo;
+  open?: boolean;
+  onChoice: (choice: DialogChoice) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <EndDialogFrame
+      open={open}
+      testId="win-dialog"
+      panelWidth={350}
+      title="Level completed!"
+      choices={winChoices(info)}
+      onChoice={onChoice}
+      onDismiss={onDismiss}
+    >
+      <div style={{ height: 8 }} />
+      <StarsRow stars={info.stars} />
+      <div style={{ height: 8 }} />
+      <ResultTable info={info} />
+    </EndDialogFrame>
+  );
+}
+
+const kLostTextStyle: CSSProperties = { margin: 0, fontSize: 12, color: kSecondaryWhiteColor.toCss() };
+
+export function LostDialog({
+  open = true,
+  onChoice,
+  onDismiss,
+}: {
+  open?: boolean;
+  onChoice: (choice: DialogChoice) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <EndDialogFrame
+      open={open}
+      testId="lost-dialog"
+      panelWidth={300}
+      title="Level failed..."
+      choices={kLostChoices}
+      onChoice={onChoice}
+      onDismiss={onDismiss}
+    >
+      <div style={{ height: 8 }} />
+      <p style={kLostTextStyle}>
+        Unfortunately you lost all your lives before reaching the needed number of correct answers.
+      </p>
+      <div style={{ height: 8 }} />
+      <p style={kLostTextStyle}>Don&apos;t worry though - you can try again as many times as you want.</p>
+      <div style={{ height: 4 }} />
+    </EndDialogFrame>
+  );
+}
+
+/** The end dialog the host has open over the level, if any. */
+export function EndDialogs({ host, state }: { host: LevelScreenHost; state: PlaySkyState }) {
+  useSyncExternalStore(host.subscribe, () => host.version);
+  const dialog = host.dialog;
+  if (!dialog) return null;
+  // a button closes the dialog, then acts
+  const onChoice = (choice: DialogChoice) => {
+    host.closeDialog(true);
+    choice.run(state);
+  };
+  const onDismiss = () => host.closeDialog(undefined);
+  return dialog.kind === "win" ? (
+    <WinDialog info={dialog.info} onChoice={onChoice} onDismiss={onDismiss} />
+  ) : (
+    <LostDialog onChoice={onChoice} onDismiss={onDismiss} />
+  );
+}

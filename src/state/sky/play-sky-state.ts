@@ -1,0 +1,521 @@
+import { Audio } from "../../audio/audio";
+import { type Difficulty, type LevelConfig, type LevelItem, nextLevelConfig } from "../../data/levels";
+import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
+import { Analytics } from "../../util/analytics";
+import { debugLog } from "../../util/debug-log";
+import { shuffled } from "../../util/lists";
+import type { ProgressState } from "../progress-state";
+import {
+  baseHints,
+  distinctItems,
+  LearnData,
+  maxHints,
+  numAnswersNeeded,
+  orderFor,
+  PlayData,
+  ReviewData,
+  Round,
+} from "./play-data";
+import type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+import { SelectedObject } from "./selected-object";
+import { kCollapsedPosition, kSuperClosedPosition } from "./sheet-controller";
+import { Mode, Show, SkyState, type SkyContext } from "./sky-state";
+import type { SkyView } from "./sky-view";
+
+export {
+  LearnData,
+  PlayData,
+  ReviewData,
+  Round,
+  numAnswersNeeded,
+  orderFor,
+  orderForType,
+} from "./play-data";
+export type { Mistake } from "./play-data";
+export type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+
+/** Pause between a correct answer and what follows, in milliseconds. */
+export const kCorrectPauseMs = 1500;
+/** Pause between a wrong answer and what follows. */
+export const kWrongPauseMs = 2500;
+/** Delay between the first frame and the first centring. */
+export const kStartDelayMs = 300;
+/** Share of questions of a built-in level drawn from the objects of earlier levels. */
+export const kReviewQuestionChance = 0.2;
+
+export const kStartSnackBarMs = 3000;
+export const kStartSnackBarOptions: SnackBarOptions = Object.freeze({
+  swipeable: false,
+  margins: Object.freeze({ left: 15, top: 0, right: 15, bottom: 80 }),
+});
+
+/** The answer sounds; the neutral click goes through the context like every mode's. */
+export interface PlaySounds {
+  correct(): void;
+  /** Also vibrates. */
+  wrong(): void;
+  win(): void;
+}
+
+const kAudioSounds: PlaySounds = {
+  correct: () => Audio.correct(),
+  wrong: () => Audio.wrong(),
+  win: () => Audio.win(),
+};
+
+export interface PlayOptions {
+  progress: ProgressState;
+  /** Every random choice of the level; `Math.random` by default. */
+  random?: () => number;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+  sounds?: PlaySounds;
+  reviewPrompt?: ReviewPrompt;
+}
+
+/** A level: learn its objects, answer rounds of questions, then review the mistakes. */
+export class PlaySkyState extends SkyState {
+  readonly random: () => number;
+  /** The level's objects, each once. */
+  readonly items: readonly LevelItem[];
+
+  private _learnData: LearnData | undefined;
+  private _playData: PlayData | undefined;
+  private _reviewData: ReviewData | undefined;
+
+  private readonly _progress: ProgressState;
+  private readonly _setTimeout: (run: () => void, ms: number) => unknown;
+  private readonly _sounds: PlaySounds;
+  private readonly _reviewPrompt: ReviewPrompt;
+  private _order: readonly LevelItem[] | undefined;
+  private _selectedItem: LevelItem | undefined;
+  private _selected: SelectedObject | undefined;
+
+  constructor(
+    context: SkyContext,
+    readonly config: LevelConfig,
+    readonly host: PlayHost,
+    options: PlayOptions,
+  ) {
+    super(context, Mode.learn);
+    this.random = options.random ?? Math.random;
+    this._progress = options.progress;
+    this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
+    this._sounds = options.sounds ?? kAudioSounds;
+    this._reviewPrompt = options.reviewPrompt ?? kWebReviewPrompt;
+    // a stored custom level may name an object twice
+    this.items = distinctItems(config.items);
+    const level = config.level;
+    const mustBrowse = level !== undefined && !level.challenge && config.difficulty === "easy";
+    this._learnData = new LearnData(baseHints(config.difficulty), !mustBrowse);
+  }
+
+  get difficulty(): Difficulty {
+    return this.config.difficulty;
+  }
+
+  /** Present in phase `learn` only. */
+  get learnData(): LearnData | undefined {
+    return this._learnData;
+  }
+
+  /** Present in phase `play` only, and while the end dialog is open. */
+  get playData(): PlayData | undefined {
+    return this._playData;
+  }
+
+  /** Present in phase `review` only. */
+  get reviewData(): ReviewData | undefined {
+    return this._reviewData;
+  }
+
+  /** The analytics name of the level. */
+  private get _key(): string {
+    return this.config.key;
+  }
+
+  /** Whether a level follows this one; the win dialog says "Continue" otherwise. */
+  get hasNextLevel(): boolean {
+    return nextLevelConfig(this.config) !== undefined;
+  }
+
+  /** "Review mistakes" has something to show. */
+  get canReviewMistakes(): boolean {
+    return (this._playData?.mistakes.length ?? 0) > 0;
+  }
+
+  private _orderList(): readonly LevelItem[] {
+    this._order ??= orderFor(this.config);
+    return this._order;
+  }
+
+  // ---- start ----
+
+  override setGame(game: SkyView): void {
+    super.setGame(game);
+    Analytics.log("level_open", { level: this._key });
+    game.addPostFrameCallback(() => {
+      if (this.disposed) return;
+      this._progress.setNext(this.config);
+      this.sheetController.snapTo(kCollapsedPosition);
+      this._setTimeout(() => {
+        if (this.disposed) return;
+        this._askReviewIfNeeded();
+        this.navigate(0);
+      }, kStartDelayMs);
+    });
+  }
+
+  /** Requests the store's review prompt once per run, on the first opening after the fifth win. */
+  private _askReviewIfNeeded(): void {
+    const progress = this._progress;
+    if (progress.reviewAsked || progress.winsThisRun <= 4) return;
+    progress.reviewAsked = true;
+    const prompt = this._reviewPrompt;
+    void prompt
+      .isAvailable()
+      .then((available) => (available ? prompt.requestReview() : undefined))
+      .catch((e: unknown) => debugLog(`review prompt: ${String(e)}`));
+  }
+
+  // ---- hints and decorations ----
+
+  /** The hint level between an answer and the next round. */
+  private get _betweenGuessesHints(): number {
+    if (this.difficulty === "hard") return 0;
+    if (this.difficulty === "easy" && this.config.type === "stars") return 0;
+    return 1;
+  }
+
+  private get _roundAnswered(): boolean {
+    return this.mode === Mode.play && this._playData?.round?.isAnswered === true;
+  }
+
+  /** The hint level of the moment, which the decorations follow. */
+  get usedHints(): number {
+    let base = 0;
+    if (this.mode === Mode.learn) base = this._learnData?.hints ?? 0;
+    else if (this.mode === Mode.review) base = this._reviewData?.hints ?? 0;
+    else if (this.mode === Mode.play) base = this._playData?.round?.hints ?? 0;
+    return this._roundAnswered ? Math.max(base, this._betweenGuessesHints) : base;
+  }
+
+  /** Whether the hint button is enabled; never between an answer and the next round. */
+  hasHints(): boolean {
+    if (this.mode === Mode.play && (!this._playData?.round || this._roundAnswered)) return false;
+    return this.usedHints < maxHints(this.difficulty);
+  }
+
+  override showLines(): Show {
+    if (this.markersHidden) return Show.none;
+    const h = this.usedHints;
+    switch (this.difficulty) {
+      case "easy":
+        return Show.all;
+      case "medium":
+        return h === 0 ? Show.allButSelected : Show.all;
+      case "hard":
+        return h >= 2 || this._roundAnswered ? Show.selectedOnly : Show.none;
+    }
+  }
+
+  override showBorders(): Show {
+    if (this.markersHidden) return Show.none;
+    switch (this.difficulty) {
+      case "easy":
+        return Show.none;
+      case "medium":
+        return Show.selectedOnly;
+      case "hard":
+        return this.usedHints >= 1 ? Show.selectedOnly : Show.none;
+    }
+  }
+
+  override showIllustrations(): Show {
+    if (this.markersHidden) return Show.none;
+    // the drawing is the last hint of every difficulty
+    return this.usedHints >= maxHints(this.difficulty) ? Show.selectedOnly : Show.none;
+  }
+
+  override showApproxPosition(): Show {
+    if (this.markersHidden) return Show.none;
+    if (this.config.type === "stars") return Show.selectedOnly;
+    return this.difficulty === "hard" && this.usedHints === 0 ? Show.selectedOnly : Show.none;
+  }
+
+  override showLabels(): Show {
+    return this.markersHidden || this.mode === Mode.play ? Show.none : Show.all;
+  }
+
+  // ---- the object shown ----
+
+  /** The object browsed, asked or reviewed. */
+  get currentItem(): LevelItem | undefined {
+    if (this.mode === Mode.learn) return this.items[this._learnData?.index ?? 0];
+    if (this.mode === Mode.play) return this._playData?.round?.item;
+    if (this.mode === Mode.review) {
+      const review = this._reviewData;
+      return review?.mistakes[review.index]?.item;
+    }
+    return undefined;
+  }
+
+  override getSelectedObject(): SelectedObject | undefined {
+    const item = this.currentItem;
+    if (!item) return undefined;
+    // the layers ask every frame: build the selection once per object
+    if (this._selectedItem !== item) {
+      this._selected = SelectedObject.item(item);
+      this._selectedItem = item;
+    }
+    return this._selected;
+  }
+
+  override getLastSelectedObject(): SelectedObject | undefined {
+    return this.getSelectedObject();
+  }
+
+  override getNavigateIndex(): number {
+    if (this.mode === Mode.learn) return this._learnData?.index ?? 0;
+    if (this.mode === Mode.review) return this._reviewData?.index ?? 0;
+    return 0;
+  }
+
+  override getNumNavigateOptions(): number {
+    if (this.mode === Mode.learn) return this.items.length;
+    if (this.mode === Mode.review) return this._reviewData?.mistakes.length ?? 0;
+    return 0;
+  }
+
+  override shouldPulsateNext(): boolean {
+    return this._learnData !== undefined && !this._learnData.seenAll;
+  }
+
+  override navigate(delta: number): void {
+    if (this.disposed) return;
+    this.markersHidden = false;
+    if (this.mode === Mode.learn && this._learnData) {
+      const learn = this._learnData;
+      const n = this.items.length;
+      if (n === 0) return;
+      learn.index = mod(learn.index + delta, n);
+      if (learn.index === n - 1) learn.seenAll = true;
+      learn.hints = baseHints(this.difficulty);
+    } else if (this.mode === Mode.review && this._reviewData) {
+      const review = this._reviewData;
+      const n = review.mistakes.length;
+      if (n === 0) return;
+      review.index = mod(review.index + delta, n);
+      review.hints = baseHints(this.difficulty);
+    } else {
+      return;
+    }
+    this._centerSelectedObject();
+    this.notifyListeners();
+  }
+
+  /** Moves the view to the object; at hard in a random orientation. */
+  private _centerSelectedObject(): void {
+    const selected = this.getSelectedObject();
+    if (!selected || !this.hasGame || !this.game.isLoaded) return;
+    this.game.skyViewport.centerObject(selected, { randomUp: this.difficulty === "hard", random: this.random });
+  }
+
+  // ---- play ----
+
+  onStartClicked(): void {
+    const learn = this._learnData;
+    if (this.mode !== Mode.learn || !learn) return;
+    if (!learn.seenAll) {
+      const text = `Use the arrow buttons to learn the ${this.config.type} before you start`;
+      this.context.showSnackBar(text, kStartSnackBarMs, kStartSnackBarOptions);
+      return;
+    }
+    Analytics.log("level_start", { level: this._key });
+    this.playNeutral();
+    this.mode = Mode.play;
+    this._learnData = undefined;
+    this._playData = this._newPlayData();
+    this.sheetController.snapTo(kSuperClosedPosition);
+    this._startNextRound();
+  }
+
+  private _newPlayData(): PlayData {
+    const { level, customLevel } = this.config;
+    if (level) return new PlayData(level.challenge ? 3 : 0, numAnswersNeeded(level));
+    return new PlayData(customLevel!.lives, customLevel!.questions);
+  }
+
+  private _startNextRound(): void {
+    if (this.disposed) return;
+    const play = this._playData;
+    if (!play) return;
+    this.markersHidden = false;
+    const item = this._chooseNextItem(play.round?.item);
+    if (!item) return;
+    play.round = new Round(item, this._chooseOptionsFor(item));
+    this._centerSelectedObject();
+    this.notifyListeners();
+  }
+
+  /** The object of the next round; never the one just asked while another candidate exists. */
+  private _chooseNextItem(current: LevelItem | undefined): LevelItem | undefined {
+    let candidates = this.items;
+    if (this.config.level && this.random() < kReviewQuestionChance && candidates.length > 0) {
+      const order = this._orderList();
+      const first = candidates[0];
+      const p = order.findIndex((i) => i.equals(first));
+      if (p > 0) candidates = order.slice(0, p);
+    }
+    if (candidates.length <= 1) return candidates[0];
+    const others = current ? candidates.filter((c) => !c.equals(current)) : candidates;
+    const pool = others.length > 0 ? others : candidates;
+    return pool[randomIndex(this.random, pool.length)];
+  }
+
+  /** The item and three others: one to three from the level, the rest from the region. */
+  private _chooseOptionsFor(item: LevelItem): LevelItem[] {
+    const k = randomIndex(this.random, 3);
+    const options = [item];
+    const absent = (i: LevelItem) => !options.some((o) => o.equals(i));
+    options.push(...shuffled(this.items.filter(absent), this.random).slice(0, k + 1));
+    const fill = 4 - options.length;
+    if (fill > 0) options.push(...shuffled(this._orderList().filter(absent), this.random).slice(0, fill));
+    return shuffled(options, this.random);
+  }
+
+  onOptionClicked(index: number): void {
+    const play = this._playData;
+    const round = play?.round;
+    if (this.mode !== Mode.play || !play || !round || round.isAnswered) return;
+    if (!Number.isInteger(index) || index < 0 || index >= round.options.length) return;
+    round.answer = index;
+    const chosen = round.options[index];
+    const correct = chosen.equals(round.item);
+    let won = false;
+    let lost = false;
+    if (correct) {
+      this._sounds.correct();
+      play.correctAnswers++;
+      won = play.isWon;
+      Analytics.log("answer_correct", { level: this._key, item: round.item.id });
+    } else {
+      this._sounds.wrong();
+      play.mistakes.push({ item: round.item, answer: chosen });
+      Analytics.log("answer_wrong", { level: this._key, selected: chosen.id, correct: round.item.id });
+      lost = play.isDead;
+    }
+    this.notifyListeners();
+    this._setTimeout(
+      () => {
+        if (won) void this._onWin();
+        else if (lost) void this._onLost();
+        else this._startNextRound();
+      },
+      correct ? kCorrectPauseMs : kWrongPauseMs,
+    );
+  }
+
+  onHintClicked(): void {
+    if (!this.hasHints()) return;
+    this.playNeutral();
+    const level = { level: this._key };
+    if (this.mode === Mode.learn && this._learnData) {
+      Analytics.log("level_learn_hint", level);
+      this._learnData.hints++;
+    } else if (this.mode === Mode.play && this._playData?.round) {
+      Analytics.log("level_hint", level);
+      this._playData.round.hints++;
+      this._playData.hintsUsed++;
+    } else if (this.mode === Mode.review && this._reviewData) {
+      Analytics.log("level_review_hint", level);
+      this._reviewData.hints++;
+    }
+    this.notifyListeners();
+  }
+
+  private async _onWin(): Promise<void> {
+    const play = this._playData;
+    if (this.disposed || !play) return;
+    this._sounds.win();
+    const noMistakes = play.mistakes.length === 0;
+    const noHints = play.hintsUsed === 0;
+    const stars = 1 + (noHints ? 1 : 0) + (noMistakes ? 1 : 0);
+    Analytics.log("level_win", {
+      level: this._key,
+      no_mistakes: noMistakes ? "1" : "0",
+      without_hints: noHints ? "1" : "0",
+    });
+    this._progress.setStarsFor(this.config, stars);
+    const next = nextLevelConfig(this.config);
+    if (next) this._progress.setNext(next);
+    const info: WinDialogInfo = {
+      stars,
+      noMistakes,
+      noHints,
+      correctAnswers: play.correctAnswers,
+      canReviewMistakes: !noMistakes,
+      hasNextLevel: next !== undefined,
+    };
+    this._closeUnlessChosen(await this.host.showWinDialog(info));
+  }
+
+  private async _onLost(): Promise<void> {
+    if (this.disposed || !this._playData) return;
+    Analytics.log("level_lost", { level: this._key });
+    this._closeUnlessChosen(await this.host.showLostDialog());
+  }
+
+  /** A dialog closed otherwise than by one of its buttons leaves the level. */
+  private _closeUnlessChosen(result: boolean | undefined): void {
+    if (result !== true && !this.disposed) this.host.closeScreen();
+  }
+
+  // ---- after the end ----
+
+  onReviewMistakes(): void {
+    const play = this._playData;
+    if (!play || play.mistakes.length === 0) return;
+    const dead = play.isDead;
+    Analytics.log("level_review", { level: this._key, win: dead ? "0" : "1" });
+    this.playNeutral();
+    this.mode = Mode.review;
+    this._reviewData = new ReviewData([...play.mistakes], dead, baseHints(this.difficulty));
+    this._playData = undefined;
+    this.sheetController.snapTo(kCollapsedPosition);
+    this.navigate(0);
+    this.notifyListeners();
+  }
+
+  onTryAgain(): void {
+    Analytics.log("level_try_again", { level: this._key });
+    this.playNeutral();
+    this.host.replaceWithLevel(this.config);
+  }
+
+  onGoToNextLevel(): void {
+    Analytics.log("level_next", { level: this._key });
+    this.playNeutral();
+    const next = nextLevelConfig(this.config);
+    if (next) this.host.replaceWithLevel(next);
+    else this.host.closeScreen();
+  }
+
+  /** "NEXT LEVEL" under the review. */
+  onEndClicked(): void {
+    this.playNeutral();
+    this.onGoToNextLevel();
+  }
+}
+
+/** The sky state if it is a level's. */
+export function getPlaySkyState(state: SkyState | undefined): PlaySkyState | undefined {
+  return state instanceof PlaySkyState ? state : undefined;
+}
+
+function mod(a: number, n: number): number {
+  return ((a % n) + n) % n;
+}
+
+function randomIndex(random: () => number, n: number): number {
+  return Math.min(n - 1, Math.max(0, Math.floor(random() * n)));
+}

@@ -1,0 +1,53 @@
+// The production bundle carries no test handles and no bare sky page; the bundle for tests has both.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BuildMode, buildBundle } from "../../e2e/harness";
+
+const kModes: BuildMode[] = ["production", "test"];
+const outDirs = new Map<BuildMode, string>();
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+/** The emitted files whose bytes contain `text`. */
+function filesContaining(dir: string, text: string): string[] {
+  const needle = Buffer.from(text);
+  return files(dir).filter((f) => readFileSync(join(dir, f)).includes(needle));
+}
+
+beforeAll(async () => {
+  for (const mode of kModes) {
+    const dir = mkdtempSync(join(tmpdir(), `velmora-bundle-${mode}-`));
+    outDirs.set(mode, dir);
+    await buildBundle(dir, mode);
+  }
+}, 240_000);
+
+afterAll(() => {
+  for (const dir of outDirs.values()) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("what a build emits", () => {
+  it.each([
+    { mode: "production" as const, hooks: false },
+    { mode: "test" as const, hooks: true },
+  ])("a $mode build has the test handles and sky.html: $hooks", ({ mode, hooks }) => {
+    const dir = outDirs.get(mode)!;
+    const emitted = files(dir);
+    // a whole app either way
+    expect(emitted).toEqual(expect.arrayContaining(["index.html", "sw.js"]));
+    expect(emitted.some((f) => f.endsWith(".js") && f.startsWith("static/"))).toBe(true);
+
+    const withHandles = filesContaining(dir, "__velmora");
+    if (hooks) expect(withHandles.length).toBeGreaterThan(0);
+    else expect(withHandles).toEqual([]);
+    expect(emitted.includes("sky.html")).toBe(hooks);
+    // the worker precaches what was built, so the production worker never lists the page
+    expect(readFileSync(join(dir, "sw.js"), "utf8").includes("/sky.html")).toBe(hooks);
+  });
+});
