@@ -3,6 +3,7 @@
 // and the whole frame with its raster forced to finish in the 800 × 800 view of ra 90°, dec 0°.
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startApp } from "../e2e/harness";
+import type {} from "../src/test-hooks";
 import { medianWindowMeanMs, report } from "./util";
 import { kPhoneView } from "./sky-views";
 
@@ -60,12 +61,10 @@ async function openSky(
   await page.goto(`${url}sky.html?mode=preview`);
   await page.waitForFunction(
     () => {
-      const state = (window as unknown as { __velmoraSky?: { state: { hasGame: boolean; game: Game } } })
-        .__velmoraSky?.state;
-      if (!state?.hasGame || !state.game.isLoaded) return false;
-      const v = state.game.skyViewport;
-      if (v.frameCounter <= 2 || v.animation !== undefined) return false;
-      window.__benchGame = state.game;
+      const h = window.__velmoraSky;
+      if (!h?.loaded || h.frameCount <= 2 || h.game.skyViewport.animation !== undefined) return false;
+      // the surface's GL context is read as well, which the handle does not type
+      window.__benchGame = h.game as unknown as Game;
       return true;
     },
     null,

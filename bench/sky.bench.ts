@@ -5,27 +5,10 @@ import { join } from "node:path";
 import { launchBrowser, phonePage, startApp } from "../e2e/harness";
 import { median, medianWindowMeanMs, report } from "./util";
 import { kPhoneView, kRoot } from "./sky-views";
+import type {} from "../src/test-hooks";
+import type { Vector3 } from "../src/util/vector3";
 
 type Scenario = "default" | "full" | "zoomed";
-
-interface Handle {
-  state: {
-    game: {
-      update(dt: number): void;
-      render(): void;
-      skyViewport: {
-        animation: unknown;
-        frameCounter: number;
-        view: {
-          direction: { x: number; y: number; z: number };
-          up: { x: number; y: number; z: number };
-          zoom: number;
-        };
-        centerInstant(d: unknown, u: unknown, zoom: number): void;
-      };
-    };
-  };
-}
 
 function allocationPerFrame(): number {
   const out = execFileSync(
@@ -57,17 +40,8 @@ export default async function (): Promise<void> {
     await page.goto(`${app.url}sky.html?mode=preview`);
     await page.waitForFunction(
       () => {
-        const h = (
-          window as unknown as {
-            __velmoraSky?: Handle & { state: { hasGame: boolean; game: { isLoaded: boolean } } };
-          }
-        ).__velmoraSky;
-        return (
-          h?.state.hasGame &&
-          h.state.game.isLoaded &&
-          h.state.game.skyViewport.frameCounter > 2 &&
-          h.state.game.skyViewport.animation === undefined
-        );
+        const h = window.__velmoraSky;
+        return h?.loaded && h.frameCount > 2 && h.game.skyViewport.animation === undefined;
       },
       null,
       { timeout: 120_000 },
@@ -76,12 +50,10 @@ export default async function (): Promise<void> {
     // the view the page settles on (Scorpius) is the default; the same direction zoomed fully out and in
     const frameTimes = (scenario: Scenario) =>
       page.evaluate(async (scenario) => {
-        const game = (window as unknown as { __velmoraSky: Handle }).__velmoraSky.state.game;
+        const game = window.__velmoraSky!.game;
         const v = game.skyViewport;
-        const w = window as unknown as { __defaultView?: { d: unknown; u: unknown; zoom: number } };
-        const V = v.view.direction.constructor as new (x: number, y: number, z: number) => unknown;
-        const copy = (a: { x: number; y: number; z: number }) => new V(a.x, a.y, a.z);
-        w.__defaultView ??= { d: copy(v.view.direction), u: copy(v.view.up), zoom: v.view.zoom };
+        const w = window as { __defaultView?: { d: Vector3; u: Vector3; zoom: number } };
+        w.__defaultView ??= { d: v.view.direction.clone(), u: v.view.up.clone(), zoom: v.view.zoom };
         const dv = w.__defaultView;
         // the zoom is clamped to the viewport's limits
         v.centerInstant(dv.d, dv.u, scenario === "default" ? dv.zoom : scenario === "full" ? 1e-6 : 1e9);
@@ -110,7 +82,7 @@ export default async function (): Promise<void> {
 
     await cpu("default");
     const fps = await page.evaluate(async () => {
-      const v = (window as unknown as { __velmoraSky: Handle }).__velmoraSky.state.game.skyViewport;
+      const v = window.__velmoraSky!.game.skyViewport;
       const start = performance.now();
       const first = v.frameCounter;
       await new Promise((r) => setTimeout(r, 3000));

@@ -205,6 +205,10 @@ describe("a level on a phone in portrait, by touch", () => {
     expect(await page.getByTestId("info-sheet").isVisible()).toBe(false);
     expect(await page.locator("[data-testid^=option-]").count()).toBe(4);
     expect(await page.getByTestId("progress-text").innerText()).toBe("0 / 15");
+    // the object asked is centred in the sky above the options
+    const grid = (await page.getByRole("group", { name: "Answers" }).boundingBox())!;
+    const centreY = await page.evaluate(() => window.__velmoraSkyScreen!.game.skyViewport.center.y);
+    expect(centreY).toBeCloseTo(grid.y / 2, 0);
   }, 150_000);
 
   it("shows right and wrong answers in colour and words, wins the level and keeps its stars and the next level", async () => {
@@ -326,23 +330,23 @@ describe("a level on a phone in portrait, by touch", () => {
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await page.locator("[data-route='/level']").count()).toBe(0);
   }, 150_000);
-});
 
-it("holds the next arrow still and shortens the flights when the player asks for less motion", async () => {
-  const page = await openApp(kPortrait, "level/c_e_n01", "reduce");
-  await learning(page);
-  expect(await page.evaluate(() => window.__velmoraSkyScreen!.game.reducedMotion)).toBe(true);
-  expect(await nextArrowAnimation(page)).toBe("none");
-  // still asked to pulse: only the motion is left out
-  expect(await page.evaluate(() => window.__velmoraSkyScreen!.state.shouldPulsateNext())).toBe(true);
-  // the flight to the next object, read as it starts
-  const flight = await page.evaluate(() => {
-    document.querySelector<HTMLElement>("[data-testid=next-arrow]")!.click();
-    return window.__velmoraSkyScreen!.game.skyViewport.animation?.duration;
-  });
-  expect(flight).toBeGreaterThan(0);
-  expect(flight).toBeLessThanOrEqual(1.5 * kReducedMotionFlightScale);
-}, 150_000);
+  it("holds the next arrow still and shortens the flights when the player asks for less motion", async () => {
+    const page = await openApp(kPortrait, "level/c_e_n01", "reduce");
+    await learning(page);
+    expect(await page.evaluate(() => window.__velmoraSkyScreen!.game.reducedMotion)).toBe(true);
+    expect(await nextArrowAnimation(page)).toBe("none");
+    // still asked to pulse: only the motion is left out
+    expect(await page.evaluate(() => window.__velmoraSkyScreen!.state.shouldPulsateNext())).toBe(true);
+    // the flight to the next object, read as it starts
+    const flight = await page.evaluate(() => {
+      document.querySelector<HTMLElement>("[data-testid=next-arrow]")!.click();
+      return window.__velmoraSkyScreen!.game.skyViewport.animation?.duration;
+    });
+    expect(flight).toBeGreaterThan(0);
+    expect(flight).toBeLessThanOrEqual(1.5 * kReducedMotionFlightScale);
+  }, 150_000);
+});
 
 describe("a level in landscape, with the keyboard", () => {
   it("browses, takes a hint, starts and answers a round by its digit; the options stand in one row", async () => {

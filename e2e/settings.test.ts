@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { kSampleDelayMs } from "../src/screens/settings/settings-list";
 import { SkyCoord, toUnitSphereVector } from "../src/util/geometry";
 import { countSounds, recordMediaPlays, sounds, started, waitPastSoundRateLimit } from "./app-pages";
 import { waitForAnimationFrames } from "./sky-view";
@@ -390,38 +391,45 @@ describe("the settings screen", () => {
     await page.getByTestId("settings-list").waitFor();
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
     expect(await page.getByTestId("settings-preview").count()).toBe(0);
-    const headings = await page.getByTestId("settings-list").getByRole("heading", { level: 2 }).allInnerTexts();
+    const headings = await page
+      .getByTestId("settings-list")
+      .getByRole("heading", { level: 2 })
+      .allInnerTexts();
     expect(headings).toEqual(["SOUNDS & VIBRATION", "SKY VIEW", "RESET"]);
   }, 60_000);
 
   it.each([
     ["portrait", 390, 844],
     ["landscape", 844, 390],
-  ])("in %s the button puts the preview before the list, split 2 : 3, and takes it away", async (mode, w, h) => {
-    const page = await openSettings({}, w, h);
-    await page.getByTestId("split-button").click();
-    await page.getByTestId("settings-preview").waitFor();
-    const [preview, bar, list] = [
-      await box(page, "settings-preview"),
-      await box(page, "settings-separator"),
-      await box(page, "settings-list"),
-    ];
-    if (mode === "portrait") {
-      expect(preview.y + preview.height).toBeCloseTo(bar.y, 0);
-      expect(bar.y + bar.height).toBeCloseTo(list.y, 0);
-      expect([bar.height, bar.width]).toEqual([2, w]);
-      expect(preview.height / list.height).toBeCloseTo(2 / 3, 1);
-    } else {
-      expect(preview.x + preview.width).toBeCloseTo(bar.x, 0);
-      expect(bar.x + bar.width).toBeCloseTo(list.x, 0);
-      expect(bar.width).toBe(2);
-      expect(bar.height).toBe(preview.height);
-      expect(preview.width / list.width).toBeCloseTo(2 / 3, 1);
-    }
-    await page.getByTestId("split-button").click();
-    await page.getByTestId("settings-preview").waitFor({ state: "detached" });
-    expect((await box(page, "settings-list")).width).toBe(w);
-  }, 60_000);
+  ])(
+    "in %s the button puts the preview before the list, split 2 : 3, and takes it away",
+    async (mode, w, h) => {
+      const page = await openSettings({}, w, h);
+      await page.getByTestId("split-button").click();
+      await page.getByTestId("settings-preview").waitFor();
+      const [preview, bar, list] = [
+        await box(page, "settings-preview"),
+        await box(page, "settings-separator"),
+        await box(page, "settings-list"),
+      ];
+      if (mode === "portrait") {
+        expect(preview.y + preview.height).toBeCloseTo(bar.y, 0);
+        expect(bar.y + bar.height).toBeCloseTo(list.y, 0);
+        expect([bar.height, bar.width]).toEqual([2, w]);
+        expect(preview.height / list.height).toBeCloseTo(2 / 3, 1);
+      } else {
+        expect(preview.x + preview.width).toBeCloseTo(bar.x, 0);
+        expect(bar.x + bar.width).toBeCloseTo(list.x, 0);
+        expect(bar.width).toBe(2);
+        expect(bar.height).toBe(preview.height);
+        expect(preview.width / list.width).toBeCloseTo(2 / 3, 1);
+      }
+      await page.getByTestId("split-button").click();
+      await page.getByTestId("settings-preview").waitFor({ state: "detached" });
+      expect((await box(page, "settings-list")).width).toBe(w);
+    },
+    60_000,
+  );
 
   it("turning the lines off disables their brightness and colour at once, on again restores them", async () => {
     const page = await openSettings({ lines_color: "red", lines_brightness: 0.3 });
@@ -451,7 +459,8 @@ describe("the settings screen", () => {
     expect(await page.evaluate(() => localStorage.getItem("velmora.sounds_volume"))).toBe("0.7");
 
     await slide(page, "sounds_volume", "Home");
-    await waitPastSoundRateLimit(page);
+    // well past the moment the sample click would start
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, 5 * ms)), kSampleDelayMs);
     expect(await sounds(page)).toBe(before + 1);
   }, 60_000);
 
@@ -515,7 +524,13 @@ describe("the music row", () => {
 });
 
 describe("the resets", () => {
-  const kPlayed = { show_grid: true, lines_color: "white", stars_size: 1.5, c_e_n01_stars: 3, next: "c_e_n02" };
+  const kPlayed = {
+    show_grid: true,
+    lines_color: "white",
+    stars_size: 1.5,
+    c_e_n01_stars: 3,
+    next: "c_e_n02",
+  };
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velmora.${k}`), key);
 
   async function resetThrough(page: Page, testId: string, answer: "Cancel" | "RESET"): Promise<void> {

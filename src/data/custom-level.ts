@@ -54,7 +54,9 @@ export class CustomLevel {
   }
 
   /** This level with one or more fields replaced. */
-  with(fields: Partial<Pick<CustomLevel, "type" | "difficulty" | "items" | "questions" | "lives">>): CustomLevel {
+  with(
+    fields: Partial<Pick<CustomLevel, "type" | "difficulty" | "items" | "questions" | "lives">>,
+  ): CustomLevel {
     return new CustomLevel(
       fields.type ?? this.type,
       fields.difficulty ?? this.difficulty,

@@ -1,10 +1,6 @@
 import { ChangeNotifier } from "./change-notifier";
 import type { CustomLevelsState } from "./custom-levels-state";
-import {
-  CustomItemsNavigationItem,
-  LevelNavigationItem,
-  type NavigationState,
-} from "./navigation-state";
+import { CustomItemsNavigationItem, LevelNavigationItem, type NavigationState } from "./navigation-state";
 import type { NavigationResultListener } from "./navigation-result";
 import { CustomLevel, kMaxLives } from "../data/custom-level";
 import { decodeLevel, encodeLevel } from "../data/level-link";
@@ -14,7 +10,8 @@ import { debugLog } from "../util/debug-log";
 export const kSavedText = "Saved!";
 export const kSavedSnackBarMs = 4000;
 export const kSaveFailedText = "The preset could not be saved: this browser does not let the game store it";
-export const kDeleteFailedText = "The preset could not be deleted: this browser does not let the game store it";
+export const kDeleteFailedText =
+  "The preset could not be deleted: this browser does not let the game store it";
 export const kTooFewObjectsText = "Select at least 3 objects to play";
 export const kTooFewObjectsSnackBarMs = 5000;
 export const kLinkCopiedText = "Link copied to the clipboard";

@@ -10,7 +10,13 @@ import {
   encodeLevel,
   kMaxLevelCodeLength,
 } from "../../src/data/level-link";
-import { cToLevelItems, kDifficulties, LevelItem, sToLevelItems, type LevelType } from "../../src/data/levels";
+import {
+  cToLevelItems,
+  kDifficulties,
+  LevelItem,
+  sToLevelItems,
+  type LevelType,
+} from "../../src/data/levels";
 import { kStarsPath, Stars } from "../../src/data/stars";
 import { seededRandom } from "../../src/util/seeded-random";
 import { loadLevelStars } from "../fixtures/levels/catalogue";
@@ -41,11 +47,20 @@ describe("a custom level as a link code", () => {
   });
 
   it.each([
-    ["constellations in the player's order", () => new CustomLevel("constellations", "medium", con("Ori", "CVn", "UMa"), 50, 5)],
+    [
+      "constellations in the player's order",
+      () => new CustomLevel("constellations", "medium", con("Ori", "CVn", "UMa"), 50, 5),
+    ],
     ["stars", () => new CustomLevel("stars", "hard", star("Vega", "Sirius", "Testbright"), 5, 1)],
     ["no objects", () => new CustomLevel("stars", "easy", [], 35, 0)],
-    ["all 88 constellations", () => new CustomLevel("constellations", "easy", cToLevelItems(Constellations.all), 20, 0)],
-    ["every named star", () => new CustomLevel("stars", "easy", sToLevelItems([...stars.byName.values()]), 20, 2)],
+    [
+      "all 88 constellations",
+      () => new CustomLevel("constellations", "easy", cToLevelItems(Constellations.all), 20, 0),
+    ],
+    [
+      "every named star",
+      () => new CustomLevel("stars", "easy", sToLevelItems([...stars.byName.values()]), 20, 2),
+    ],
   ])("reads back %s", (_what, make) => {
     const level = make();
     const code = encodeLevel(level);
@@ -60,7 +75,8 @@ describe("a custom level as a link code", () => {
     for (let seed = 1; seed <= 200; seed++) {
       const random = seededRandom(seed);
       const type: LevelType = random() < 0.5 ? "constellations" : "stars";
-      const pool: LevelItem[] = type === "constellations" ? cToLevelItems(constellations) : sToLevelItems(named);
+      const pool: LevelItem[] =
+        type === "constellations" ? cToLevelItems(constellations) : sToLevelItems(named);
       const items = pool.filter(() => random() < 0.3).sort(() => random() - 0.5);
       const level = new CustomLevel(
         type,

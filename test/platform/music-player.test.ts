@@ -32,7 +32,8 @@ function slowServer() {
   let answer!: (res: Response) => void;
   vi.stubGlobal("fetch", () => new Promise<Response>((r) => (answer = r)));
   return {
-    ok: () => answer(new Response(new Uint8Array([0xff, 0xfb, 1]), { headers: { "Content-Type": "audio/mpeg" } })),
+    ok: () =>
+      answer(new Response(new Uint8Array([0xff, 0xfb, 1]), { headers: { "Content-Type": "audio/mpeg" } })),
     fail: () => answer(new Response("down", { status: 503 })),
   };
 }

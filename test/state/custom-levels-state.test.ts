@@ -180,10 +180,10 @@ describe("CustomLevelsState", () => {
     );
     const prefs = SharedPrefs.open(storage);
     new CustomLevelsState(prefs).storeNew("New", level("Aql"));
-    expect([prefs.getString("saved_presets_unreadable"), prefs.getString("saved_presets_unreadable_2")]).toEqual([
-      "[{first",
-      "[{second",
-    ]);
+    expect([
+      prefs.getString("saved_presets_unreadable"),
+      prefs.getString("saved_presets_unreadable_2"),
+    ]).toEqual(["[{first", "[{second"]);
   });
 
   it("offers the built-in presets", () => {
@@ -200,7 +200,10 @@ describe("CustomLevelsState", () => {
     state.subscribe(listener);
     state.onPrefsChanged(["next", "show_grid"]);
     expect(listener).not.toHaveBeenCalled();
-    storage.setItem("velmora.saved_presets", JSON.stringify(JSON.stringify([{ name: "Mine", data: data("Ori") }])));
+    storage.setItem(
+      "velmora.saved_presets",
+      JSON.stringify(JSON.stringify([{ name: "Mine", data: data("Ori") }])),
+    );
     state.onPrefsChanged(prefs.reload("velmora.saved_presets"));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(state.getCustom().map((p) => p.label)).toEqual(["Mine"]);

@@ -88,8 +88,7 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
         item.type,
         item.items,
         {
-          showSortDialog: (_type, current) =>
-            new Promise((answer) => setSorting({ current, answer })),
+          showSortDialog: (_type, current) => new Promise((answer) => setSorting({ current, answer })),
           close: (result) => void page.pop(result),
         },
         item.design,

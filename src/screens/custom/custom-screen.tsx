@@ -74,7 +74,8 @@ function useScreenState(link: string | undefined) {
 /** The custom level designer: object type and objects, questions, lives, difficulty; play, save, load, share. */
 export function CustomScreen({ link }: { link?: string }) {
   const page = usePage();
-  const { state, presets, snack, setSnack, askLabel, setAskLabel, askLoad, setAskLoad } = useScreenState(link);
+  const { state, presets, snack, setSnack, askLabel, setAskLabel, askLoad, setAskLoad } =
+    useScreenState(link);
   usePageAddress(page.item.key, state.path, page.isCurrent);
   const level = state.level;
   const ids = { type: useId(), questions: useId(), lives: useId(), difficulty: useId() };
@@ -98,8 +99,16 @@ export function CustomScreen({ link }: { link?: string }) {
     >
       <div style={{ maxWidth: kMaxWidth, margin: "0 auto", display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", gap: 8, padding: "0 12px" }}>
-          <PanelButton text="Load preset" testId="load-preset" onPressed={neutralThen(() => state.onLoad())} />
-          <PanelButton text="Save preset" testId="save-preset" onPressed={neutralThen(() => state.onSave())} />
+          <PanelButton
+            text="Load preset"
+            testId="load-preset"
+            onPressed={neutralThen(() => state.onLoad())}
+          />
+          <PanelButton
+            text="Save preset"
+            testId="save-preset"
+            onPressed={neutralThen(() => state.onSave())}
+          />
         </div>
 
         <Subheader id={ids.type} text="Object type" />

@@ -86,7 +86,6 @@ export function PanelButton({
   );
 }
 
-
 /** A drop-down over the width, underlined in purple; opening it and choosing play the neutral sound. */
 export function Dropdown<T extends string>({
   value,
@@ -143,7 +142,13 @@ export function TypeIconBox({ type }: { type: LevelType }) {
   return (
     <span
       aria-hidden
-      style={{ flex: "0 0 52px", height: 52, display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        flex: "0 0 52px",
+        height: 52,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <SkyIcon codePoint={type === "stars" ? kStarIcon : kConstellationIcon} size={24} />
     </span>

@@ -34,7 +34,9 @@ export function LabelDialog({
       open={open}
       onClose={() => onAnswer(undefined)}
       aria-label="Save preset"
-      slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 400px)" } } }}
+      slotProps={{
+        paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 400px)" } },
+      }}
     >
       <form
         onSubmit={(e) => {
@@ -53,7 +55,10 @@ export function LabelDialog({
               htmlInput: { autoCapitalize: "sentences", "aria-label": "Label", "data-testid": "label-field" },
             }}
             sx={{
-              "& .MuiInputBase-input": { caretColor: kAccentColor.toCss(), color: kPrimaryWhiteColor.toCss() },
+              "& .MuiInputBase-input": {
+                caretColor: kAccentColor.toCss(),
+                color: kPrimaryWhiteColor.toCss(),
+              },
               "& .MuiOutlinedInput-notchedOutline": { borderColor: kPurpleColor.toCss(), borderWidth: 2 },
               "& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline": {
                 borderColor: kPurpleColor.toCss(),

@@ -142,7 +142,9 @@ export function LoadDialog({
       onClose={() => onAnswer(undefined)}
       scroll="paper"
       aria-label="Load preset"
-      slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 420px)" } } }}
+      slotProps={{
+        paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 420px)" } },
+      }}
     >
       <DialogContent data-testid="load-dialog" sx={{ padding: "0 4px 12px" }}>
         {personal.length > 0 && (

@@ -20,11 +20,14 @@ import {
 } from "../../util/colors";
 import { useWatchedState } from "../shared-state";
 import { ErrorOutlineIcon } from "./settings-icons";
-import { format, type DropdownEntry, type SliderEntry, type ToggleEntry } from "./settings-list";
+import {
+  format,
+  kSampleDelayMs,
+  type DropdownEntry,
+  type SliderEntry,
+  type ToggleEntry,
+} from "./settings-list";
 import { useEnabled, useSetting } from "./use-setting";
-
-/** Delay of the sample click or vibration after a change of its setting. */
-export const kSampleDelayMs = 10;
 
 export const kMusicErrorText = "Could not play this track";
 
@@ -195,7 +198,10 @@ export function SliderItem({ entry }: { entry: SliderEntry }) {
             color: kPurpleColor.toCss(),
             // over the theme's colours, which hold in every state
             "&.Mui-disabled .MuiSlider-thumb": { backgroundColor: kDisabledThumb },
-            "&.Mui-disabled .MuiSlider-track": { backgroundColor: kDisabledTrack, borderColor: kDisabledTrack },
+            "&.Mui-disabled .MuiSlider-track": {
+              backgroundColor: kDisabledTrack,
+              borderColor: kDisabledTrack,
+            },
             "&.Mui-disabled .MuiSlider-rail": { backgroundColor: kDisabledTrack },
           }}
         />

@@ -34,6 +34,9 @@ export type SettingsEntry =
   | DropdownEntry
   | { readonly kind: "resetSettings" | "resetProgress"; readonly text: string };
 
+/** Delay of the sample click or vibration after a change of its setting. */
+export const kSampleDelayMs = 10;
+
 /** Whether the row takes input now: the current value of the toggle it follows. */
 export function isEnabled(entry: SliderEntry | DropdownEntry): boolean {
   return entry.enabledBy?.read() ?? true;
@@ -97,7 +100,7 @@ export const kSettingsList: readonly SettingsEntry[] = Object.freeze([
   ),
   {
     ...dropdown(
-      Settings.musicTrack as DropdownSetting<unknown>,
+      Settings.musicTrack,
       "Track",
       "Choose the soundtrack for the background music. Needs internet connection to download new tracks.",
     ),
@@ -138,41 +141,40 @@ export const kSettingsList: readonly SettingsEntry[] = Object.freeze([
     Settings.showIllustrations,
   ),
   subheading("Constellation lines"),
-  toggle(Settings.showLines, "Show constellation lines", "Common way of connecting main stars of the constellations"),
-  slider(Settings.linesBrightness, "Brightness", "Visibility of the constellation lines", Settings.showLines),
-  dropdown(
-    Settings.linesColor as DropdownSetting<unknown>,
-    "Color",
-    "Color of the constellation lines",
+  toggle(
     Settings.showLines,
+    "Show constellation lines",
+    "Common way of connecting main stars of the constellations",
   ),
+  slider(Settings.linesBrightness, "Brightness", "Visibility of the constellation lines", Settings.showLines),
+  dropdown(Settings.linesColor, "Color", "Color of the constellation lines", Settings.showLines),
   subheading("Boundaries"),
   toggle(
     Settings.showBoundaries,
     "Show boundaries",
     "Enables official borders of constellations as defined by IAU",
   ),
-  slider(Settings.boundariesBrightness, "Brightness", "Visibility of the boundaries", Settings.showBoundaries),
-  dropdown(
-    Settings.boundariesColor as DropdownSetting<unknown>,
-    "Color",
-    "Color of the boundaries",
+  slider(
+    Settings.boundariesBrightness,
+    "Brightness",
+    "Visibility of the boundaries",
     Settings.showBoundaries,
   ),
+  dropdown(Settings.boundariesColor, "Color", "Color of the boundaries", Settings.showBoundaries),
   subheading("Grid"),
   toggle(Settings.showGrid, "Show grid", "Enables equatorial grid lines"),
   slider(Settings.gridBrightness, "Brightness", "Visibility of the grid lines", Settings.showGrid),
-  dropdown(Settings.gridColor as DropdownSetting<unknown>, "Color", "Color of the grid lines", Settings.showGrid),
+  dropdown(Settings.gridColor, "Color", "Color of the grid lines", Settings.showGrid),
   subheading("Focus ring"),
   slider(
     Settings.focusRingBrightness,
     "Brightness",
     "Visibility of the circle displayed around the selected star",
   ),
-  dropdown(Settings.focusRingColor as DropdownSetting<unknown>, "Color", "Color of the focus ring"),
+  dropdown(Settings.focusRingColor, "Color", "Color of the focus ring"),
   subheading("Stars"),
   dropdown(
-    Settings.starsLabels as DropdownSetting<unknown>,
+    Settings.starsLabels,
     "Labels",
     "Which stars will show their names.\nNumber of names shown depends on the zoom level.",
   ),

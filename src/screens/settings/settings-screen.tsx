@@ -27,7 +27,12 @@ import {
   Subheader,
   ToggleItem,
 } from "./settings-items";
-import { kResetProgressMessage, kResetSettingsMessage, kSettingsList, type SettingsEntry } from "./settings-list";
+import {
+  kResetProgressMessage,
+  kResetSettingsMessage,
+  kSettingsList,
+  type SettingsEntry,
+} from "./settings-list";
 import { resetProgress, SettingsScreenState } from "./settings-screen-state";
 
 /** The settings preview's sky, with the data of the constellation it shows. */

@@ -93,6 +93,8 @@ export function usePlayKeys(
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.isComposing || !pageRef.current.isCurrent || blocked()) return;
+      // a dialog's own keys, even once it has closed on them
+      if (e.target instanceof Element && e.target.closest("[role=dialog]")) return;
       const key = playKeyOf(e);
       if (!key || (key.kind === "right" && takesEnter(e.target))) return;
       if (key.kind === "option" && e.repeat) return;

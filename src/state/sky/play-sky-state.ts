@@ -317,7 +317,10 @@ export class PlaySkyState extends SkyState {
   private _centerSelectedObject(): void {
     const selected = this.getSelectedObject();
     if (!selected || !this.hasGame || !this.game.isLoaded) return;
-    this.game.skyViewport.centerObject(selected, { randomUp: this.difficulty === "hard", random: this.random });
+    this.game.skyViewport.centerObject(selected, {
+      randomUp: this.difficulty === "hard",
+      random: this.random,
+    });
   }
 
   // ---- play ----
