@@ -35,7 +35,7 @@ const kLandscape = { width: 844, height: 390 };
 /** A fresh player's touch-driven page that counts the sound effects it starts. */
 async function open(
   viewport: { width: number; height: number } = kPortrait,
-  prepare?: (context: BrowserContext) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -213,7 +213,7 @@ describe("designing and playing a custom level", () => {
       list.evaluate((e) => Math.round((100 * e.scrollTop) / (e.scrollHeight - e.clientHeight)));
     const touch = await context.newCDPSession(page);
     const x = box.x + box.width - 4;
-    const finger = (type: string, y: number) =>
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       touch.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y }],

@@ -17,7 +17,7 @@ export const kTooFewObjectsSnackBarMs = 5000;
 export const kLinkCopiedText = "Link copied to the clipboard";
 export const kShareFailedText = "The link could not be shared";
 export const kLinkUnreadableText = "This level link could not be read";
-export const kLinkSnackBarMs = 5000;
+export const kNoticeSnackBarMs = 5000;
 
 /** The fewest objects a custom level can be played with. */
 export const kMinObjects = 3;
@@ -151,7 +151,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     if (this.presets.storeNew(label, this._level)) {
       this.context.showSnackBar(kSavedText, kSavedSnackBarMs);
     } else {
-      this.context.showSnackBar(kSaveFailedText, kLinkSnackBarMs);
+      this.context.showSnackBar(kSaveFailedText, kNoticeSnackBarMs);
     }
   }
 
@@ -164,7 +164,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
   /** The load dialog's delete button, after its confirmation. */
   deletePreset(id: number): boolean {
     const removed = this.presets.remove(id);
-    if (!removed) this.context.showSnackBar(kDeleteFailedText, kLinkSnackBarMs);
+    if (!removed) this.context.showSnackBar(kDeleteFailedText, kNoticeSnackBarMs);
     return removed;
   }
 
@@ -182,8 +182,8 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
   async onShare(): Promise<void> {
     const outcome = await this.context.shareLink(`/custom/${encodeLevel(this._level)}`);
     if (this.disposed) return;
-    if (outcome === "copied") this.context.showSnackBar(kLinkCopiedText, kLinkSnackBarMs);
-    else if (outcome === "failed") this.context.showSnackBar(kShareFailedText, kLinkSnackBarMs);
+    if (outcome === "copied") this.context.showSnackBar(kLinkCopiedText, kNoticeSnackBarMs);
+    else if (outcome === "failed") this.context.showSnackBar(kShareFailedText, kNoticeSnackBarMs);
   }
 
   /** A level from an address: fills the design, or says that it cannot be read. Stores nothing. */
@@ -201,7 +201,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
   onShown(): void {
     if (!this.unreadLink) return;
     this.unreadLink = false;
-    this.context.showSnackBar(kLinkUnreadableText, kLinkSnackBarMs);
+    this.context.showSnackBar(kLinkUnreadableText, kNoticeSnackBarMs);
   }
 
   dispose(): void {

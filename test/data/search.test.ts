@@ -15,6 +15,8 @@ const kStars: [number, number, string][] = [
   [6, 5.0, "Umar"],
   [7, 2.0, "Canopus"],
   [8, 6.0, "Dim Leon"],
+  [9, 3.5, "Alrakís"],
+  [10, 4.5, "Ursa Mira"],
 ];
 
 function catalogue(): Stars {
@@ -50,12 +52,44 @@ describe("Search.search", () => {
     // the tenth word still counts when equal to the query (9), not when only begun by it (10)
     ["kappa", ["Alpha Beta Gamma Delta Epsilon Zeta Eta Theta Iota Kappa"]],
     ["kapp", []],
-    // the query is not split, so a blank matches nothing
-    ["ursa ma", []],
-    ["leon ", []],
     ["zzz", []],
   ])("%j finds %j", (query, expected) => {
     expect(search(query)).toEqual(expected);
+  });
+
+  it.each([
+    // a query with blanks matches the start of a whole name
+    ["ursa major", ["UMa"]],
+    ["Ursa Ma", ["UMa"]],
+    ["leon b", ["Leon Bright"]],
+    // at equal scores constellations by name, then the star
+    ["ursa m", ["UMa", "UMi", "Ursa Mira"]],
+    // not the start of the name
+    ["major ursa", []],
+    ["leon bright x", []],
+    // trimmed, and inner runs of blanks are one blank
+    ["orion ", ["Ori"]],
+    ["  leon  ", ["Leon Bright", "Leon Faint", "Dim Leon"]],
+    ["ursa   major", ["UMa"]],
+    ["ursa\tmajor", ["UMa"]],
+    ["   ", Constellations.constellations.map((c) => c.abbr)],
+    // letters compare without their diacritics, on either side
+    ["bootes", ["Boo"]],
+    ["BOÖTES", ["Boo"]],
+    ["alrakis", ["Alrakís"]],
+    ["Alrakís", ["Alrakís"]],
+    // meanings: a name is scored before a meaning (one more), meanings by the constellation's name
+    ["the great", ["CMa", "UMa"]],
+    ["the great b", ["UMa"]],
+  ])("%j as typed finds %j", (query, expected) => {
+    expect(search(query)).toEqual(expected);
+  });
+
+  it("lists a match of a query with blanks after every single-word match", () => {
+    // the worst word score still accepted: the tenth word equal to the query
+    const worstWord = Search._matches("Alpha Beta Gamma Delta Epsilon Zeta Eta Theta Iota Kappa", "kappa");
+    expect(worstWord).toBe(9);
+    expect(Search._phraseMatches("Ursa Major", "ursa major")).toBeGreaterThan(worstWord);
   });
 
   it("'the' begins every 'The ...' meaning (score 1), listed by name, before a star's eighth word (8)", () => {
@@ -85,7 +119,9 @@ describe("Search._matches", () => {
     ["Ursa Major", "maj", 2],
     ["Ursa Major", "minor", Number.MAX_SAFE_INTEGER - 1],
     ["A  B", "b", 2],
-    ["Boötes", "boö", 1],
+    // the query comes folded; the name's words are folded here
+    ["Boötes", "boo", 1],
+    ["Boötes", "bootes", 0],
   ])("%j with %j scores %d", (name, q, score) => {
     expect(Search._matches(name, q)).toBe(score);
   });

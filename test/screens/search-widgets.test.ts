@@ -97,6 +97,8 @@ describe("the search panel", () => {
     ["umb", "Results:", 1],
     ["dub", "Results:", 1],
     ["qqq", "Sorry, no results...", 0],
+    // blanks alone are no text
+    ["  ", "All constellations:", 88],
   ])("typing %j shows the header %j over %i results", (text, header, count) => {
     act(() => state.onSearchClicked());
     render();
@@ -112,5 +114,20 @@ describe("the search panel", () => {
     expect(results()).toEqual([[String.fromCodePoint(kStarIcon), "Dubhe", "α Ursae Majoris"]]);
     act(() => q("search-result")[0].click());
     expect(tapped).toEqual(["54061"]);
+  });
+
+  it("hands Enter to the first result and closes on Escape", () => {
+    act(() => state.onSearchClicked());
+    render();
+    act(() => state.onSearch("umb"));
+    const key = (k: string) =>
+      act(() => {
+        q("search-field")[0].dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+      });
+    key("Enter");
+    expect(tapped).toEqual(["99"]);
+    key("Escape");
+    expect(state.searchOpen).toBe(false);
+    expect(container.innerHTML).toBe("");
   });
 });

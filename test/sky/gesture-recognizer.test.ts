@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   GestureRecognizer,
   kDoubleTapTimeoutMs,
+  kDeltaLine,
+  kDeltaPage,
+  kDeltaPixel,
   kPinchEndMs,
+  wheelPixels,
   type GestureTimers,
 } from "../../src/screens/sky/game/gesture-recognizer";
 import type { GestureHandler } from "../../src/screens/sky/game/gestures";
@@ -266,5 +270,30 @@ describe("wheel", () => {
     timers.advance(kPinchEndMs);
     expect(events.at(-1)).toEqual(["end", 0, 0]);
     expect(events).toHaveLength(4);
+  });
+});
+
+describe("wheel deltas and pinch zoom", () => {
+  it.each([
+    [53, kDeltaPixel, 53],
+    [-3, kDeltaLine, -120],
+    [1, kDeltaPage, 800],
+  ])("a delta of %d in mode %d is %d pixels", (delta, mode, pixels) => {
+    expect(wheelPixels(delta, mode)).toBe(pixels);
+  });
+
+  it.each([
+    // the browser's pinch delta is −100 · ln(scale): the sky follows the fingers
+    ["a pinch step", [-10], Math.exp(0.1)],
+    // 20 small pinch events stay under a factor of 2
+    ["20 pinch events of 3 pixels", Array<number>(20).fill(-3), Math.exp(0.6)],
+    // ctrl and a mouse notch: about one wheel step, not a factor of e
+    ["ctrl and a notch", [100], Math.exp(-0.2)],
+  ])("a pinch zooms by its delta: %s", (_, deltas, factor) => {
+    const { g, events } = setUp();
+    for (const dy of deltas) g.wheel(0, dy, true, 300, 200);
+    const last = events.at(-1)!;
+    expect(last[0]).toBe("update");
+    expect(last[3]).toBeCloseTo(Math.round(factor * 1000) / 1000, 3);
   });
 });

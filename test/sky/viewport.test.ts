@@ -125,12 +125,12 @@ describe("zoom limits", () => {
   it.each([
     [
       "wheel out",
-      (vp: ReturnType<typeof makeViewport>) => vp.onScroll({ scrollDelta: new Point(0, 10) }),
+      (vp: ReturnType<typeof makeViewport>) => vp.onScroll({ scrollDelta: new Point(0, 100) }),
       kMaxProportionalZoom,
     ],
     [
       "wheel in",
-      (vp: ReturnType<typeof makeViewport>) => vp.onScroll({ scrollDelta: new Point(0, -10) }),
+      (vp: ReturnType<typeof makeViewport>) => vp.onScroll({ scrollDelta: new Point(0, -100) }),
       kMinProportionalZoom,
     ],
   ])("%s stops exactly at the limit without moving the view", (_name, step, limit) => {
@@ -171,12 +171,20 @@ describe("zoom limits", () => {
     expect(vp.proportionalZoom).toBeCloseTo(kMaxProportionalZoom, 12);
   });
 
-  it("the wheel zooms in by 1.2 for an upward scroll and out by 0.8 otherwise", () => {
+  it.each([
+    // one mouse notch each way, about the fixed step the wheel had
+    ["a notch up", [-100], 1.2],
+    ["a notch down", [100], 1 / 1.2],
+    ["three lines (a notch in line mode)", [-120], Math.pow(1.2, 1.2)],
+    // a trackpad's short two-finger scroll: 20 events of 3 pixels
+    ["20 small trackpad events", Array<number>(20).fill(3), Math.pow(1.2, -0.6)],
+    ["a sideways scroll", [0], 1],
+    // a fast flick counts up to 300 pixels an event
+    ["a flick of 1000 pixels", [-1000], Math.pow(1.2, 3)],
+  ])("the wheel zooms by its delta: %s", (_, deltas, factor) => {
     const vp = makeViewport({ zoom: 600 });
-    vp.onScroll({ scrollDelta: new Point(0, -1) });
-    expect(vp.view.zoom).toBeCloseTo(720, 9);
-    vp.onScroll({ scrollDelta: new Point(5, 0) });
-    expect(vp.view.zoom).toBeCloseTo(576, 9);
+    for (const dy of deltas) vp.onScroll({ scrollDelta: new Point(dy === 0 ? 5 : 0, dy) });
+    expect(vp.view.zoom / 600).toBeCloseTo(factor, 9);
   });
 });
 

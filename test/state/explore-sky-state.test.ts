@@ -280,7 +280,8 @@ describe("search", () => {
     expect(f.state.query).toBe("uma");
     expect(f.state.results.map((i) => i.id)).toEqual(["UMa", "7"]);
     f.state.onSearch("ursa ma");
-    expect(f.state.results).toEqual([]);
+    expect(f.state.results.map((i) => i.id)).toEqual(["UMa"]);
+    expect(f.state.query).toBe("ursa ma");
   });
 
   it.each([
@@ -310,6 +311,44 @@ describe("search", () => {
     expect(selectedId(f.state)).toBe("UMa");
     expect(f.centred).toEqual(["UMa zoomed"]);
     expect(f.snaps.at(-1)).toBe(kCollapsedPosition);
+  });
+
+  it("selects the first result on Enter, as a tap on it does", () => {
+    const f = fixture();
+    f.state.onSearchClicked();
+    f.state.onSearch("uma ");
+    events = [];
+    f.state.onSearchSubmitted();
+    expect(f.state.searchOpen).toBe(false);
+    expect(events).toEqual([["search_result", { item: "UMa" }]]);
+    f.timers[0].run();
+    expect(selectedId(f.state)).toBe("UMa");
+    expect(f.centred).toEqual(["UMa zoomed"]);
+  });
+
+  it.each([
+    ["no text, only the list of all constellations", " "],
+    ["no result", "qqxz"],
+  ])("keeps the search open on Enter with %s", (_, text) => {
+    const f = fixture();
+    f.state.onSearchClicked();
+    f.state.onSearch(text);
+    f.state.onSearchSubmitted();
+    expect(f.state.searchOpen).toBe(true);
+    expect(f.timers).toEqual([]);
+  });
+
+  it("closes on Escape with the button's click, and Escape does nothing more once closed", () => {
+    const f = fixture();
+    f.state.onSearchClicked();
+    f.state.onSearch("uma");
+    f.state.onSearchDismissed();
+    expect(f.state.searchOpen).toBe(false);
+    expect(f.state.results).toEqual([]);
+    expect(f.context.sounds).toBe(2);
+    f.state.onSearchDismissed();
+    expect(f.state.searchOpen).toBe(false);
+    expect(f.context.sounds).toBe(2);
   });
 
   it("selects a star result by its catalogue star", () => {

@@ -1,4 +1,4 @@
-import type { GestureRecognizer, PointerKind } from "./game/gesture-recognizer";
+import { wheelPixels, type GestureRecognizer, type PointerKind } from "./game/gesture-recognizer";
 
 function kindOf(e: PointerEvent): PointerKind {
   return e.pointerType === "mouse" ? "mouse" : e.pointerType === "pen" ? "pen" : "touch";
@@ -32,7 +32,7 @@ export function attachPointerInput(element: HTMLElement, recognizer: GestureReco
   const wheel = (e: WheelEvent) => {
     e.preventDefault();
     const [x, y] = local(e);
-    recognizer.wheel(e.deltaX, e.deltaY, e.ctrlKey, x, y);
+    recognizer.wheel(wheelPixels(e.deltaX, e.deltaMode), wheelPixels(e.deltaY, e.deltaMode), e.ctrlKey, x, y);
   };
   const noMenu = (e: Event) => e.preventDefault();
 

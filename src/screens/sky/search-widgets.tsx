@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { LevelItem } from "../../data/levels";
 import { primaryStarName, secondaryStarName } from "../../data/star";
-import type { SearchEntryType } from "../../data/search";
+import { normalizeQuery, type SearchEntryType } from "../../data/search";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
 import {
   kAccentColor,
@@ -14,10 +14,12 @@ import { FadingLine, IconBox, SkyIcon, kConstellationIcon, kStarIcon } from "./s
 
 /** The fade at each end of the results list. */
 const kListFade = 32;
+/** The widest the field and the results get, centred between the corner buttons. */
+export const kSearchMaxWidth = 500;
 
 /** The header line's type for a search text and its results. */
 export function searchEntryType(query: string, resultCount: number): SearchEntryType {
-  if (query === "") return "constellations";
+  if (normalizeQuery(query) === "") return "constellations";
   return resultCount === 0 ? "notFound" : "results";
 }
 
@@ -62,6 +64,16 @@ function SearchBar({ state }: { state: ExploreSkyState }) {
         placeholder="Type stars or constellations"
         defaultValue={state.query}
         onChange={(e) => state.onSearch(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.nativeEvent.isComposing) return;
+          if (e.key === "Enter") {
+            e.preventDefault();
+            state.onSearchSubmitted();
+          } else if (e.key === "Escape") {
+            e.preventDefault();
+            state.onSearchDismissed();
+          }
+        }}
         style={{
           flex: 1,
           minWidth: 0,
@@ -184,9 +196,21 @@ export function SearchPanel() {
         pointerEvents: "none",
       }}
     >
-      <SearchBar state={state} />
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <SearchResults state={state} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width: "100%",
+          maxWidth: kSearchMaxWidth,
+          margin: "0 auto",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <SearchBar state={state} />
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <SearchResults state={state} />
+        </div>
       </div>
     </div>
   );

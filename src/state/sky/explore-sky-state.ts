@@ -1,6 +1,6 @@
 import { Constellations } from "../../data/constellation";
 import type { LevelItem } from "../../data/levels";
-import { Search } from "../../data/search";
+import { Search, normalizeQuery } from "../../data/search";
 import { Analytics } from "../../util/analytics";
 import { SelectedObject } from "./selected-object";
 import { kClosedPosition, kCollapsedPosition } from "./sheet-controller";
@@ -86,6 +86,18 @@ export class ExploreSkyState extends SkyState {
     this.results = this._search(text);
     this.query = text;
     this._notify();
+  }
+
+  /** Enter in the search field: the first result, as if tapped; nothing while no text is typed. */
+  onSearchSubmitted(): void {
+    const first = this.results[0];
+    if (!this.searchOpen || normalizeQuery(this.query) === "" || !first) return;
+    this.onSearchResultTapped(first);
+  }
+
+  /** Escape in the search field: closes the search, as its button does. */
+  onSearchDismissed(): void {
+    if (this.searchOpen) this.onSearchClicked();
   }
 
   onSearchResultTapped(item: LevelItem): void {

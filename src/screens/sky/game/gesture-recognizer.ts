@@ -25,6 +25,45 @@ export const kDoubleTapSlop = 100;
 /** A trackpad pinch ends after this long without a pinch wheel event. */
 export const kPinchEndMs = 150;
 
+/** `WheelEvent.deltaMode`: pixels, lines or pages. */
+export const kDeltaPixel = 0;
+export const kDeltaLine = 1;
+export const kDeltaPage = 2;
+/** Pixels of a wheel delta given in lines, and in pages. */
+export const kWheelLinePixels = 40;
+export const kWheelPagePixels = 800;
+/** A plain wheel zooms in by 1.2 per 100 pixels (one notch of a mouse wheel), out by as much. */
+export const kWheelZoomPerPixel = Math.log(1.2) / 100;
+/** A wheel event's delta counts up to this many pixels: a fast flick zooms no more than this step. */
+export const kMaxWheelPixels = 300;
+/**
+ * A trackpad pinch comes as wheel events with ctrl whose delta is −100 · ln(scale); a delta counts
+ * up to kMaxPinchPixels, so that ctrl and a mouse notch (100 pixels) zoom by about a wheel step.
+ */
+export const kPinchZoomPerPixel = 0.01;
+export const kMaxPinchPixels = 20;
+
+/** A wheel delta in pixels, whatever unit the event gave it in. */
+export function wheelPixels(delta: number, deltaMode: number): number {
+  if (deltaMode === kDeltaLine) return delta * kWheelLinePixels;
+  if (deltaMode === kDeltaPage) return delta * kWheelPagePixels;
+  return delta;
+}
+
+function clampMagnitude(v: number, max: number): number {
+  return v > max ? max : v < -max ? -max : v;
+}
+
+/** The zoom factor of a plain wheel event of deltaY pixels: up (negative) zooms in. */
+export function wheelZoomFactor(deltaY: number): number {
+  return Math.exp(-clampMagnitude(deltaY, kMaxWheelPixels) * kWheelZoomPerPixel);
+}
+
+/** The zoom factor of a pinch wheel event (ctrl) of deltaY pixels. */
+export function pinchZoomFactor(deltaY: number): number {
+  return Math.exp(-clampMagnitude(deltaY, kMaxPinchPixels) * kPinchZoomPerPixel);
+}
+
 class TrackedPointer {
   x = 0;
   y = 0;
@@ -151,8 +190,8 @@ export class GestureRecognizer {
   }
 
   /**
-   * A wheel event at (x, y). With `ctrlKey` (how browsers report a trackpad pinch) it is a
-   * zoom by a scale gesture; otherwise a scroll.
+   * A wheel event at (x, y), its deltas in pixels (`wheelPixels`). With `ctrlKey` (how browsers
+   * report a trackpad pinch) it is a zoom by a scale gesture; otherwise a scroll.
    */
   wheel(deltaX: number, deltaY: number, ctrlKey: boolean, x: number, y: number): void {
     if (!ctrlKey) {
@@ -170,7 +209,7 @@ export class GestureRecognizer {
     } else {
       this.timers.clear(this._pinchTimer);
     }
-    this._pinchScale *= Math.exp(-deltaY / 100);
+    this._pinchScale *= pinchZoomFactor(deltaY);
     this._focal.set(x, y);
     const u = this._updateDetails;
     u.scale = this._pinchScale;

@@ -11,6 +11,7 @@ import { kDegToRad } from "../../../util/geometry";
 import type { SelectedObject } from "../../../state/sky/selected-object";
 import type { CenterOptions } from "../../../state/sky/sky-view";
 import { FrictionAnimation } from "./friction-animation";
+import { wheelZoomFactor } from "./gesture-recognizer";
 import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails, ScrollDetails } from "./gestures";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
@@ -35,9 +36,6 @@ const kCenterRaise = 36;
 const kSheetFreeHeight = 72;
 /** Centring flights take this part of their time when the player asked for less motion. */
 export const kReducedMotionFlightScale = 0.3;
-/** Zoom factors of one mouse-wheel step. */
-const kWheelZoomIn = 1.2;
-const kWheelZoomOut = 0.8;
 /** In optimized mode the visibility pass runs on every this-many-th frame. */
 const kOptimizedVisibilityPeriod = 5;
 /** The circle `centerObject` fits around a star, in degrees; smaller when zooming in. */
@@ -267,7 +265,7 @@ export class SkyViewportComponent implements SkyComponent {
 
   onScroll(details: ScrollDetails): void {
     if (this._ignoresGestures) return;
-    this.view.zoom *= details.scrollDelta.y >= 0 ? kWheelZoomOut : kWheelZoomIn;
+    this.view.zoom *= wheelZoomFactor(details.scrollDelta.y);
     this._afterUpdate();
   }
 
