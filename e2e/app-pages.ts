@@ -1,6 +1,10 @@
-// Page probes shared by the tests of the served app.
-import type { BrowserContext, Page } from "playwright-core";
+// The served app for a test file's tests, the players' contexts and pages, and page probes.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { kRateLimitMs } from "../src/audio/audio";
+import { startServedApp, stopServedApp, type AppUnderTest } from "./served-app";
 
 declare global {
   interface Window {
@@ -88,6 +92,84 @@ export function collectorAnswers(page: Page, path = "/collect"): () => number {
 }
 
 /** Waits until the launch screen has gone. */
-export async function started(page: Page): Promise<void> {
-  await page.waitForSelector("#splash", { state: "detached", timeout: 30_000 });
+export async function started(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForSelector("#splash", { state: "detached", timeout });
+}
+
+/** A phone's viewport, upright and turned. */
+export const kPortrait = { width: 390, height: 844 };
+export const kLandscape = { width: 844, height: 390 };
+
+/** The built app on its server for the tests of one file, and the contexts they open. */
+export interface AppForTests extends AppUnderTest {
+  /** Closed with the app after the file's tests. */
+  readonly contexts: BrowserContext[];
+  /**
+   * A fresh player's context that counts the sound effects it starts: touch-driven, with service
+   * workers blocked, unless `options` say otherwise.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** Builds, serves and opens the app before the file's tests, and closes it all after them. */
+export function useServedApp(): AppForTests {
+  let running: AppUnderTest | undefined;
+  const contexts: BrowserContext[] = [];
+  const app = () => {
+    if (!running) throw new Error("the app is served only while the file's tests run");
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startServedApp();
+  }, 180_000);
+  afterAll(async () => {
+    await stopServedApp(running ?? {}, contexts);
+  });
+  return {
+    get distDir() {
+      return app().distDir;
+    },
+    get served() {
+      return app().served;
+    },
+    get browser() {
+      return app().browser;
+    },
+    contexts,
+    async newContext(options = {}) {
+      const context = await app().browser.newContext({
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: "block",
+        ...options,
+      });
+      contexts.push(context);
+      await countSounds(context);
+      return context;
+    },
+  };
+}
+
+/** A new page of the context, whose uncaught errors go to the test's log. */
+export async function newPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  return page;
+}
+
+/** The page of the navigator that is shown. */
+export const currentPage = (page: Page) => page.locator('[data-route]:not([style*="display: none"])');
+
+/** Waits until the page shown is one of `route`. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]:not([style*="display: none"])`).waitFor({ timeout: 15_000 });
+}
+
+/** The lines the collector has written to its files of one kind (`events`, `crashes`) so far. */
+export function collected(dataDir: string, kind: "events" | "crashes"): Record<string, unknown>[] {
+  return readdirSync(dataDir)
+    .filter((f) => f.startsWith(`${kind}-`))
+    .flatMap((f) => readFileSync(join(dataDir, f), "utf8").split("\n"))
+    .filter((l) => l.length > 0)
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
 }

@@ -1,43 +1,22 @@
 // The app shell in Chromium, on the app's own server: launch screen, back button, usage and crash reports.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  collected as collectedIn,
   collectorAnswers,
   countCollectorSends,
-  countSounds,
+  newPage,
   sounds,
   started,
+  useServedApp,
   waitPastSoundRateLimit,
 } from "./app-pages";
-import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
-let browser: Browser;
-let distDir: string;
-let served: ServedApp;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ distDir, served, browser } = await startServedApp());
-}, 120_000);
-
-afterAll(async () => {
-  await stopServedApp({ browser, served, distDir }, contexts);
-});
+const app = useServedApp();
 
 /** A phone-sized page that counts the sound effects it starts. */
 async function open(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  contexts.push(context);
-  await countSounds(context);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  return page;
+  return newPage(await app.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: "allow" }));
 }
 
 /** The routes of the mounted pages and the route of the one shown. */
@@ -52,15 +31,7 @@ async function stack(page: Page): Promise<{ mounted: string[]; shown: string[] }
 }
 
 /** The collector's lines of one kind. */
-function collected(kind: "events" | "crashes"): Record<string, unknown>[] {
-  const files = readdirSync(served.dataDir).filter((f) => f.startsWith(`${kind}-`));
-  return files.flatMap((f) =>
-    readFileSync(join(served.dataDir, f), "utf8")
-      .split("\n")
-      .filter((l) => l.length > 0)
-      .map((l) => JSON.parse(l) as Record<string, unknown>),
-  );
-}
+const collected = (kind: "events" | "crashes") => collectedIn(app.served.dataDir, kind);
 
 /**
  * Hides the page, which sends the reports and events it still holds at once, and waits until the
@@ -82,7 +53,7 @@ const crashesWith = (text: string) => collected("crashes").filter((c) => String(
 describe("launch and navigation", () => {
   it("leaves the launch screen for the start page", async () => {
     const page = await open();
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     expect(await stack(page)).toEqual({ mounted: ["/start"], shown: ["/start"] });
   }, 60_000);
@@ -90,7 +61,7 @@ describe("launch and navigation", () => {
   it("the browser's back button pops exactly one page and plays the back sound", async () => {
     const page = await open();
     // a deep address rebuilds its pages: start, info, licences
-    await page.goto(served.url + "licenses");
+    await page.goto(app.served.url + "licenses");
     await started(page);
     expect(await stack(page)).toEqual({ mounted: ["/info", "/licenses"], shown: ["/licenses"] });
     const before = await sounds(page);
@@ -119,7 +90,7 @@ describe("launch and navigation", () => {
 describe("reports", () => {
   it("an event and an injected error reach the collector's files", async () => {
     const page = await open();
-    await page.goto(served.url + "settings");
+    await page.goto(app.served.url + "settings");
     await started(page);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -157,7 +128,7 @@ describe("reports", () => {
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     const before = crashesWith("sheets_10k").length;
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     // the start-up has stopped, and the batch it reported in has reached the collector
     await expect
       .poll(() => logs.some((l) => l.startsWith("start-up failed at stars")), { timeout: 15_000 })

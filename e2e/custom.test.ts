@@ -1,6 +1,6 @@
 // The custom level screen, its object picker, presets and shared links in Chromium, on the app's own server.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { Constellations } from "../src/data/constellation";
 import { CustomLevel } from "../src/data/custom-level";
 import { encodeLevel } from "../src/data/level-link";
@@ -13,63 +13,44 @@ import {
   kSaveFailedText,
   kTooFewObjectsText,
 } from "../src/state/custom-screen-state";
-import { countSounds, sounds, started, waitPastSoundRateLimit } from "./app-pages";
-import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
+import {
+  currentPage,
+  kLandscape,
+  kPortrait,
+  newPage,
+  sounds,
+  started,
+  useServedApp,
+  waitForRoute,
+  waitPastSoundRateLimit,
+} from "./app-pages";
 
-let browser: Browser;
-let distDir: string;
-let served: ServedApp;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ distDir, served, browser } = await startServedApp());
-}, 120_000);
-
-afterAll(async () => {
-  await stopServedApp({ browser, served, distDir }, contexts);
-});
-
-const kPortrait = { width: 390, height: 844 };
-const kLandscape = { width: 844, height: 390 };
+const app = useServedApp();
 
 /** A fresh player's touch-driven page that counts the sound effects it starts. */
 async function open(
   viewport: { width: number; height: number } = kPortrait,
   prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: "block",
-  });
-  contexts.push(context);
-  await countSounds(context);
+  const context = await app.newContext({ viewport });
   await prepare?.(context);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  return { context, page };
-}
-
-const current = (page: Page) => page.locator('[data-route]:not([style*="display: none"])');
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]:not([style*="display: none"])`).waitFor({ timeout: 15_000 });
+  return { context, page: await newPage(context) };
 }
 
 /** From the start screen, Custom. */
 async function openCustom(page: Page): Promise<void> {
-  await page.goto(served.url);
+  await page.goto(app.served.url);
   await started(page);
   await page.getByTestId("custom-button").tap();
   await waitForRoute(page, "/custom");
 }
 
 const note = (page: Page, which: "objects" | "questions" | "lives") =>
-  current(page).getByTestId(`${which}-note`).innerText();
-const row = (page: Page, id: string) => current(page).locator(`[data-testid="object-row"][data-id="${id}"]`);
+  currentPage(page).getByTestId(`${which}-note`).innerText();
+const row = (page: Page, id: string) =>
+  currentPage(page).locator(`[data-testid="object-row"][data-id="${id}"]`);
 const ticked = (page: Page) =>
-  current(page)
+  currentPage(page)
     .locator('[data-testid="object-row"][data-selected="true"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
 const snack = (page: Page) => page.getByTestId("snack-bar");
@@ -83,19 +64,19 @@ const presetRows = (list: Locator) =>
       ),
     );
 const dropdownText = (page: Page, which: "type" | "difficulty") =>
-  current(page).getByTestId(`${which}-dropdown`).getByRole("combobox").innerText();
+  currentPage(page).getByTestId(`${which}-dropdown`).getByRole("combobox").innerText();
 
 /** The picker for the current type, with these objects ticked in this order. */
 async function pick(page: Page, ids: readonly string[]): Promise<void> {
-  await current(page).getByTestId("select-objects").tap();
+  await currentPage(page).getByTestId("select-objects").tap();
   await waitForRoute(page, "/custom/items");
-  await current(page).getByTestId("object-row").first().waitFor();
+  await currentPage(page).getByTestId("object-row").first().waitFor();
   for (const id of ids) await row(page, id).tap();
   await expect.poll(() => ticked(page)).toEqual(expect.arrayContaining([...ids]));
 }
 
 async function choose(page: Page, which: "type" | "difficulty", label: string): Promise<void> {
-  await current(page).getByTestId(`${which}-dropdown`).getByRole("combobox").tap();
+  await currentPage(page).getByTestId(`${which}-dropdown`).getByRole("combobox").tap();
   await page.getByRole("option", { name: label, exact: true }).tap();
   await expect.poll(() => dropdownText(page, which)).toBe(label);
   // the menu's backdrop takes taps until it has gone
@@ -109,10 +90,17 @@ async function tapSlider(slider: Locator, fraction: number, page: Page): Promise
 }
 
 async function openLoadDialog(page: Page): Promise<Locator> {
-  await current(page).getByTestId("load-preset").tap();
+  await currentPage(page).getByTestId("load-preset").tap();
   const dialog = page.getByTestId("load-dialog");
   await dialog.waitFor();
   return dialog;
+}
+
+/** Loads the default preset of that label through the load dialog. */
+async function loadPreset(page: Page, label: string): Promise<void> {
+  const dialog = await openLoadDialog(page);
+  await dialog.getByTestId("preset").filter({ hasText: label }).tap();
+  await dialog.waitFor({ state: "detached" });
 }
 
 const code = (...abbrs: string[]) =>
@@ -137,26 +125,26 @@ describe("designing and playing a custom level", () => {
       await openCustom(page);
       expect(await note(page, "objects")).toBe("Number of objects selected: 0.");
       await pick(page, ["Ori", "Lyr", "Cyg", "UMa"]);
-      expect(await current(page).locator('[data-testid="object-row"]').count()).toBe(88);
+      expect(await currentPage(page).locator('[data-testid="object-row"]').count()).toBe(88);
 
-      await current(page).getByTestId("sort-button").tap();
+      await currentPage(page).getByTestId("sort-button").tap();
       await page.getByRole("radio", { name: "By sky area" }).tap();
       // Hydra covers the most sky
       await expect
-        .poll(() => current(page).locator('[data-testid="object-row"]').first().getAttribute("data-id"))
+        .poll(() => currentPage(page).locator('[data-testid="object-row"]').first().getAttribute("data-id"))
         .toBe("Hya");
       expect(await row(page, "Hya").getByTestId("second-line").textContent()).toMatch(/^\d+\.\d\d%$/);
       expect(await ticked(page)).toHaveLength(4);
 
-      await current(page).getByTestId("save-objects").tap();
+      await currentPage(page).getByTestId("save-objects").tap();
       await waitForRoute(page, "/custom");
       expect(await note(page, "objects")).toBe("Number of objects selected: 4.");
       // the order of ticking is kept, and the address carries the design
       expect(new URL(page.url()).pathname).toBe(`/custom/${code("Ori", "Lyr", "Cyg", "UMa")}`);
 
-      await current(page).getByTestId("custom-play").tap();
+      await currentPage(page).getByTestId("custom-play").tap();
       await expect
-        .poll(async () => current(page).getAttribute("data-page-key"))
+        .poll(async () => currentPage(page).getAttribute("data-page-key"))
         .toMatch(/^\/level\/custom\/\d+$/);
       // the design stayed alive under the level
       await page.goBack();
@@ -170,19 +158,19 @@ describe("designing and playing a custom level", () => {
     const { page } = await open();
     await openCustom(page);
     await pick(page, ["Leo", "Vir"]);
-    await current(page).getByTestId("save-objects").tap();
+    await currentPage(page).getByTestId("save-objects").tap();
     await waitForRoute(page, "/custom");
     await waitPastSoundRateLimit(page);
     const before = await sounds(page);
-    await current(page).getByTestId("custom-play").tap();
+    await currentPage(page).getByTestId("custom-play").tap();
     await expect.poll(() => snack(page).innerText()).toBe(kTooFewObjectsText);
     expect(await sounds(page)).toBe(before + 1);
-    expect(await current(page).getAttribute("data-route")).toBe("/custom");
+    expect(await currentPage(page).getAttribute("data-route")).toBe("/custom");
 
     await pick(page, ["Lib"]);
-    await current(page).getByTestId("save-objects").tap();
+    await currentPage(page).getByTestId("save-objects").tap();
     await waitForRoute(page, "/custom");
-    await current(page).getByTestId("custom-play").tap();
+    await currentPage(page).getByTestId("custom-play").tap();
     await waitForRoute(page, "/level");
   }, 60_000);
 
@@ -195,7 +183,7 @@ describe("designing and playing a custom level", () => {
     expect(await note(page, "objects")).toBe("Number of objects selected: 0.");
 
     await pick(page, ["Aql", "Lyr"]);
-    await current(page).getByRole("button", { name: "Back" }).tap();
+    await currentPage(page).getByRole("button", { name: "Back" }).tap();
     await waitForRoute(page, "/custom");
     expect(await note(page, "objects")).toBe("Number of objects selected: 2.");
   }, 60_000);
@@ -205,8 +193,8 @@ describe("designing and playing a custom level", () => {
     await openCustom(page);
     await choose(page, "type", "Stars");
     await pick(page, []);
-    const list = current(page).getByTestId("objects-list");
-    const thumb = current(page).getByTestId("scroll-thumb");
+    const list = currentPage(page).getByTestId("objects-list");
+    const thumb = currentPage(page).getByTestId("scroll-thumb");
     const box = (await thumb.boundingBox())!;
     const listBox = (await list.boundingBox())!;
     const scrolled = () =>
@@ -251,20 +239,20 @@ describe("designing and playing a custom level", () => {
   it("the lives slider's right end is unlimited; the type drop-down empties the objects", async () => {
     const { page } = await open();
     await openCustom(page);
-    const lives = current(page).getByTestId("lives-slider");
+    const lives = currentPage(page).getByTestId("lives-slider");
     await tapSlider(lives, 0.6, page);
     await expect.poll(() => note(page, "lives")).toBe("Number of lives (each mistake costs one): 4.");
     await tapSlider(lives, 0.99, page);
     await expect.poll(() => note(page, "lives")).toBe("Number of lives (each mistake costs one): Unlimited.");
 
     await pick(page, ["Aql", "Lyr", "Cyg"]);
-    await current(page).getByTestId("save-objects").tap();
+    await currentPage(page).getByTestId("save-objects").tap();
     await waitForRoute(page, "/custom");
     await choose(page, "type", "Constellations");
     expect(await note(page, "objects")).toBe("Number of objects selected: 3.");
     await choose(page, "type", "Stars");
     expect(await note(page, "objects")).toBe("Number of objects selected: 0.");
-    expect(await current(page).getByTestId("select-objects").innerText()).toBe("Select stars");
+    expect(await currentPage(page).getByTestId("select-objects").innerText()).toBe("Select stars");
   }, 60_000);
 });
 
@@ -273,15 +261,15 @@ describe("presets", () => {
     const { page } = await open();
     await openCustom(page);
     await pick(page, ["Ori", "Tau", "Gem"]);
-    await current(page).getByTestId("save-objects").tap();
+    await currentPage(page).getByTestId("save-objects").tap();
     await waitForRoute(page, "/custom");
     await choose(page, "difficulty", "Medium");
-    await current(page).getByTestId("save-preset").tap();
+    await currentPage(page).getByTestId("save-preset").tap();
     await page.getByTestId("label-field").fill("Winter sky");
     await page.getByRole("button", { name: "Save", exact: true }).tap();
     await expect.poll(() => snack(page).innerText()).toBe(kSavedText);
 
-    await page.goto(`${served.url}custom`);
+    await page.goto(`${app.served.url}custom`);
     await waitForRoute(page, "/custom");
     expect(await note(page, "objects")).toBe("Number of objects selected: 0.");
     const dialog = await openLoadDialog(page);
@@ -343,9 +331,7 @@ describe("presets", () => {
   it("a built-in star preset switches the type and fills the objects", async () => {
     const { page } = await open(kLandscape);
     await openCustom(page);
-    const dialog = await openLoadDialog(page);
-    await dialog.getByTestId("preset").filter({ hasText: "15 brightest stars" }).tap();
-    await dialog.waitFor({ state: "detached" });
+    await loadPreset(page, "15 brightest stars");
     expect([await dropdownText(page, "type"), await note(page, "objects")]).toEqual([
       "Stars",
       "Number of objects selected: 15.",
@@ -362,9 +348,9 @@ describe("presets", () => {
     );
     await openCustom(page);
     await pick(page, ["Ori", "Tau", "Gem"]);
-    await current(page).getByTestId("save-objects").tap();
+    await currentPage(page).getByTestId("save-objects").tap();
     await waitForRoute(page, "/custom");
-    await current(page).getByTestId("save-preset").tap();
+    await currentPage(page).getByTestId("save-preset").tap();
     await page.getByTestId("label-field").fill("Never kept");
     await page.getByRole("button", { name: "Save", exact: true }).tap();
     await expect.poll(() => snack(page).innerText()).toBe(kSaveFailedText);
@@ -376,19 +362,17 @@ describe("presets", () => {
 describe("a level as a link", () => {
   it("share copies a link that opens the same level in a fresh browser", async () => {
     const { context, page } = await open();
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: served.url });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.served.url });
     await openCustom(page);
-    const dialog = await openLoadDialog(page);
-    await dialog.getByTestId("preset").filter({ hasText: "Zodiac constellations" }).tap();
-    await dialog.waitFor({ state: "detached" });
+    await loadPreset(page, "Zodiac constellations");
     await choose(page, "difficulty", "Hard");
-    await tapSlider(current(page).getByTestId("lives-slider"), 0.2, page);
+    await tapSlider(currentPage(page).getByTestId("lives-slider"), 0.2, page);
     await expect.poll(() => note(page, "lives")).toBe("Number of lives (each mistake costs one): 2.");
 
-    await current(page).getByTestId("share-level").tap();
+    await currentPage(page).getByTestId("share-level").tap();
     await expect.poll(() => snack(page).innerText()).toBe(kLinkCopiedText);
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link.startsWith(`${served.url}custom/`)).toBe(true);
+    expect(link.startsWith(`${app.served.url}custom/`)).toBe(true);
     const screen = async (p: Page) => [
       await dropdownText(p, "type"),
       await dropdownText(p, "difficulty"),
@@ -421,26 +405,25 @@ describe("a level as a link", () => {
       }),
     );
     await openCustom(page);
-    await current(page).getByTestId("share-level").tap();
+    await currentPage(page).getByTestId("share-level").tap();
     await expect
       .poll(() =>
         page.evaluate(() => (window as { __shared?: { text: string }[] }).__shared!.map((d) => d.text)),
       )
-      .toEqual([`${served.url}custom/${code()}`]);
+      .toEqual([`${app.served.url}custom/${code()}`]);
     expect(await snack(page).count()).toBe(0);
   }, 60_000);
 
   it("a link opens offline once the app has been visited", async () => {
-    const context = await browser.newContext({ viewport: kPortrait, hasTouch: true, isMobile: true });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(served.url);
+    const context = await app.newContext({ viewport: kPortrait, serviceWorkers: "allow" });
+    const page = await newPage(context);
+    await page.goto(app.served.url);
     await started(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 30_000,
     });
     await context.setOffline(true);
-    const answer = await page.goto(`${served.url}custom/${code("Cyg", "Lyr", "Aql")}`);
+    const answer = await page.goto(`${app.served.url}custom/${code("Cyg", "Lyr", "Aql")}`);
     expect(answer?.fromServiceWorker()).toBe(true);
     await started(page);
     await waitForRoute(page, "/custom");
@@ -455,7 +438,7 @@ describe("a level as a link", () => {
     "a %s link opens the screen empty and says it could not be read",
     async (_what, bad) => {
       const { page } = await open();
-      await page.goto(`${served.url}custom/${bad}`);
+      await page.goto(`${app.served.url}custom/${bad}`);
       await started(page);
       await waitForRoute(page, "/custom");
       await expect.poll(() => snack(page).innerText()).toBe(kLinkUnreadableText);

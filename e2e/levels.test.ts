@@ -1,27 +1,22 @@
 // The level selection screens in Chromium, on the app's own server.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { kCompletedGreen, kPanelColor, kPurpleColor } from "../src/util/colors";
-import { countSounds, sounds, started, waitPastSoundRateLimit } from "./app-pages";
-import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
+import {
+  collected,
+  currentPage,
+  kLandscape,
+  kPortrait,
+  newPage,
+  sounds,
+  started,
+  useServedApp,
+  waitForRoute,
+  waitPastSoundRateLimit,
+} from "./app-pages";
 
-let browser: Browser;
-let distDir: string;
-let served: ServedApp;
-const contexts: BrowserContext[] = [];
+const app = useServedApp();
 
-beforeAll(async () => {
-  ({ distDir, served, browser } = await startServedApp());
-}, 120_000);
-
-afterAll(async () => {
-  await stopServedApp({ browser, served, distDir }, contexts);
-});
-
-const kPhone = { width: 390, height: 844 };
-const kLandscape = { width: 844, height: 390 };
 const kDesktop = { width: 1280, height: 800 };
 
 /**
@@ -33,36 +28,20 @@ async function open(
   stars: Record<string, number> = {},
   touch = true,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    hasTouch: touch,
-    isMobile: touch,
-    serviceWorkers: "block",
-  });
-  contexts.push(context);
+  const context = await app.newContext({ viewport, hasTouch: touch, isMobile: touch });
   await context.addInitScript((entries) => {
     for (const [key, n] of Object.entries(entries)) localStorage.setItem(`velmora.${key}_stars`, String(n));
   }, stars);
-  await countSounds(context);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  return page;
+  return newPage(context);
 }
-
-/** The page shown. */
-const current = (page: Page) => page.locator('[data-route]:not([style*="display: none"])');
 
 async function shownKey(page: Page): Promise<string> {
-  return (await current(page).getAttribute("data-page-key")) ?? "";
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]:not([style*="display: none"])`).waitFor({ timeout: 15_000 });
+  return (await currentPage(page).getAttribute("data-page-key")) ?? "";
 }
 
 /** Title and subtitle of the app bar shown. */
 async function appBar(page: Page): Promise<{ title: string; subtitle: string | null }> {
-  const header = current(page).locator("header");
+  const header = currentPage(page).locator("header");
   const subtitle = header.getByTestId("appbar-subtitle");
   return {
     title: await header.locator("h1").innerText(),
@@ -75,7 +54,7 @@ async function blocks(page: Page, ids: readonly string[]) {
   const green = await cssColor(page, kCompletedGreen.toCss());
   const out: Record<string, { text: string; progress: string; green: boolean }> = {};
   for (const id of ids) {
-    const block = current(page).getByTestId(`block-${id}`);
+    const block = currentPage(page).getByTestId(`block-${id}`);
     const button = block.getByTestId(`choice-${id}`);
     out[id] = {
       text: await button.innerText(),
@@ -102,7 +81,7 @@ function cssColor(page: Page, css: string): Promise<string> {
 
 /** Rows of the levels list: name, star signs, contents and stars as the list shows them. */
 async function rows(page: Page) {
-  return current(page)
+  return currentPage(page)
     .locator("[data-index]")
     .evaluateAll((els) =>
       els.map((e) => {
@@ -114,7 +93,7 @@ async function rows(page: Page) {
 
 /** Where the list is scrolled, and where the row's button lies in the list's visible height (0 to 1). */
 async function scrollOf(page: Page, id: string): Promise<{ scrollTop: number; rowAt: number }> {
-  return current(page)
+  return currentPage(page)
     .getByTestId("choice-scroller")
     .evaluate((scroller, rowId) => {
       const row = scroller.querySelector(`[data-testid="level-${rowId}"] > button`)!;
@@ -132,21 +111,20 @@ async function press(page: Page, control: Locator, touch = true): Promise<void> 
   await expect.poll(() => sounds(page)).toBe(before + 1);
 }
 
-function collected(): { name: string; params: Record<string, string> }[] {
-  return readdirSync(served.dataDir)
-    .filter((f) => f.startsWith("events-"))
-    .flatMap((f) => readFileSync(join(served.dataDir, f), "utf8").split("\n"))
-    .filter((l) => l.length > 0)
-    .map((l) => JSON.parse(l) as { name: string; params: Record<string, string> })
-    .map(({ name, params }) => ({ name, params: params ?? {} }));
+/** The events collected so far, with their parameters. */
+function events(): { name: string; params: Record<string, string> }[] {
+  return collected(app.served.dataDir, "events").map(({ name, params }) => ({
+    name: name as string,
+    params: (params ?? {}) as Record<string, string>,
+  }));
 }
 
 const zero = (n: number) => `Levels completed: 0 / ${n} | ★ collected: 0 / ${3 * n}`;
 
 describe("level selection", () => {
   it("a new player walks Levels, Constellations, North Sky, Easy to the list and opens any level", async () => {
-    const page = await open(kPhone);
-    await page.goto(served.url);
+    const page = await open(kPortrait);
+    await page.goto(app.served.url);
     await started(page);
 
     await press(page, page.getByTestId("levels-button"));
@@ -165,7 +143,7 @@ describe("level selection", () => {
       },
     });
 
-    await press(page, current(page).getByTestId("choice-constellations"));
+    await press(page, currentPage(page).getByTestId("choice-constellations"));
     await waitForRoute(page, "/regions");
     expect(new URL(page.url()).pathname).toBe("/regions/constellations");
     expect(await appBar(page)).toEqual({ title: "Sky Regions", subtitle: "Constellations" });
@@ -175,7 +153,7 @@ describe("level selection", () => {
       south: { text: "South Sky\nCarina, Centaurus & 30 more", progress: zero(45), green: false },
     });
 
-    await press(page, current(page).getByTestId("choice-north"));
+    await press(page, currentPage(page).getByTestId("choice-north"));
     await waitForRoute(page, "/difficulties");
     expect(await appBar(page)).toEqual({ title: "Difficulties", subtitle: "Constellations  \u203a  North" });
     expect(await blocks(page, ["easy", "medium", "hard"])).toEqual({
@@ -184,7 +162,7 @@ describe("level selection", () => {
       hard: { text: "Hard\nPure night sky simulation", progress: zero(13), green: false },
     });
 
-    await press(page, current(page).getByTestId("choice-easy"));
+    await press(page, currentPage(page).getByTestId("choice-easy"));
     await waitForRoute(page, "/levels");
     expect(new URL(page.url()).pathname).toBe("/levels/constellations/north/easy");
     expect(await appBar(page)).toEqual({
@@ -211,31 +189,31 @@ describe("level selection", () => {
     expect(list[12].lines).toEqual(["Full challenge", "☆ ☆ ☆", "29 constellations: UMa - Vul"]);
     expect(list.every((r) => r.lines[1] === "☆ ☆ ☆")).toBe(true);
     const purple = await cssColor(page, kPurpleColor.toCss());
-    const colours = await current(page)
+    const colours = await currentPage(page)
       .locator("[data-index] > button")
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(new Set(colours)).toEqual(new Set([purple]));
     expect((await scrollOf(page, "n01")).scrollTop).toBe(0);
     // no row cuts its contents off, even the longest one on a phone
-    const clipped = await current(page)
+    const clipped = await currentPage(page)
       .locator("[data-index] > button")
       .evaluateAll((els) => els.filter((e) => e.scrollHeight > e.clientHeight + 1).length);
     expect(clipped).toBe(0);
 
     // a level whose predecessors have no stars opens all the same
-    const n05 = current(page).getByRole("button", { name: "Level 5, 0 of 3 stars: " });
+    const n05 = currentPage(page).getByRole("button", { name: "Level 5, 0 of 3 stars: " });
     await n05.scrollIntoViewIfNeeded();
     await press(page, n05);
     await expect.poll(() => shownKey(page)).toMatch(/^\/level\/c_e_n05\/\d+$/);
     expect(new URL(page.url()).pathname).toBe("/level/c_e_n05");
     // the play screen, not the stand-in of a route without a screen
-    expect(await current(page).getByTestId("missing-screen").count()).toBe(0);
+    expect(await currentPage(page).getByTestId("missing-screen").count()).toBe(0);
     await page.goBack();
     await waitForRoute(page, "/levels");
 
     await page.goto("about:blank");
     await expect
-      .poll(() => collected(), { timeout: 15_000 })
+      .poll(() => events(), { timeout: 15_000 })
       .toEqual(
         expect.arrayContaining([
           { name: "levels_click", params: {} },
@@ -261,7 +239,7 @@ describe("level selection", () => {
     for (const id of north) stars[`c_e_${id}`] = 3;
     Object.assign(stars, { c_m_n01: 3, c_m_n02: 3, c_m_n03: 1, c_m_nc1: 2 });
     const page = await open(kLandscape, stars);
-    await page.goto(served.url + "levels/constellations/north/medium");
+    await page.goto(app.served.url + "levels/constellations/north/medium");
     await started(page);
     await waitForRoute(page, "/levels");
 
@@ -274,7 +252,7 @@ describe("level selection", () => {
       ["n04", "☆ ☆ ☆"],
     ]);
     const green = await cssColor(page, kCompletedGreen.toCss());
-    const colours = await current(page)
+    const colours = await currentPage(page)
       .locator("[data-index] > button")
       .evaluateAll((els) => els.slice(0, 5).map((e) => getComputedStyle(e).backgroundColor));
     expect(colours.map((c) => c === green)).toEqual([true, true, true, true, false]);
@@ -293,7 +271,7 @@ describe("level selection", () => {
     });
 
     // with every level done the list opens at the top
-    await press(page, current(page).getByTestId("choice-easy"));
+    await press(page, currentPage(page).getByTestId("choice-easy"));
     await waitForRoute(page, "/levels");
     expect((await scrollOf(page, "n01")).scrollTop).toBe(0);
     await page.goBack();
@@ -336,8 +314,8 @@ describe("level selection", () => {
       "ccf",
     ];
     for (const d of ["e", "m", "h"]) for (const id of center) stars[`c_${d}_${id}`] = 3;
-    const page = await open(kPhone, stars);
-    await page.goto(served.url + "regions/constellations");
+    const page = await open(kPortrait, stars);
+    await page.goto(app.served.url + "regions/constellations");
     await started(page);
     await waitForRoute(page, "/regions");
     expect(await blocks(page, ["north", "center"])).toMatchObject({
@@ -345,16 +323,16 @@ describe("level selection", () => {
       center: { progress: "Levels completed: 39 / 39 | ★ collected: 117 / 117", green: true },
     });
     const panel = await cssColor(page, kPanelColor.toCss());
-    expect(await background(current(page).getByTestId("choice-north"))).toBe(panel);
+    expect(await background(currentPage(page).getByTestId("choice-north"))).toBe(panel);
   }, 60_000);
 
   it("on a desktop the keys walk the lists, Escape and the browser's back go back, and the lists keep a readable width", async () => {
     const page = await open(kDesktop, { s_h_s01: 2 }, false);
-    await page.goto(served.url + "types");
+    await page.goto(app.served.url + "types");
     await started(page);
     await waitForRoute(page, "/types");
 
-    const list = current(page).getByTestId("types-list");
+    const list = currentPage(page).getByTestId("types-list");
     const box = (await list.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(700);
     expect(Math.abs(box.x + box.width / 2 - kDesktop.width / 2)).toBeLessThan(2);
@@ -385,10 +363,12 @@ describe("level selection", () => {
     expect(await appBar(page)).toEqual({ title: "Levels", subtitle: "Stars  \u203a  South  \u203a  Hard" });
 
     // each row's name says the level, its stars and its contents
-    const first = current(page).getByRole("button", { name: "Level 1, 2 of 3 stars: Canopus, Miaplacidus" });
+    const first = currentPage(page).getByRole("button", {
+      name: "Level 1, 2 of 3 stars: Canopus, Miaplacidus",
+    });
     expect(await first.count()).toBe(1);
     expect(
-      await current(page).getByRole("button", { name: "Level 2, 0 of 3 stars: Alpha Centauri" }).count(),
+      await currentPage(page).getByRole("button", { name: "Level 2, 0 of 3 stars: Alpha Centauri" }).count(),
     ).toBe(1);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
@@ -397,7 +377,7 @@ describe("level selection", () => {
       await page.evaluate(() => document.activeElement?.closest("[data-index]")?.getAttribute("data-index")),
     ).toBe("1");
 
-    const rowsBox = (await current(page).getByTestId("levels-list").boundingBox())!;
+    const rowsBox = (await currentPage(page).getByTestId("levels-list").boundingBox())!;
     expect(rowsBox.width).toBeLessThanOrEqual(700);
 
     await waitPastSoundRateLimit(page);

@@ -1,46 +1,33 @@
 // The start, info and credits screens in Chromium, on the app's own server.
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BuildSettings } from "../src/build-settings";
 import { parseCredits, creditText } from "../src/data/credits";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
 import { kRoot } from "./harness";
-import { countSounds, sounds, started, waitPastSoundRateLimit } from "./app-pages";
+import {
+  collected,
+  newPage,
+  sounds,
+  started,
+  useServedApp,
+  waitForRoute,
+  waitPastSoundRateLimit,
+} from "./app-pages";
 import { waitForAnimationFrames } from "./sky-view";
-import { startServedApp, stopServedApp, type ServedApp } from "./served-app";
 
-let browser: Browser;
-let distDir: string;
-let served: ServedApp;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ distDir, served, browser } = await startServedApp());
-}, 120_000);
-
-afterAll(async () => {
-  await stopServedApp({ browser, served, distDir }, contexts);
-});
+const app = useServedApp();
 
 /** A fresh player's page that counts the sound effects it starts; outside pages answer with a stub. */
 async function open(width = 412, height = 915): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: "block",
-  });
-  contexts.push(context);
+  const context = await app.newContext({ viewport: { width, height } });
   await context.route(`${BuildSettings.webSite}/**`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<p>outside page</p>" }),
   );
-  await countSounds(context);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  return { context, page };
+  return { context, page: await newPage(context) };
 }
 
 /** The route and key of the page shown. */
@@ -53,23 +40,9 @@ async function shown(page: Page): Promise<{ route: string; key: string }> {
   });
 }
 
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    (r) =>
-      [...document.querySelectorAll<HTMLElement>("[data-route]")].some(
-        (e) => e.dataset.route === r && e.style.display !== "none",
-      ),
-    route,
-    { timeout: 15_000 },
-  );
-}
-
+/** The names of the events collected so far. */
 function collectedEvents(): string[] {
-  return readdirSync(served.dataDir)
-    .filter((f) => f.startsWith("events-"))
-    .flatMap((f) => readFileSync(join(served.dataDir, f), "utf8").split("\n"))
-    .filter((l) => l.length > 0)
-    .map((l) => String((JSON.parse(l) as { name: unknown }).name));
+  return collected(app.served.dataDir, "events").map((e) => String(e.name));
 }
 
 /** The clip's pixels as raw RGB. */
@@ -84,7 +57,7 @@ async function pixels(
 describe("start screen", () => {
   it("shows the first level for a new player over a drifting sky", async () => {
     const { page } = await open();
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     const play = page.getByTestId("play-button");
     await expect.poll(() => play.innerText()).toBe("PLAY\nConstellations › North › Easy › Level\u00a01");
@@ -125,7 +98,7 @@ describe("start screen", () => {
   it("PLAY names and opens the stored next level", async () => {
     const { context, page } = await open();
     await context.addInitScript(() => localStorage.setItem("velmora.next", JSON.stringify("s_m_c02")));
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     const play = page.getByTestId("play-button");
     await expect.poll(() => play.innerText()).toBe("PLAY\nStars › Equator › Medium › Level\u00a02");
@@ -142,7 +115,7 @@ describe("start screen", () => {
       return out;
     };
     const { page } = await open(412, 915);
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     const p = await boxes(page);
     expect(p.play.y).toBeLessThan(p.levels.y);
@@ -174,7 +147,7 @@ describe("start screen", () => {
 
   it("each control plays the neutral sound and opens its page; back returns to the start", async () => {
     const { page } = await open();
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     const cases: [string, () => Promise<void>, string | RegExp][] = [
       ["PLAY", () => page.getByTestId("play-button").click(), /^\/level\/c_e_n01\/\d+$/],
@@ -224,7 +197,7 @@ describe("start screen", () => {
 
   it("News opens the maker's news page in a new tab", async () => {
     const { context, page } = await open();
-    await page.goto(served.url);
+    await page.goto(app.served.url);
     await started(page);
     const [popup] = await Promise.all([
       context.waitForEvent("page"),
@@ -258,7 +231,7 @@ const kHeadings = [
 describe("info screen", () => {
   it("shows the guide under its title", async () => {
     const { page } = await open();
-    await page.goto(served.url + "info");
+    await page.goto(app.served.url + "info");
     await started(page);
     await waitForRoute(page, "/info");
     expect(await page.locator('[data-route="/info"] header h1').innerText()).toBe("Info");
@@ -283,7 +256,7 @@ describe("info screen", () => {
     "%s opens %s in a new tab from anywhere in its box",
     async (testId, url) => {
       const { context, page } = await open();
-      await page.goto(served.url + "info");
+      await page.goto(app.served.url + "info");
       await started(page);
       const link = page.getByTestId(testId);
       await link.scrollIntoViewIfNeeded();
@@ -304,7 +277,7 @@ describe("info screen", () => {
 
   it("the credits link pushes the credits, and back returns to the info", async () => {
     const { page } = await open();
-    await page.goto(served.url + "info");
+    await page.goto(app.served.url + "info");
     await started(page);
     await page.getByTestId("link-credits").click();
     await waitForRoute(page, "/licenses");
@@ -315,7 +288,7 @@ describe("info screen", () => {
 
   it("the contact link opens an e-mail to the support address", async () => {
     const { page } = await open();
-    await page.goto(served.url + "info");
+    await page.goto(app.served.url + "info");
     await started(page);
     const [request] = await Promise.all([
       page.waitForRequest((r) => r.url().startsWith("mailto:")),
@@ -335,7 +308,7 @@ describe("credits screen", () => {
 
   it("credits every delivered asset and opens the software licences", async () => {
     const { context, page } = await open();
-    await page.goto(served.url + "licenses");
+    await page.goto(app.served.url + "licenses");
     await started(page);
     expect(await page.locator('[data-route="/licenses"] header h1').innerText()).toBe("Credits & Licenses");
     const shownCredits = page.getByTestId("asset-credits");
@@ -369,7 +342,7 @@ describe("credits screen", () => {
   it("without the credits file it still shows the rest of the page", async () => {
     const { page } = await open();
     await page.route("**/assets/CREDITS.json", (route) => route.fulfill({ status: 404, body: "gone" }));
-    await page.goto(served.url + "licenses");
+    await page.goto(app.served.url + "licenses");
     await started(page);
     await page.getByText("The list of credits could not be loaded.").waitFor();
     expect(await page.getByTestId("link-software-licenses").isVisible()).toBe(true);

@@ -1,32 +1,20 @@
 // A level played in Chromium: by touch on a phone in portrait (learn, start, right and wrong
 // answers, the win and lost dialogs, the review, the back action) and with the keyboard in
 // landscape. The tests read which option is right from the test handle and answer through the UI.
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { fromAbbr } from "../src/data/constellation";
 import { kReducedMotionFlightScale } from "../src/screens/sky/game/sky-viewport";
 import type { PlaySkyState } from "../src/state/sky/play-sky-state";
 import { type Color, kCorrectOptionColor, kNeutralOptionColor, kWrongOptionColor } from "../src/util/colors";
-import { startServedApp, stopServedApp, type AppUnderTest } from "./served-app";
+import { kLandscape, kPortrait, newPage, started, useServedApp } from "./app-pages";
 import { waitForTransitions } from "./sky-view";
 
-let app: AppUnderTest;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startServedApp();
-}, 180_000);
-
-afterAll(async () => {
-  await stopServedApp(app ?? {}, contexts);
-});
+const app = useServedApp();
 
 afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  for (const c of app.contexts.splice(0)) await c.close().catch(() => {});
 });
-
-const kPortrait = { width: 390, height: 844 };
-const kLandscape = { width: 844, height: 390 };
 
 /** A fresh phone context with touch, at the app's address plus `path`, past the launch screen. */
 async function openApp(
@@ -34,19 +22,9 @@ async function openApp(
   path = "",
   reducedMotion: "reduce" | "no-preference" = "no-preference",
 ): Promise<Page> {
-  const context = await app.browser.newContext({
-    viewport: size,
-    reducedMotion,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: "block",
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+  const page = await newPage(await app.newContext({ viewport: size, reducedMotion, deviceScaleFactor: 1 }));
   await page.goto(app.served.url + path);
-  await page.waitForSelector("#splash", { state: "detached", timeout: 60_000 });
+  await started(page, 60_000);
   return page;
 }
 
@@ -161,7 +139,7 @@ describe("a level on a phone in portrait, by touch", () => {
     // a reload on the level's address opens the same level
     expect(new URL(page.url()).pathname).toBe("/level/c_e_n01");
     await page.reload();
-    await page.waitForSelector("#splash", { state: "detached", timeout: 60_000 });
+    await started(page, 60_000);
     await learning(page);
     expect(await page.getByTestId("level-name").innerText()).toBe("Level 1");
 
@@ -271,7 +249,7 @@ describe("a level on a phone in portrait, by touch", () => {
     expect(await playText(page)).toContain("North › Easy › Level 2");
 
     await page.reload();
-    await page.waitForSelector("#splash", { state: "detached", timeout: 60_000 });
+    await started(page, 60_000);
     expect(await playText(page)).toContain("North › Easy › Level 2");
     await page.goto(app.served.url + "levels/constellations/north/easy");
     await page.waitForSelector("[data-testid=level-n01]");

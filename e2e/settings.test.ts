@@ -2,15 +2,20 @@
 // following each group of settings, the sample click, the music row, the resets, and a second tab.
 import type { BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { kSampleDelayMs } from "../src/screens/settings/settings-list";
 import { SkyCoord, toUnitSphereVector } from "../src/util/geometry";
-import { countSounds, recordMediaPlays, sounds, started, waitPastSoundRateLimit } from "./app-pages";
+import {
+  newPage,
+  recordMediaPlays,
+  sounds,
+  started,
+  useServedApp,
+  waitPastSoundRateLimit,
+} from "./app-pages";
 import { waitForAnimationFrames } from "./sky-view";
-import { startServedApp, stopServedApp, type AppUnderTest } from "./served-app";
 
-let app: AppUnderTest;
-const contexts: BrowserContext[] = [];
+const app = useServedApp();
 
 declare global {
   interface Window {
@@ -18,14 +23,6 @@ declare global {
     __vibrations?: number[];
   }
 }
-
-beforeAll(async () => {
-  app = await startServedApp();
-}, 180_000);
-
-afterAll(async () => {
-  await stopServedApp(app ?? {}, contexts);
-});
 
 afterEach(() => {
   app.served.musicStopped = false;
@@ -35,15 +32,7 @@ type Seed = Record<string, unknown>;
 
 /** A fresh player's context (with `seed` already stored), counting sounds, media plays and vibrations. */
 async function newContext(seed: Seed = {}, width = 390, height = 844): Promise<BrowserContext> {
-  const context = await app.browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: "block",
-  });
-  contexts.push(context);
-  await countSounds(context);
+  const context = await app.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   await recordMediaPlays(context);
   await context.addInitScript((seed: Seed) => {
     window.__vibrations = [];
@@ -61,16 +50,15 @@ async function newContext(seed: Seed = {}, width = 390, height = 844): Promise<B
   return context;
 }
 
-async function newPage(context: BrowserContext, path = "settings"): Promise<Page> {
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+async function openPage(context: BrowserContext, path = "settings"): Promise<Page> {
+  const page = await newPage(context);
   await page.goto(app.served.url + path);
   await started(page);
   return page;
 }
 
 async function openSettings(seed: Seed = {}, width?: number, height?: number): Promise<Page> {
-  const page = await newPage(await newContext(seed, width, height));
+  const page = await openPage(await newContext(seed, width, height));
   await page.getByTestId("settings-list").waitFor();
   return page;
 }
@@ -386,7 +374,7 @@ async function box(page: Page, testId: string): Promise<Box> {
 
 describe("the settings screen", () => {
   it("opens from the start screen's Settings button with the list alone", async () => {
-    const page = await newPage(await newContext(), "");
+    const page = await openPage(await newContext(), "");
     await page.getByRole("button", { name: "Settings" }).click();
     await page.getByTestId("settings-list").waitFor();
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Settings");
@@ -573,9 +561,9 @@ describe("the resets", () => {
 describe("two tabs of the game", () => {
   it("a setting changed in one and a progress reset reach the other without a reload", async () => {
     const context = await newContext({ next: "c_e_n02" });
-    const first = await newPage(context);
-    const second = await newPage(context);
-    const start = await newPage(context, "");
+    const first = await openPage(context);
+    const second = await openPage(context);
+    const start = await openPage(context, "");
     await start.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true));
     expect(await start.getByTestId("play-button").innerText()).toMatch(/Level\s2$/);
 

@@ -190,5 +190,7 @@ export default async function buildCredits(): Promise<void> {
   for (const f of m.uncredited) problems.push(`music/${f} has no credit entry`);
   for (const g of [...a.unused, ...m.unused]) problems.push(`credit pattern "${g}" matches no file`);
   if (problems.length > 0) throw new Error(`credits:\n  ${problems.join("\n  ")}`);
-  writeFileSync(join(kAssetsDir, kCreditsFile), JSON.stringify(entries, null, 2) + "\n");
+  // an entry of streamed files alone has no packaged files to list
+  const written = entries.map(({ files, ...rest }) => (files.length > 0 ? { files, ...rest } : rest));
+  writeFileSync(join(kAssetsDir, kCreditsFile), JSON.stringify(written, null, 2) + "\n");
 }

@@ -1,9 +1,10 @@
-// Vite plugin: after a production build, writes /sw.js from src/sw.ts with the list of every built
-// file and a version taken from their contents, so that each deployment gets its own cache.
+// After a build (see delivery-plugin.ts): writes /sw.js from src/sw.ts with the list of every
+// built file and a version taken from their contents, so that each deployment gets its own cache.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import { transformWithOxc, type Plugin } from "vite";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { transformWithOxc } from "vite";
+import { isDeliveryCopy, kWebpSuffix } from "./lib/delivery-copies";
 
 export const kWorkerFile = "sw.js";
 
@@ -17,46 +18,53 @@ function walk(dir: string): string[] {
   return out;
 }
 
-/** The addresses to precache, sorted, and a version that changes whenever any of their bytes do. */
-export function precacheList(outDir: string): { urls: string[]; version: string } {
+/**
+ * The addresses to precache, sorted; those of them that have a WebP rendition; and a version that
+ * changes whenever any of their bytes (or their renditions' bytes) do. The compressed copies are
+ * the same content and are left out.
+ */
+export function precacheList(outDir: string): { urls: string[]; renditions: string[]; version: string } {
   const files = walk(outDir)
     .map((p) => relative(outDir, p).split(sep).join("/"))
-    .filter((f) => f !== kWorkerFile && !f.endsWith(".map"))
+    .filter((f) => f !== kWorkerFile && !f.endsWith(".map") && !isDeliveryCopy(f))
     .sort();
+  const renditions = files.filter((f) => f.endsWith(".png") && existsSync(join(outDir, f + kWebpSuffix)));
   const hash = createHash("sha256");
-  for (const f of files) {
+  for (const f of [...files, ...renditions.map((f) => f + kWebpSuffix)]) {
     hash.update(f);
     hash.update("\0");
     hash.update(readFileSync(join(outDir, f)));
   }
-  return { urls: files.map((f) => `/${f}`), version: hash.digest("hex").slice(0, 16) };
+  return {
+    urls: files.map((f) => `/${f}`),
+    renditions: renditions.map((f) => `/${f}`),
+    version: hash.digest("hex").slice(0, 16),
+  };
 }
 
-/** The worker's source with the list and version written in. */
-export async function workerCode(source: string, urls: string[], version: string): Promise<string> {
-  if (!source.includes('"__VELMORA_PRECACHE__"') || !source.includes("__VELMORA_VERSION__")) {
+/** The worker's source with the lists and version written in. */
+export async function workerCode(
+  source: string,
+  urls: string[],
+  version: string,
+  renditions: string[] = [],
+): Promise<string> {
+  const placeholders = ['"__VELMORA_PRECACHE__"', '"__VELMORA_RENDITIONS__"', "__VELMORA_VERSION__"];
+  if (placeholders.some((p) => !source.includes(p))) {
     throw new Error("src/sw.ts: the precache placeholders are missing");
   }
   const filled = source
     .replace('"__VELMORA_PRECACHE__"', JSON.stringify(JSON.stringify(urls)))
+    .replace('"__VELMORA_RENDITIONS__"', JSON.stringify(JSON.stringify(renditions)))
     .replace("__VELMORA_VERSION__", version);
   const { code } = await transformWithOxc(filled, "sw.ts", { lang: "ts" });
   // the worker is a classic script: drop the module marker
   return code.replace(/^export \{\s*\};?\s*$/m, "");
 }
 
-export function serviceWorker(root: string): Plugin {
-  let outDir = "";
-  return {
-    name: "velmora-service-worker",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      const { urls, version } = precacheList(outDir);
-      const source = readFileSync(join(root, "src/sw.ts"), "utf8");
-      writeFileSync(join(outDir, kWorkerFile), await workerCode(source, urls, version));
-    },
-  };
+/** Writes `<outDir>/sw.js` for the built files in `outDir`; `root` holds src/sw.ts. */
+export async function writeServiceWorker(root: string, outDir: string): Promise<void> {
+  const { urls, renditions, version } = precacheList(outDir);
+  const source = readFileSync(join(root, "src/sw.ts"), "utf8");
+  writeFileSync(join(outDir, kWorkerFile), await workerCode(source, urls, version, renditions));
 }

@@ -73,22 +73,142 @@ async function fileStats(path: string): Promise<Stats | undefined> {
   }
 }
 
-/** Serves one file with ETag, conditional GET and byte ranges. Returns false when there is no such file. */
+/** The content codings that the build writes beside a file, as `<file>.br` and `<file>.gz`. */
+export type Encoding = "br" | "gzip";
+
+const kEncodingSuffix: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
+
+/** The suffix of the WebP rendition that the build writes beside a PNG (`<file>.png.webp`). */
+export const kWebpSuffix = ".webp";
+
+/** The entries of a header list such as Accept or Accept-Encoding, lower-cased, with their q. */
+function qualityList(header: string | undefined): { token: string; q: number }[] {
+  if (!header) return [];
+  return header.split(",").flatMap((part) => {
+    const [token, ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    if (!token) return [];
+    let q = 1;
+    for (const p of params) {
+      const m = /^q=([0-9.]+)$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    return [{ token, q: Number.isFinite(q) ? q : 0 }];
+  });
+}
+
+/**
+ * The best of `available` that an Accept-Encoding header allows (highest q, then the order of
+ * `available`); undefined for the plain bytes. Without the header nothing is compressed.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | undefined {
+  const list = qualityList(header);
+  const wildcard = list.find((e) => e.token === "*")?.q ?? 0;
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const encoding of available) {
+    const q =
+      list.find((e) => e.token === encoding || (encoding === "gzip" && e.token === "x-gzip"))?.q ?? wildcard;
+    if (q > bestQ) {
+      best = encoding;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/**
+ * Whether an Accept header names WebP. A wildcard is not enough: browsers that cannot decode
+ * WebP send wildcards for images too.
+ */
+export function acceptsWebp(header: string | undefined): boolean {
+  return qualityList(header).some((e) => e.token === "image/webp" && e.q > 0);
+}
+
+/** Whether an If-None-Match header matches `etag` (weak comparison, as for a GET). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const strip = (t: string) => t.trim().replace(/^W\//, "");
+  return header.split(",").some((t) => t.trim() === "*" || strip(t) === etag);
+}
+
+/** One stored form of a resource: the file itself, its WebP rendition, or a compressed copy. */
+interface Variant {
+  path: string;
+  stats: Stats;
+  type: string;
+  encoding?: Encoding;
+}
+
+/**
+ * The form to send: the WebP rendition of a PNG when the client names WebP, then a compressed
+ * copy when it accepts one (never for a range, which counts the plain bytes). `vary` lists the
+ * request headers that can change the answer for this path.
+ */
+async function chooseVariant(
+  req: IncomingMessage,
+  path: string,
+  stats: Stats,
+): Promise<{ variant: Variant; vary: string[] }> {
+  const vary: string[] = [];
+  let variant: Variant = { path, stats, type: contentType(path) };
+  if (extname(path).toLowerCase() === ".png") {
+    const webp = await fileStats(path + kWebpSuffix);
+    if (webp) {
+      vary.push("Accept");
+      if (acceptsWebp(req.headers.accept))
+        variant = { path: path + kWebpSuffix, stats: webp, type: "image/webp" };
+    }
+  }
+  const copies = new Map<Encoding, Stats>();
+  for (const encoding of Object.keys(kEncodingSuffix) as Encoding[]) {
+    const s = await fileStats(variant.path + kEncodingSuffix[encoding]);
+    if (s) copies.set(encoding, s);
+  }
+  if (copies.size > 0) {
+    vary.push("Accept-Encoding");
+    const encoding = req.headers.range
+      ? undefined
+      : chooseEncoding(req.headers["accept-encoding"], [...copies.keys()]);
+    if (encoding) {
+      variant = {
+        path: variant.path + kEncodingSuffix[encoding],
+        stats: copies.get(encoding)!,
+        type: variant.type,
+        encoding,
+      };
+    }
+  }
+  return { variant, vary };
+}
+
+/**
+ * Serves one file with ETag, conditional GET and byte ranges, from the copy that the request's
+ * Accept and Accept-Encoding headers allow (see `chooseVariant`). Returns false when there is no
+ * such file.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   cacheControl: string,
 ): Promise<boolean> {
-  const s = await fileStats(path);
-  if (!s) return false;
-  const etag = `"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
-  res.setHeader("Content-Type", contentType(path));
+  const original = await fileStats(path);
+  if (!original) return false;
+  const { variant, vary } = await chooseVariant(req, path, original);
+  const s = variant.stats;
+  // each form has its own tag: a cache must not take the compressed bytes for the plain ones
+  const etag = `"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}${variant.encoding ? `-${variant.encoding}` : ""}"`;
+  res.setHeader("Content-Type", variant.type);
   res.setHeader("Cache-Control", cacheControl);
   res.setHeader("ETag", etag);
   res.setHeader("Last-Modified", s.mtime.toUTCString());
   res.setHeader("Accept-Ranges", "bytes");
-  if (req.headers["if-none-match"] === etag) {
+  if (vary.length > 0) res.setHeader("Vary", vary.join(", "));
+  if (variant.encoding) res.setHeader("Content-Encoding", variant.encoding);
+  if (matchesEtag(req.headers["if-none-match"], etag)) {
     res.statusCode = 304;
     res.end();
     return true;
@@ -111,7 +231,7 @@ export async function sendFile(
     return true;
   }
   await new Promise<void>((resolve) => {
-    const stream = createReadStream(path, { start, end });
+    const stream = createReadStream(variant.path, { start, end });
     stream.on("error", () => {
       res.destroy();
       resolve();

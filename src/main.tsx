@@ -23,6 +23,7 @@ import {
   type CrashReporter,
 } from "./platform/telemetry";
 import { MyApp } from "./screens/app";
+import { preloadScreensAt } from "./screens/routes";
 import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
 import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
@@ -65,6 +66,8 @@ function followOtherTabs(registry: SharedStateRegistry): void {
 
 // offline start after the first visit
 registerServiceWorker();
+// the code of a screen that the address opens arrives while start-up loads its data
+preloadScreensAt(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1));
 
 // the drawings and sky textures are read one by one by their loaders: fetch them all at once; the
 // drawings' pixels are decoded only when they are first drawn

@@ -6,6 +6,9 @@ export {};
 declare const self: ServiceWorkerGlobalScope;
 
 const kPrecache: readonly string[] = JSON.parse("__VELMORA_PRECACHE__");
+// PNGs that the server also has as WebP: the cache keeps the WebP under the PNG's address
+const kRenditions: ReadonlySet<string> = new Set(JSON.parse("__VELMORA_RENDITIONS__") as string[]);
+const kRenditionAccept = "image/webp,image/png;q=0.8";
 const kVersion = "__VELMORA_VERSION__";
 const kPrefix = "velmora-app-";
 const kCacheName = kPrefix + kVersion;
@@ -21,7 +24,11 @@ self.addEventListener("install", (event) => {
       // hashed bundle files never change; everything else is revalidated against the server
       await cache.addAll(
         kPrecache.map(
-          (url) => new Request(url, { cache: url.startsWith("/static/") ? "default" : "no-cache" }),
+          (url) =>
+            new Request(url, {
+              cache: url.startsWith("/static/") ? "default" : "no-cache",
+              headers: kRenditions.has(url) ? { Accept: kRenditionAccept } : {},
+            }),
         ),
       );
     })(),
@@ -45,10 +52,20 @@ self.addEventListener("message", (event) => {
 
 let opened: Promise<Cache> | undefined;
 
+/** Whether an Accept header names WebP (a wildcard does not: see server/static-files.ts). */
+function acceptsWebp(accept: string | null): boolean {
+  return (accept ?? "").split(",").some((part) => {
+    const [type, ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    return type === "image/webp" && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
 async function fromCache(request: Request, key: string): Promise<Response> {
   opened ??= caches.open(kCacheName);
   const cache = await opened;
-  const hit = await cache.match(key);
+  // one entry an address: the request headers that the server's answer varies on do not matter
+  const hit = await cache.match(key, { ignoreVary: true });
   if (hit) return hit;
   return fetch(request);
 }
@@ -66,5 +83,8 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fromCache(request, page));
     return;
   }
-  if (kPrecached.has(url.pathname)) event.respondWith(fromCache(request, url.pathname));
+  if (!kPrecached.has(url.pathname)) return;
+  // the cached copy is the WebP: a client that does not name it gets the PNG from the network
+  if (kRenditions.has(url.pathname) && !acceptsWebp(request.headers.get("Accept"))) return;
+  event.respondWith(fromCache(request, url.pathname));
 });

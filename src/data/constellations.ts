@@ -5,12 +5,11 @@ import {
   constellationLabelPoints,
   constellationAreaCenterTable,
 } from "./constellation-centers";
-import { buildIllustration, type IllustrationData } from "./illustrations";
+import { anchorsProblem, buildIllustration, type IllustrationData } from "./illustrations";
 import { Settings } from "./settings";
 import type { Star } from "./star";
 import { Stars } from "./stars";
 import { assetSource, type AssetSource } from "../platform/assets";
-import { debugLog } from "../util/debug-log";
 import { SkyCoord, toUnitSphereVector } from "../util/geometry";
 import type { Vector3 } from "../util/vector3";
 import { RememberedLoad } from "../util/remembered-load";
@@ -20,6 +19,10 @@ const kConstellationsFile = "constellations_data.tsv";
 
 const kDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const kInteger = /^[+-]?\d+$/;
+/** Abbreviation, stick figure, two boundary rings and three anchors of two numbers each. */
+const kFieldCount = 10;
+/** A segment takes the short way round, at most 180 degrees: 36 cuts; more only from bad input. */
+const kMaxCutsPerSegment = 72;
 
 /** A constellation data file that cannot be used; the message names the file, the line and the field. */
 export class ConstellationFileError extends Error {
@@ -102,6 +105,11 @@ export interface BuildOptions {
   readonly optimized?: () => boolean;
   /** Where the drawings' textures are read; defaults to the process-wide asset source. */
   readonly source?: AssetSource;
+  /**
+   * The constellations that must each have a row; defaults to every one of the 88 that has a star
+   * in the catalogue (a row of one without stars is an error), so all 88 for the delivered files.
+   */
+  readonly expected?: readonly Constellation[];
 }
 
 /** The loaded constellation data, in the order of the file's rows. */
@@ -155,14 +163,34 @@ export class ConstellationsData {
     const optimized = options.optimized ?? (() => Settings.optimizedMode.read());
     const env: RowEnv = { stars, optimized, source: options.source ?? assetSource() };
     const data = new Map<Constellation, ConstellationData>();
+    const rowLines = new Map<Constellation, number>();
 
     const lines = text.split("\n");
-    for (let index = 1; index < lines.length; index++) {
+    let index = 1;
+    for (; index < lines.length; index++) {
       const line = lines[index].trim();
       // a blank line (also "\r" of a CR-LF file) ends the data
       if (line === "") break;
-      const row = await buildRow(line.split("\t"), env, new RowContext(file, index + 1));
+      const ctx = new RowContext(file, index + 1);
+      // a row may lack its drawing and part of its ring: only its line end shows it is whole
+      if (index === lines.length - 1) throw ctx.error("the row has no line end: the file is cut short");
+      const row = await buildRow(line.split("\t"), env, ctx);
+      const first = rowLines.get(row.constellation);
+      if (first !== undefined) {
+        throw ctx.error(`"${row.constellation.abbr}" has a second row (the first is line ${first})`, 0);
+      }
+      rowLines.set(row.constellation, ctx.line);
       data.set(row.constellation, row);
+    }
+
+    const expected =
+      options.expected ??
+      Constellations.constellations.filter((c) => (stars.byConstellation.get(c)?.length ?? 0) > 0);
+    const missing = expected.find((c) => !data.has(c));
+    if (missing) {
+      throw new RowContext(file, index + 1).error(
+        `no row for ${missing.name} ("${missing.abbr}"), which has stars in the catalogue`,
+      );
     }
     return new ConstellationsData(data);
   }
@@ -215,6 +243,12 @@ async function buildRow(fields: string[], env: RowEnv, ctx: RowContext): Promise
       fields.length,
     );
   }
+  if (fields.length > kFieldCount) {
+    throw ctx.error(
+      `"${fields[kFieldCount]}" is one field too many (the format has ${kFieldCount})`,
+      kFieldCount,
+    );
+  }
   if (fields.length >= 7 && fields.length < 10) {
     throw ctx.error(
       `missing: the line has ${fields.length} fields; a drawing needs all of fields 4 to 9`,
@@ -238,8 +272,13 @@ async function buildRow(fields: string[], env: RowEnv, ctx: RowContext): Promise
   let illustration: IllustrationData | undefined;
   if (fields.length >= 10) {
     const anchor = (i: number) =>
-      new SkyCoord(decimal(fields[i], i, ctx), decimal(fields[i + 1], i + 1, ctx));
+      new SkyCoord(
+        ranged(fields[i], i, ctx, kRightAscension),
+        ranged(fields[i + 1], i + 1, ctx, kDeclination),
+      );
     const anchors: [SkyCoord, SkyCoord, SkyCoord] = [anchor(4), anchor(6), anchor(8)];
+    const problem = anchorsProblem(anchors);
+    if (problem) throw ctx.error(problem.message, 4 + 2 * problem.anchor);
     try {
       illustration = await buildIllustration(constellation, anchors, env.optimized(), env.source);
     } catch (e) {
@@ -265,6 +304,22 @@ function decimal(text: string, field: number, ctx: RowContext, what = "is not a 
   return Number(t);
 }
 
+interface Range {
+  readonly what: string;
+  readonly min: number;
+  readonly max: number;
+}
+
+const kRightAscension: Range = { what: "a right ascension in [0, 360]", min: 0, max: 360 };
+const kDeclination: Range = { what: "a declination in [-90, 90]", min: -90, max: 90 };
+
+/** A decimal within its range; `where` tells which part of the field it is. */
+function ranged(text: string, field: number, ctx: RowContext, range: Range, where = ""): number {
+  const v = decimal(text, field, ctx, `${where}is not a decimal number`);
+  if (!(v >= range.min && v <= range.max)) throw ctx.error(`"${text}" ${where}is not ${range.what}`, field);
+  return v;
+}
+
 function parseStarLines(field: string, stars: Stars, ctx: RowContext): StarLine[] {
   const lines: StarLine[] = [];
   const pairs = field.trim().split(";");
@@ -276,11 +331,12 @@ function parseStarLines(field: string, stars: Stars, ctx: RowContext): StarLine[
     for (const n of numbers) {
       if (!kInteger.test(n)) throw ctx.error(`pair ${k + 1} "${pair}": "${n}" is not an integer`, 1);
     }
-    const start = stars.byHip.get(Number(numbers[0]));
-    const end = stars.byHip.get(Number(numbers[1]));
-    if (!start) debugLog(`const: wrong: ${numbers[0]}`);
-    else if (!end) debugLog(`const: wrong: ${numbers[1]}`);
-    else lines.push(new StarLine(start, end));
+    const [start, end] = numbers.map((n) => {
+      const star = stars.byHip.get(Number(n));
+      if (!star) throw ctx.error(`pair ${k + 1} "${pair}": HIP ${n} is not in the star catalogue`, 1);
+      return star;
+    });
+    lines.push(new StarLine(start, end));
   });
   return lines;
 }
@@ -292,7 +348,9 @@ function parseRing(field: string, index: number, ctx: RowContext): SkyCoord[] {
     const parts = vertex.split(",");
     if (parts.length !== 2)
       throw ctx.error(`vertex ${k + 1} "${vertex}" is not a right ascension and a declination`, index);
-    const [ra, dec] = parts.map((p) => decimal(p, index, ctx, `in vertex ${k + 1} is not a decimal number`));
+    const where = `in vertex ${k + 1} `;
+    const ra = ranged(parts[0], index, ctx, kRightAscension, where);
+    const dec = ranged(parts[1], index, ctx, kDeclination, where);
     return new SkyCoord(ra, dec);
   });
   return interpolateRing(vertices);
@@ -309,7 +367,10 @@ export function interpolateRing(vertices: readonly SkyCoord[]): SkyCoord[] {
   return out;
 }
 
-/** Appends the cuts of the segment a..b (taking the short way round in right ascension), then b. */
+/**
+ * Appends the cuts of the segment a..b (taking the short way round in right ascension), then b.
+ * Right ascensions outside [0, 360] give at most 72 cuts, never an endless walk.
+ */
 export function interpolateSegment(a: SkyCoord, b: SkyCoord, out: SkyCoord[]): void {
   let d = b.ra - a.ra;
   if (d > 180) d -= 360;
@@ -317,7 +378,7 @@ export function interpolateSegment(a: SkyCoord, b: SkyCoord, out: SkyCoord[]): v
   const s = Math.sign(d);
   let e = d > 0 ? Math.ceil(a.ra / 5) * 5 - a.ra : Math.floor(a.ra / 5) * 5 - a.ra;
   if (Math.abs(e) < 0.5) e += 5 * s;
-  while (Math.abs(e) < Math.abs(d)) {
+  for (let cuts = 0; cuts < kMaxCutsPerSegment && Math.abs(e) < Math.abs(d); cuts++) {
     out.push(new SkyCoord(a.ra + e, a.dec + ((b.dec - a.dec) * e) / d));
     e += 5 * s;
   }

@@ -2,7 +2,10 @@ import { assetSource } from "../platform/assets";
 
 /** One delivered asset's source, author and licence, as CREDITS.json lists it. */
 export interface Credit {
+  /** Patterns of packaged files, relative to the assets. */
   readonly files: readonly string[];
+  /** Patterns of the files the music server streams; empty for packaged assets. */
+  readonly served: readonly string[];
   readonly title: string;
   readonly author: string;
   readonly licence: string;
@@ -40,15 +43,22 @@ export function parseCredits(text: string, file = kCreditsFile): Credit[] {
       if (typeof v !== "string") throw new Error(`${where}: field "${field}" is not text`);
       return v.trim() === "" ? undefined : v.trim();
     };
-    const files = e.files;
-    if (!Array.isArray(files) || files.length === 0 || !files.every((f) => typeof f === "string")) {
+    const paths = (field: string): string[] => {
+      const v = e[field] ?? [];
+      if (!Array.isArray(v) || !v.every((f) => typeof f === "string"))
+        throw new Error(`${where}: field "${field}" is not a list of paths`);
+      return v as string[];
+    };
+    const files = paths("files");
+    const served = paths("served");
+    if (files.length === 0 && served.length === 0)
       throw new Error(`${where}: field "files" is not a list of paths`);
-    }
     const url = optional("url");
     if (url !== undefined && !/^https?:\/\//.test(url))
       throw new Error(`${where}: field "url" "${url}" is not a web address`);
     return {
-      files: files as string[],
+      files,
+      served,
       title: required("title"),
       author: required("author"),
       licence: required("licence"),

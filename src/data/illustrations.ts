@@ -43,6 +43,49 @@ export function loadIllustrationsImage(
   return loadImage(`${kIllustrationsFolder}${constellation.abbr}.webp`, source, true);
 }
 
+// the delivered drawings span 4 to 83 degrees, their sides meet at 68 to 111 degrees
+const kMinAnchorDistanceDeg = 0.1;
+const kMaxAnchorDistanceDeg = 120;
+const kMinCornerAngleDeg = 30;
+const kMaxCornerAngleDeg = 150;
+
+function angleDeg(a: Vector3, b: Vector3): number {
+  const c = a.dot(b) / Math.sqrt(a.dot(a) * b.dot(b));
+  return (Math.acos(Math.min(1, Math.max(-1, c))) * 180) / Math.PI;
+}
+
+/**
+ * What is wrong with three anchors (degrees) as the corners of a drawing, with the index of the
+ * anchor that shows it; undefined when they span a proper patch of sky: apart, at most a third of
+ * the sky across, and not along one line.
+ */
+export function anchorsProblem(
+  anchors: readonly [SkyCoord, SkyCoord, SkyCoord],
+): { readonly anchor: number; readonly message: string } | undefined {
+  const v = anchors.map(toUnitSphereVector);
+  for (const [i, j] of [
+    [0, 1],
+    [0, 2],
+    [1, 2],
+  ]) {
+    const d = angleDeg(v[i], v[j]);
+    if (!(d >= kMinAnchorDistanceDeg && d <= kMaxAnchorDistanceDeg)) {
+      return {
+        anchor: j,
+        message: `anchor ${j + 1} lies ${Math.round(d)}° from anchor ${i + 1} (${kMinAnchorDistanceDeg}° to ${kMaxAnchorDistanceDeg}° needed)`,
+      };
+    }
+  }
+  const corner = angleDeg(v[1].sub(v[0]), v[2].sub(v[0]));
+  if (!(corner >= kMinCornerAngleDeg && corner <= kMaxCornerAngleDeg)) {
+    return {
+      anchor: 2,
+      message: `anchor 3 makes an angle of ${Math.round(corner)}° with anchor 2 at anchor 1 (${kMinCornerAngleDeg}° to ${kMaxCornerAngleDeg}° needed)`,
+    };
+  }
+  return undefined;
+}
+
 /** Grid cells along each side of the drawing. */
 export function numSplits(image: DecodedImage, optimized: boolean): number {
   if (image.height < 256) return 1;

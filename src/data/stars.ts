@@ -25,6 +25,32 @@ export class StarFileError extends Error {
 const kPow10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 const kMaxExact = 2 ** 53;
 
+/** What a numeric field may hold: the bounds its meaning allows, both included. */
+interface NumberField {
+  /** What the field is, with its range, as an error message names it. */
+  readonly what: string;
+  readonly min: number;
+  readonly max: number;
+  /** Whether a decimal point is allowed. */
+  readonly decimal: boolean;
+}
+
+// the Hipparcos catalogue numbers its stars 1 to 120416; magnitudes run from the Sun's (-26.7) to
+// the faintest ever seen (about 31), and no star is closer than a parsec (1000 mas)
+const kHip: NumberField = { what: "a Hipparcos number in [1, 120416]", min: 1, max: 120416, decimal: false };
+const kMagnitude: NumberField = { what: "a magnitude in [-27, 32]", min: -27, max: 32, decimal: true };
+const kParallax: NumberField = { what: "a parallax in [-1000, 1000] mas", min: -1000, max: 1000, decimal: true };
+const kParallaxError: NumberField = {
+  what: "a parallax error in [0, 1000] mas",
+  min: 0,
+  max: 1000,
+  decimal: true,
+};
+const kColorIndex: NumberField = { what: "a B-V colour index in [-1, 6]", min: -1, max: 6, decimal: true };
+const kHd: NumberField = { what: "an HD number in [1, 359083]", min: 1, max: 359083, decimal: false };
+const kHr: NumberField = { what: "an HR number in [1, 9110]", min: 1, max: 9110, decimal: false };
+const kFlamsteed: NumberField = { what: "a Flamsteed number in [1, 999]", min: 1, max: 999, decimal: false };
+
 /** The loaded star catalogue; every list and map is in file order (brightest first). */
 export class Stars {
   private static readonly _load = new RememberedLoad<Stars>("the star catalogue is not loaded");
@@ -112,6 +138,7 @@ class StarFileParser {
     const byName = new Map<string, Star>();
     const byConstellation = new Map<Constellation, Star[]>();
     for (const c of Constellations.constellations) byConstellation.set(c, []);
+    const lineOfHip = new Map<number, number>();
 
     let start = text.indexOf("\n") + 1;
     if (start === 0) start = text.length;
@@ -126,6 +153,16 @@ class StarFileParser {
       this.end = end;
       const star = this.parseLine();
       start = end + 1;
+      const first = lineOfHip.get(star.hip);
+      if (first !== undefined) {
+        throw new StarFileError(
+          `${this.file} line ${this.lineNo}: field 0 "${star.hip}" is a Hipparcos number of line ${first} already`,
+          this.file,
+          this.lineNo,
+          0,
+        );
+      }
+      lineOfHip.set(star.hip, this.lineNo);
       byHip.set(star.hip, star);
       byConstellation.get(star.constellation)!.push(star);
       if (star.name !== undefined) {
@@ -137,26 +174,30 @@ class StarFileParser {
   }
 
   private parseLine(): Star {
-    const hip = this.required(0, false, "is not an integer (Hipparcos number)");
-    const magnitude = this.required(1, true, "is not a decimal number (magnitude)");
-    const ra = this.required(2, true, "is not a decimal number (right ascension)");
-    if (!(ra >= 0 && ra < 360)) throw this.error(2, "is not a right ascension in [0, 360)");
-    const dec = this.required(3, true, "is not a decimal number (declination)");
-    if (!(dec >= -90 && dec <= 90)) throw this.error(3, "is not a declination in [-90, 90]");
-    const parallax = this.required(4, true, "is not a decimal number (parallax)");
-    this.required(5, true, "is not a decimal number");
+    const hip = this.required(0, kHip);
+    const magnitude = this.required(1, kMagnitude);
+    const ra = this.required(2, { what: "a right ascension in [0, 360)", min: 0, max: 360, decimal: true });
+    if (ra === 360) throw this.error(2, "is not a right ascension in [0, 360)");
+    const dec = this.required(3, { what: "a declination in [-90, 90]", min: -90, max: 90, decimal: true });
+    const parallax = this.required(4, kParallax);
+    this.required(5, kParallaxError);
     const variance = this.variance(6);
-    const colorIndex = this.optional(7, true);
-    const hd = this.optional(8, false);
-    const hr = this.optional(9, false);
+    const colorIndex = this.optional(7, kColorIndex);
+    const hd = this.optional(8, kHd);
+    const hr = this.optional(9, kHr);
     const spectralType = this.string(10);
     const constellation = this.abbr(11);
     if (!constellation) throw this.error(11, "is not a constellation abbreviation");
     const bayer = this.string(12);
     const bayerConstellation = this.abbr(13);
-    const flamsteed = this.optional(14, false);
+    const flamsteed = this.optional(14, kFlamsteed);
     const flamsteedConstellation = this.abbr(15);
     const name = this.string(16).trim();
+    // a further field, even an empty one, would shift a name into place: an inserted column
+    if (this.pos <= this.end) {
+      this.string(kFieldCount);
+      throw this.error(kFieldCount, `is one field too many (the format has ${kFieldCount})`);
+    }
 
     return new Star({
       hip,
@@ -271,15 +312,22 @@ class StarFileParser {
     return neg ? -v : v;
   }
 
-  private required(i: number, allowPoint: boolean, what: string): number {
-    const v = this.number(i, allowPoint);
-    if (Number.isNaN(v)) throw this.error(i, what);
-    return v;
+  private required(i: number, field: NumberField): number {
+    return this.checked(i, field, this.number(i, field.decimal));
   }
 
-  private optional(i: number, allowPoint: boolean): number | undefined {
-    const v = this.number(i, allowPoint);
-    return Number.isNaN(v) ? undefined : v;
+  /** An optional number is empty or valid: anything else in the field is an error. */
+  private optional(i: number, field: NumberField): number | undefined {
+    const v = this.number(i, field.decimal);
+    return this.fieldEnd === this.fieldStart ? undefined : this.checked(i, field, v);
+  }
+
+  private checked(i: number, field: NumberField, v: number): number {
+    if (Number.isNaN(v)) {
+      throw this.error(i, `is not ${field.decimal ? "a decimal number" : "an integer"} (${field.what})`);
+    }
+    if (!(v >= field.min && v <= field.max)) throw this.error(i, `is not ${field.what}`);
+    return v;
   }
 
   private error(i: number, what: string): StarFileError {

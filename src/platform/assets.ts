@@ -9,7 +9,11 @@ export class FetchAssetSource implements AssetSource {
   constructor(private readonly base = "/assets/") {}
 
   private async get(path: string): Promise<Response> {
-    const res = await fetch(this.base + path);
+    // the server may answer a PNG with its WebP rendition, which the image decoder reads as well
+    const res = await fetch(
+      this.base + path,
+      path.endsWith(".png") ? { headers: { Accept: "image/webp,image/png;q=0.8" } } : undefined,
+    );
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return res;
   }

@@ -1,4 +1,11 @@
-import type { ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from "react";
 import type {
   CustomItemsNavigationItem,
   CustomNavigationItem,
@@ -14,17 +21,65 @@ import type {
   StartNavigationItem,
   TypesNavigationItem,
 } from "../state/navigation-state";
-import { CustomItemsScreen } from "./custom/custom-items-screen";
-import { CustomScreen } from "./custom/custom-screen";
-import { InfoScreen } from "./info/info-screen";
-import { SettingsScreen } from "./settings/settings-screen";
-import { LicensesScreen } from "./info/licenses-screen";
-import { DifficultiesScreen } from "./levels/difficulties-screen";
-import { LevelsScreen } from "./levels/levels-screen";
-import { RegionsScreen } from "./levels/regions-screen";
-import { TypesScreen } from "./levels/types-screen";
-import { SkyScreen } from "./sky/sky-screen";
+import { itemsFromPath } from "../state/navigation-state";
+import { kFirstSkyFrameMark } from "./sky/sky-host";
 import { StartScreen } from "./start/start-screen";
+
+/**
+ * A screen whose code is fetched when it is first shown or preloaded, so that the start screen
+ * does not wait for it. After a failed fetch the next render (the page's "Try again") fetches anew.
+ */
+class LazyScreen<P extends object> {
+  private loading: Promise<{ default: ComponentType<P> }> | undefined;
+  private component: LazyExoticComponent<ComponentType<P>> | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  preload(): Promise<unknown> {
+    this.loading ??= this.load().then(
+      (c) => ({ default: c }),
+      (e: unknown) => {
+        this.loading = undefined;
+        this.component = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  get Component(): LazyExoticComponent<ComponentType<P>> {
+    this.component ??= lazy(() => this.preload() as Promise<{ default: ComponentType<P> }>);
+    return this.component;
+  }
+
+  render(props: P): ReactNode {
+    return (
+      <Suspense fallback={<div data-testid="screen-loading" />}>
+        <Loaded screen={this} props={props} />
+      </Suspense>
+    );
+  }
+}
+
+function Loaded<P extends object>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
+  const Component = screen.Component as ComponentType<P>;
+  return <Component {...props} />;
+}
+
+const sky = new LazyScreen(() => import("./sky/sky-screen").then((m) => m.SkyScreen));
+const types = new LazyScreen(() => import("./levels/types-screen").then((m) => m.TypesScreen));
+const regions = new LazyScreen(() => import("./levels/regions-screen").then((m) => m.RegionsScreen));
+const difficulties = new LazyScreen(() =>
+  import("./levels/difficulties-screen").then((m) => m.DifficultiesScreen),
+);
+const levels = new LazyScreen(() => import("./levels/levels-screen").then((m) => m.LevelsScreen));
+const custom = new LazyScreen(() => import("./custom/custom-screen").then((m) => m.CustomScreen));
+const customItems = new LazyScreen(() =>
+  import("./custom/custom-items-screen").then((m) => m.CustomItemsScreen),
+);
+const info = new LazyScreen(() => import("./info/info-screen").then((m) => m.InfoScreen));
+const licenses = new LazyScreen(() => import("./info/licenses-screen").then((m) => m.LicensesScreen));
+const settings = new LazyScreen(() => import("./settings/settings-screen").then((m) => m.SettingsScreen));
 
 /** The navigation item of each route. */
 export interface RouteItems {
@@ -49,16 +104,88 @@ export type ScreenTable = { readonly [R in Route]?: (item: RouteItems[R]) => Rea
  * there yet.
  */
 export const kScreens: ScreenTable = {
-  "/start": () => <StartScreen />,
-  "/types": () => <TypesScreen />,
-  "/regions": (item) => <RegionsScreen type={item.type} />,
-  "/difficulties": (item) => <DifficultiesScreen type={item.type} region={item.region} />,
-  "/levels": (item) => <LevelsScreen type={item.type} region={item.region} difficulty={item.difficulty} />,
-  "/custom": (item) => <CustomScreen link={item.link} />,
-  "/custom/items": (item) => <CustomItemsScreen item={item} />,
-  "/info": () => <InfoScreen />,
-  "/licenses": () => <LicensesScreen />,
-  "/level": (item) => <SkyScreen config={item.config} />,
-  "/explore": () => <SkyScreen />,
-  "/settings": () => <SettingsScreen />,
+  "/start": () => (
+    <>
+      <StartScreen />
+      <PreloadScreensLater />
+    </>
+  ),
+  "/types": () => types.render({}),
+  "/regions": (item) => regions.render({ type: item.type }),
+  "/difficulties": (item) => difficulties.render({ type: item.type, region: item.region }),
+  "/levels": (item) => levels.render({ type: item.type, region: item.region, difficulty: item.difficulty }),
+  "/custom": (item) => custom.render({ link: item.link }),
+  "/custom/items": (item) => customItems.render({ item }),
+  "/info": () => info.render({}),
+  "/licenses": () => licenses.render({}),
+  "/level": (item) => sky.render({ config: item.config }),
+  "/explore": () => sky.render({}),
+  "/settings": () => settings.render({}),
 };
+
+/** The screens fetched on first use, by route. */
+const kLazyScreens: { readonly [R in Route]?: { preload(): Promise<unknown> } } = {
+  "/types": types,
+  "/regions": regions,
+  "/difficulties": difficulties,
+  "/levels": levels,
+  "/custom": custom,
+  "/custom/items": customItems,
+  "/info": info,
+  "/licenses": licenses,
+  "/level": sky,
+  "/explore": sky,
+  "/settings": settings,
+};
+
+function preload(screen: { preload(): Promise<unknown> } | undefined): void {
+  // a failure shows when the screen is rendered
+  screen?.preload().catch(() => {});
+}
+
+/**
+ * Starts fetching the code of the screens that an address opens (`path` below the app's base
+ * path, e.g. "/explore"), so that it arrives while start-up loads its data.
+ */
+export function preloadScreensAt(path: string): void {
+  let items: ReturnType<typeof itemsFromPath>;
+  try {
+    items = itemsFromPath(path);
+  } catch {
+    // an address that start-up will not restore either
+    return;
+  }
+  for (const item of items) preload(kLazyScreens[item.route]);
+}
+
+/** Fetches the code of every other screen once the start screen's sky is drawn and the page idles. */
+function PreloadScreensLater() {
+  useEffect(() => {
+    let cancelled = false;
+    let idle: number | undefined;
+    const all = () => {
+      if (cancelled) return;
+      for (const screen of new Set(Object.values(kLazyScreens))) preload(screen);
+    };
+    const later = () => {
+      if (cancelled || idle !== undefined) return;
+      idle =
+        typeof requestIdleCallback === "function"
+          ? requestIdleCallback(all, { timeout: 5000 })
+          : window.setTimeout(all, 1000);
+    };
+    let observer: PerformanceObserver | undefined;
+    if (performance.getEntriesByName(kFirstSkyFrameMark).length > 0) later();
+    else {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName(kFirstSkyFrameMark).length > 0) later();
+      });
+      observer.observe({ type: "mark" });
+    }
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+    };
+  }, []);
+  return null;
+}

@@ -60,11 +60,15 @@ function failed(what: string): (e: unknown) => void {
   return (e) => debugLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
 }
 
-export type ShareOutcome = "shared" | "copied" | "none";
+export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+
+export const kShareCopiedText = "Link copied to the clipboard";
+export const kShareFailedText = "The link could not be copied";
+export const kShareSnackBarMs = 4000;
 
 /**
  * Opens the system share sheet; where there is none, or it fails for another reason than the
- * player closing it, copies the text to the clipboard. Callers need not wait.
+ * player closing it, copies the text to the clipboard.
  */
 export async function share(): Promise<ShareOutcome> {
   const p = links();
@@ -75,7 +79,7 @@ export async function share(): Promise<ShareOutcome> {
       return "shared";
     } catch (e) {
       // the player closed the sheet
-      if (e instanceof Error && e.name === "AbortError") return "none";
+      if (e instanceof Error && e.name === "AbortError") return "cancelled";
       failed("share")(e);
     }
   }
@@ -87,7 +91,14 @@ export async function share(): Promise<ShareOutcome> {
       failed("copy to clipboard")(e);
     }
   }
-  return "none";
+  return "failed";
+}
+
+/** What the player is told after sharing: the copied link, or that nothing could be shared. */
+export function shareMessage(outcome: ShareOutcome): string | undefined {
+  if (outcome === "copied") return kShareCopiedText;
+  if (outcome === "failed") return kShareFailedText;
+  return undefined;
 }
 
 /** Opens an outside page in a new tab. */

@@ -12,6 +12,8 @@ import {
   readFragments,
   type CreditEntry,
 } from "../../scripts/build-credits";
+import { parseCredits } from "../../src/data/credits";
+import { MusicTracks } from "../../src/data/music-track";
 
 const credits = parseFragment(kCreditsFile, readFileSync(join(kAssetsDir, kCreditsFile), "utf8"));
 
@@ -51,6 +53,23 @@ describe("CREDITS.json", () => {
         credits.flatMap((e) => e.served ?? []),
       ).unused,
     ).toEqual([]);
+  });
+
+  it("credits each music track of the game where it is delivered, packaged or streamed", () => {
+    const packaged = credits.flatMap((e) => e.files).map(globToRegExp);
+    const streamed = credits.flatMap((e) => e.served ?? []).map(globToRegExp);
+    for (const t of MusicTracks.all) {
+      const [patterns, path] = t.local ? [packaged, `sounds/${t.id}.mp3`] : [streamed, `${t.id}.mp3`];
+      expect(
+        patterns.some((re) => re.test(path)),
+        t.id,
+      ).toBe(true);
+    }
+  });
+
+  it("is read by the game's credits screen, streamed files included", () => {
+    const shown = parseCredits(readFileSync(join(kAssetsDir, kCreditsFile), "utf8"));
+    expect(shown.flatMap((c) => c.served).sort()).toEqual(listFiles(kMusicDir));
   });
 
   it("is the merge of the current credit fragments", () => {

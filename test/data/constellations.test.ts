@@ -203,6 +203,19 @@ describe("ring interpolation", () => {
     ]);
   });
 
+  it.each([
+    [0, 1e7],
+    [1e7, 0],
+    [-1e7, 10],
+    [0, Infinity],
+    [NaN, 10],
+  ])("cuts a segment from ra %d to ra %d at most 72 times", (ara, bra) => {
+    const out: SkyCoord[] = [];
+    interpolateSegment(new SkyCoord(ara, 0), new SkyCoord(bra, 10), out);
+    expect(out.length).toBeLessThanOrEqual(73);
+    expect(out.at(-1)).toEqual(new SkyCoord(bra, 10));
+  });
+
   it("turns a single vertex into a ring of that vertex", () => {
     expect(interpolateRing([new SkyCoord(1, 2)]).map((c) => [c.ra, c.dec])).toEqual([[1, 2]]);
   });
@@ -249,11 +262,11 @@ describe("building from the data file", () => {
     expect(data.get(fromAbbr("Ori")).constellation).toBe(fromAbbr("Ori"));
   });
 
-  it("drops stick-figure pairs naming unknown stars and logs them", async () => {
+  it("links the stick figure to the catalogue's stars, in file order", async () => {
     const ori = (await build(kDataText)).get(fromAbbr("Ori"));
     expect(ori.starLines.map(String)).toEqual(["27989,26727", "26727,25930", "25930,24436"]);
     expect(ori.starLines[0].start).toBe(stars.byHip.get(27989));
-    expect(log).toEqual(["const: wrong: 99999", "const: wrong: 88888"]);
+    expect(log).toEqual([]);
   });
 
   it.each([
@@ -368,7 +381,6 @@ describe("building from the data file", () => {
     ["lines after a blank line", kDataText + "\nLyr\tnot\tread\n"],
     ["a blank CR-LF line", kDataText + "\r\nLyr\tnot\tread\n"],
     ["trailing tabs", withLine(3, "And\t677,5447\t355,30;5,30;5,40;355,40\t\t\t\t\t")],
-    ["no final line feed", kDataText.trimEnd()],
   ])("reads %s", async (_name, text) => {
     const data = await build(text);
     expect([...data.data.keys()].map((c) => c.abbr)).toEqual(["Ori", "And", "Hya", "Oph", "Ser", "Cam"]);
@@ -376,10 +388,10 @@ describe("building from the data file", () => {
     expect(data.get(fromAbbr("And")).boundaries[0]).toHaveLength(6);
   });
 
-  it("lets a second row replace the first", async () => {
-    const data = await build(kDataText.trimEnd() + "\nCam\t90006,90005\t70,60");
-    expect(data.get(fromAbbr("Cam")).starLines.map(String)).toEqual(["90006,90005"]);
-    expect(data.data.size).toBe(6);
+  it("accepts the rows in any order", async () => {
+    const lines = kDataText.trimEnd().split("\n");
+    const data = await build([lines[0], ...lines.slice(1).reverse()].join("\n") + "\n");
+    expect([...data.data.keys()].map((c) => c.abbr)).toEqual(["Cam", "Ser", "Oph", "Hya", "And", "Ori"]);
   });
 
   it("treats a constellation without a row as a programming error", async () => {
@@ -448,10 +460,95 @@ describe("building from the data file", () => {
     ],
     [
       "missing texture",
-      bad("Cam\t90005,90006\t70,60\t\t1\t2\t3\t4\t5\t6"),
+      bad("Cam\t90005,90006\t70,60\t\t70\t75\t110\t75\t70\t55"),
       /line 4: drawing of "Cam": textures\/constellations\/Cam\.webp: cannot read image/,
     ],
     ["no stars", bad("Lyr\t1,2\t280,30"), /line 4: field 0 "Lyr" has no star in the star catalogue/],
+    [
+      "a star not in the catalogue",
+      bad("Hya\t90001,90002;90002,99999\t130,-5"),
+      /line 4: field 1 pair 2 "90002,99999": HIP 99999 is not in the star catalogue/,
+    ],
+    [
+      "a huge right ascension",
+      bad("Hya\t90001,90002\t130,-5;1000000000,-5"),
+      /line 4: field 2 "1000000000" in vertex 2 is not a right ascension in \[0, 360\]/,
+    ],
+    [
+      "a negative right ascension",
+      bad("Hya\t90001,90002\t130,-5\t-0.5,2"),
+      /line 4: field 3 "-0.5" in vertex 1 is not a right ascension/,
+    ],
+    [
+      "a declination past the pole",
+      bad("Hya\t90001,90002\t130,-5;140,90.01"),
+      /line 4: field 2 "90.01" in vertex 2 is not a declination in \[-90, 90\]/,
+    ],
+    [
+      "an anchor's right ascension",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t1e3\t20\t80\t0"),
+      /line 4: field 6 "1e3" is not a decimal number/,
+    ],
+    [
+      "an anchor's right ascension out of range",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t400\t20\t80\t0"),
+      /line 4: field 6 "400" is not a right ascension in \[0, 360\]/,
+    ],
+    [
+      "an anchor's declination out of range",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t95\t20\t80\t-100"),
+      /line 4: field 9 "-100" is not a declination in \[-90, 90\]/,
+    ],
+    [
+      "two anchors on one point",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t80\t20\t80\t0"),
+      /line 4: field 6 anchor 2 lies 0° from anchor 1/,
+    ],
+    [
+      "anchors half the sky apart",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t260\t20\t80\t0"),
+      /line 4: field 6 anchor 2 lies 140° from anchor 1/,
+    ],
+    [
+      "anchors on one line",
+      bad("Ori\t27989,26727\t80,10\t\t80\t0\t90\t0\t70\t0"),
+      /line 4: field 8 anchor 3 makes an angle of 170° with anchor 2 at anchor 1/,
+    ],
+    [
+      "an extra field",
+      bad("Ori\t27989,26727\t80,10\t\t80\t20\t95\t20\t80\t0\textra"),
+      /line 4: field 10 "extra" is one field too many \(the format has 10\)/,
+    ],
+    [
+      "an inserted field",
+      bad("Ori\t27989,26727\t80,10\t\t\t80\t20\t95\t20\t80\t0"),
+      /line 4: field 10 "0" is one field too many/,
+    ],
+    [
+      "a second row of a constellation",
+      kDataText + "Hya\t90001,90002\t130,-5\n",
+      /line 8: field 0 "Hya" has a second row \(the first is line 4\)/,
+    ],
+    [
+      "a last row without its line end",
+      kDataText.trimEnd(),
+      /^constellations_data\.tsv line 7: the row has no line end: the file is cut short/,
+    ],
+    [
+      "a file cut inside a ring",
+      kDataText.slice(0, kDataText.indexOf("100,60;")),
+      /^constellations_data\.tsv line 7: the row has no line end/,
+    ],
+    [
+      "a file cut after a row",
+      kDataText.split("\n").slice(0, 5).join("\n") + "\n",
+      /^constellations_data\.tsv line 6: no row for Camelopardalis \("Cam"\), which has stars in the catalogue/,
+    ],
+    [
+      "an empty file",
+      "",
+      /^constellations_data\.tsv line 2: no row for Andromeda \("And"\), which has stars in the catalogue/,
+    ],
   ])("fails on %s, naming file, line and field", async (_name, text, message) => {
     await expect(build(text)).rejects.toThrow(message);
   });

@@ -23,7 +23,19 @@ describe("parseCredits", () => {
     const [c] = parseCredits(
       JSON.stringify([{ ...good, title: " Drawings ", note: "", url: "https://a.example" }]),
     );
-    expect(c).toEqual({ ...good, source: undefined, url: "https://a.example", note: undefined });
+    expect(c).toEqual({
+      ...good,
+      served: [],
+      source: undefined,
+      url: "https://a.example",
+      note: undefined,
+    });
+  });
+
+  it("reads an entry of streamed files alone", () => {
+    const [c] = parseCredits(JSON.stringify([{ ...good, files: [], served: ["a.mp3", "b.mp3"] }]));
+    expect(c.files).toEqual([]);
+    expect(c.served).toEqual(["a.mp3", "b.mp3"]);
   });
 
   it.each([
@@ -39,6 +51,14 @@ describe("parseCredits", () => {
       'CREDITS.json entry 1: field "licence" is missing or empty',
     ],
     [JSON.stringify([{ ...good, files: [] }]), 'CREDITS.json entry 1: field "files" is not a list of paths'],
+    [
+      JSON.stringify([{ ...good, files: undefined }]),
+      'CREDITS.json entry 1: field "files" is not a list of paths',
+    ],
+    [
+      JSON.stringify([{ ...good, served: "a.mp3" }]),
+      'CREDITS.json entry 1: field "served" is not a list of paths',
+    ],
     [JSON.stringify([{ ...good, note: 5 }]), 'CREDITS.json entry 1: field "note" is not text'],
     [
       JSON.stringify([{ ...good, url: "javascript:x" }]),
@@ -51,8 +71,8 @@ describe("parseCredits", () => {
 
 describe("creditText", () => {
   it.each([
-    [good, "Drawings: A. Artist. Licence: Free Art License 1.3."],
-    [{ ...good, author: "ESA.", licence: "Free use." }, "Drawings: ESA. Licence: Free use."],
+    [{ ...good, served: [] }, "Drawings: A. Artist. Licence: Free Art License 1.3."],
+    [{ ...good, served: [], author: "ESA.", licence: "Free use." }, "Drawings: ESA. Licence: Free use."],
   ])("%j reads %s", (credit, text) => {
     expect(creditText(credit)).toBe(text);
   });

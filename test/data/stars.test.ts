@@ -111,44 +111,44 @@ describe("Stars.parse", () => {
 
   it.each([
     ["field 7 empty", { 7: "" }, "colorIndex", undefined],
-    ["field 7 unreadable", { 7: "n/a" }, "colorIndex", undefined],
     ["field 7 negative", { 7: "-0.25" }, "colorIndex", -0.25],
     ["field 8 empty", { 8: "" }, "hd", undefined],
-    ["field 8 unreadable", { 8: "12a" }, "hd", undefined],
+    ["field 8 the last HD number", { 8: "359083" }, "hd", 359083],
     ["field 9 empty", { 9: "" }, "hr", undefined],
-    ["field 9 decimal", { 9: "7.5" }, "hr", undefined],
+    ["field 14 empty", { 14: "" }, "flamsteed", undefined],
     ["field 10 empty", { 10: "" }, "spectralType", ""],
     ["field 10 kept as written", { 10: " K0 III " }, "spectralType", " K0 III "],
     ["field 12 only spaces", { 12: "   " }, "bayer", undefined],
     ["field 12 kept as written", { 12: "α2" }, "bayer", "α2"],
     ["field 13 unknown", { 12: "β", 13: "cyg" }, "bayerConstellation", undefined],
-    ["field 14 unreadable", { 14: "x61" }, "flamsteed", undefined],
     ["field 15 unknown", { 14: "61", 15: "XX" }, "flamsteedConstellation", undefined],
-    ["field 16 padded", { 16: "  Deneb \t" }, "name", "Deneb"],
+    ["field 16 padded", { 16: "  Deneb \u00a0" }, "name", "Deneb"],
     ["field 16 CR-LF line end", { 16: "Deneb\r" }, "name", "Deneb"],
     ["field 16 only blanks", { 16: "  \r" }, "name", undefined],
-    ["field 17 and beyond ignored", { 16: "Deneb\textra\tmore" }, "name", "Deneb"],
   ] as const)("%s", (_, fields, key, expected) => {
     const star = Stars.parse(file(line(fields))).byHip.get(1)!;
     expect(star[key]).toBe(expected);
   });
 
+  // numerals of up to 15 digits are read directly, longer ones go through Number
   it.each([
-    "0.1",
-    "-1.46",
-    "279.23473479",
-    "-16.71314306",
-    "0.000000000000000000001",
-    "123456789012345678",
-    "1234567890.1234567890",
-    "-0.30000000000000004",
-    "1.",
-    "+.5",
-    "-0",
-    "007",
-  ])("reads the numeral %s exactly as Number does", (numeral) => {
-    const star = Stars.parse(file(line({ 1: numeral }))).byHip.get(1)!;
-    expect(Object.is(star.magnitude, Number(numeral))).toBe(true);
+    ["0.1", 1, "magnitude"],
+    ["-1.46", 1, "magnitude"],
+    ["279.23473479", 2, "ra"],
+    ["-16.71314306", 3, "dec"],
+    ["0.000000000000000000001", 1, "magnitude"],
+    ["279.234734790123456789", 2, "ra"],
+    ["-0.30000000000000004", 7, "colorIndex"],
+    ["742.1200000000000000001", 4, "parallax"],
+    ["1.", 1, "magnitude"],
+    ["+.5", 1, "magnitude"],
+    ["-0", 1, "magnitude"],
+    ["007", 0, "hip"],
+    ["120416", 0, "hip"],
+  ] as const)("reads the numeral %s in field %d exactly as Number does", (numeral, field, key) => {
+    const star = [...Stars.parse(file(line({ [field]: numeral }))).byHip.values()][0];
+    const value = key === "ra" || key === "dec" ? star.coord[key] : star[key];
+    expect(Object.is(value, Number(numeral))).toBe(true);
   });
 
   it.each([".", "-", "+", "1.2.3", "1e5", " 1", "1 ", "0x10", "Infinity", "--1", "1-", "½"])(
@@ -185,10 +185,11 @@ describe("Stars.parse", () => {
     }
   });
 
-  it("a repeated Hipparcos number replaces the earlier star by number", () => {
-    const stars = Stars.parse(file(line({ 0: "7", 1: "1.0" }), line({ 0: "7", 1: "2.0" })));
-    expect(stars.byHip.size).toBe(1);
-    expect(stars.byHip.get(7)!.magnitude).toBe(2);
+  it("a repeated Hipparcos number fails naming both lines", () => {
+    const text = file(line({ 0: "7", 1: "1.0" }), line({ 0: "8" }), line({ 0: "7", 1: "2.0" }));
+    expect(() => Stars.parse(text)).toThrow(
+      /^sheets_10k\.tsv line 4: field 0 "7" is a Hipparcos number of line 2 already$/,
+    );
   });
 
   it.each([
@@ -210,6 +211,30 @@ describe("Stars.parse", () => {
     ],
     ["constellation in the wrong case", line({ 11: "cyg" }), /line 3: field 11 "cyg" is not a constellation/],
     ["constellation with a blank", line({ 11: "Cyg " }), /line 3: field 11 "Cyg " is not a constellation/],
+    ["an extra field", line({ 16: "Deneb\textra" }), /line 3: field 17 "extra" is one field too many/],
+    ["an extra empty field", line() + "\t", /line 3: field 17 "" is one field too many/],
+    ["a field inserted before the name", line({ 15: "\tCyg" }), /line 3: field 17 "" is one field too many/],
+    // the shifted fields fail one after the other: field 8 gets the colour index
+    ["an inserted field", line({ 5: "0.1\t0.2" }), /line 3: field 8 "0\.5" is not an integer \(an HD number/],
+    // every number has the range its meaning allows
+    ["hip 0", line({ 0: "0" }), /line 3: field 0 "0" is not a Hipparcos number/],
+    ["hip past the catalogue", line({ 0: "120417" }), /line 3: field 0 "120417" is not a Hipparcos number/],
+    ["hip overflowing", line({ 0: "9".repeat(400) }), /line 3: field 0 "9{400}" is not a Hipparcos number/],
+    ["magnitude 1e20", line({ 1: "1" + "0".repeat(20) }), /line 3: field 1 "10{20}" is not a magnitude/],
+    ["magnitude brighter than the Sun", line({ 1: "-27.5" }), /line 3: field 1 "-27\.5" is not a magnitude/],
+    ["parallax 1e20", line({ 4: "1" + "0".repeat(20) }), /line 3: field 4 "10{20}" is not a parallax/],
+    ["field 5 negative", line({ 5: "-1" }), /line 3: field 5 "-1" is not a parallax error/],
+    ["colour index 1e20", line({ 7: "1" + "0".repeat(20) }), /line 3: field 7 "10{20}" is not a B-V colour index/],
+    ["colour index unreadable", line({ 7: "n/a" }), /line 3: field 7 "n\/a" is not a decimal number \(a B-V colour index/],
+    ["colour index only blanks", line({ 7: " " }), /line 3: field 7 " " is not a decimal number/],
+    ["HD -1e20", line({ 8: "-1" + "0".repeat(20) }), /line 3: field 8 "-10{20}" is not an HD number/],
+    ["HD unreadable", line({ 8: "12a" }), /line 3: field 8 "12a" is not an integer \(an HD number/],
+    ["HD 0", line({ 8: "0" }), /line 3: field 8 "0" is not an HD number/],
+    ["HR 1e20", line({ 9: "1" + "0".repeat(20) }), /line 3: field 9 "10{20}" is not an HR number/],
+    ["HR a decimal", line({ 9: "7.5" }), /line 3: field 9 "7\.5" is not an integer \(an HR number/],
+    ["Flamsteed 1e20", line({ 14: "1" + "0".repeat(20) }), /line 3: field 14 "10{20}" is not a Flamsteed number/],
+    ["Flamsteed unreadable", line({ 14: "x61" }), /line 3: field 14 "x61" is not an integer/],
+    ["Flamsteed -3", line({ 14: "-3" }), /line 3: field 14 "-3" is not a Flamsteed number/],
   ])("%s fails naming file, line and field", (_, bad, message) => {
     const text = file(line({ 0: "1" }), bad, line({ 0: "3" }));
     expect(() => Stars.parse(text)).toThrow(StarFileError);

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SharedPrefs } from "../../src/data/shared-prefs";
+import { Settings } from "../../src/data/settings";
 import { EndDialogs, winChoices } from "../../src/screens/sky/end-dialogs";
 import { LevelScreenHost } from "../../src/screens/sky/level-host";
+import { panelFillVariables } from "../../src/screens/sky/panels";
 import type { PlaySkyState, WinDialogInfo } from "../../src/state/sky/play-sky-state";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { FakeStorage } from "../fixtures/prefs/storage";
+import { useTestRoot } from "./test-root";
 
 const perfect: WinDialogInfo = {
   stars: 3,
@@ -47,28 +49,20 @@ function fakeState(calls: string[]): PlaySkyState {
 }
 
 describe("the end dialogs over a level", () => {
-  let container: HTMLElement;
-  let root: Root;
+  const dom = useTestRoot();
   let host: LevelScreenHost;
   let calls: string[];
   const pages: string[] = [];
 
   beforeEach(() => {
-    container = document.createElement("div");
-    document.body.appendChild(container);
-    root = createRoot(container);
+    SharedPrefs.open(new FakeStorage());
     calls = [];
     pages.length = 0;
     host = new LevelScreenHost({
       replaceWith: (config) => void pages.push(`replace ${config.key}`),
       close: () => void pages.push("close"),
     });
-    act(() => root.render(createElement(EndDialogs, { host, state: fakeState(calls) })));
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    dom.render(createElement(EndDialogs, { host, state: fakeState(calls) }));
   });
 
   const dialog = () => document.querySelector<HTMLElement>("[role=dialog]");
@@ -145,6 +139,18 @@ describe("the end dialogs over a level", () => {
     await act(async () => {});
     expect(settled).toEqual({ result: undefined, done: true });
     expect(host.hasDialog()).toBe(false);
+  });
+
+  it.each([
+    ["on", true],
+    ["off", false],
+  ])("sets the panels' fill of optimized mode %s itself, being outside the sky screen", (_, on) => {
+    Settings.optimizedMode.set(on);
+    opened(() => host.showLostDialog());
+    const root = dialog()!.closest<HTMLElement>(".MuiDialog-root")!;
+    const variables = Object.entries(panelFillVariables(true));
+    expect(variables.length).toBeGreaterThan(0);
+    for (const [name, value] of variables) expect(root.style.getPropertyValue(name)).toBe(on ? value : "");
   });
 
   it("offers review and a try again with its arrow after a loss", () => {

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fromAbbr } from "../../src/data/constellation";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Star } from "../../src/data/star";
 import { InfoTopWidget, kConstellationIcon, kStarIcon } from "../../src/screens/sky/sheet/info-sheet";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { SkyState, kSilentSkyContext, type Mode } from "../../src/state/sky/sky-state";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useTestRoot } from "./test-root";
 
 /** A sky state with a fixed object, list position and pulse. */
 class FixedState extends SkyState {
@@ -51,23 +49,11 @@ const vega = SelectedObject.ofStar(
 );
 const lyra = SelectedObject.ofConstellationData({ constellation: fromAbbr("Lyr") } as ConstellationData);
 
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = useTestRoot();
 
 function render(state: SkyState) {
-  act(() => root.render(createElement(InfoTopWidget, { state })));
-  const q = (id: string) => container.querySelector<HTMLElement>(`[data-testid=${id}]`);
+  dom.render(createElement(InfoTopWidget, { state }));
+  const q = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid=${id}]`);
   return {
     lines: [q("info-first-line")?.textContent, q("info-second-line")?.textContent],
     icon: q("object-icon")?.textContent ?? "",
@@ -137,8 +123,8 @@ describe("the sheet's top row", () => {
     state.onNextClicked = () => void calls.push("next");
     state.onPreviousClicked = () => void calls.push("previous");
     render(state);
-    act(() => container.querySelector<HTMLElement>("[data-testid=previous-arrow]")!.click());
-    act(() => container.querySelector<HTMLElement>("[data-testid=next-arrow]")!.click());
+    act(() => dom.container.querySelector<HTMLElement>("[data-testid=previous-arrow]")!.click());
+    act(() => dom.container.querySelector<HTMLElement>("[data-testid=next-arrow]")!.click());
     expect(calls).toEqual(["previous", "next"]);
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, createElement, useEffect, useState, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { CrashReporter } from "../../src/platform/telemetry";
 import { CrashReporterContext } from "../../src/screens/crash-boundary";
 import { Navigator } from "../../src/screens/navigator";
@@ -14,8 +13,7 @@ import {
   SettingsNavigationItem,
   TypesNavigationItem,
 } from "../../src/state/navigation-state";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useTestRoot } from "./test-root";
 
 const mounts: Record<string, number> = {};
 const unmounts: Record<string, number> = {};
@@ -49,8 +47,8 @@ const table: ScreenTable = {
   "/types": () => createElement(Broken),
 };
 
-let container: HTMLElement;
-let root: Root;
+// the boundary reports caught errors; React's own log of them is not needed here
+const dom = useTestRoot({ onCaughtError: () => {} });
 let state: NavigationState;
 let reports: { error: unknown; stack?: string }[];
 let backSounds: number;
@@ -63,34 +61,23 @@ beforeEach(() => {
   state = new NavigationState({ playBack: () => backSounds++, screenView: () => {} });
   const reporter: CrashReporter = { recordError: (error, stack) => reports.push({ error, stack }) };
   const registry = new SharedStateRegistry().register(NavigationState, state);
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  // the boundary reports caught errors; React's own log of them is not needed here
-  root = createRoot(container, { onCaughtError: () => {} });
-  act(() =>
-    root.render(
-      createElement(
-        CrashReporterContext.Provider,
-        { value: reporter },
-        createElement(SharedStateProvider, { registry }, createElement(Navigator, { table })),
-      ),
+  dom.render(
+    createElement(
+      CrashReporterContext.Provider,
+      { value: reporter },
+      createElement(SharedStateProvider, { registry }, createElement(Navigator, { table })),
     ),
   );
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
 function pages(): { route: string; shown: boolean }[] {
-  return [...container.querySelectorAll<HTMLElement>("[data-route]")].map((p) => ({
+  return [...dom.container.querySelectorAll<HTMLElement>("[data-route]")].map((p) => ({
     route: p.dataset.route!,
     shown: p.style.display !== "none",
   }));
 }
 
-const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 describe("navigator", () => {
   it("tears down a covered start page and builds it anew when uncovered", () => {

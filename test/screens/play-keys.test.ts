@@ -1,25 +1,12 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { playKeyOf, runPlayKey, usePlayKeys } from "../../src/screens/sky/play-keys";
 import type { PlaySkyState } from "../../src/state/sky/play-sky-state";
-import {
-  type Event,
-  level,
-  open,
-  type Play,
-  setUpCatalogue,
-  started,
-  tearDownCatalogue,
-  win,
-} from "../state/sky/play-fixture";
+import { level, open, type Play, started, useCatalogue, win } from "../state/sky/play-fixture";
+import { useTestRoot } from "./test-root";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const events: Event[] = [];
-beforeEach(() => setUpCatalogue(events));
-afterEach(() => tearDownCatalogue());
+useCatalogue();
 
 const press = (key: string, mods: Partial<{ ctrlKey: boolean; metaKey: boolean; altKey: boolean }> = {}) =>
   playKeyOf({ key, ctrlKey: false, metaKey: false, altKey: false, ...mods });
@@ -89,22 +76,13 @@ describe("a key in each phase", () => {
 });
 
 describe("keys on the page", () => {
-  let container: HTMLElement;
-  let root: Root;
+  const dom = useTestRoot();
   let blocked = false;
   let current = true;
 
   beforeEach(() => {
-    container = document.createElement("div");
-    document.body.appendChild(container);
-    root = createRoot(container);
     blocked = false;
     current = true;
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
   });
 
   function Keys({ state }: { state: PlaySkyState }) {
@@ -113,7 +91,7 @@ describe("keys on the page", () => {
   }
 
   function mount(p: Play) {
-    act(() => root.render(createElement(Keys, { state: p.state })));
+    dom.render(createElement(Keys, { state: p.state }));
   }
 
   const key = (k: string, target: EventTarget = window, repeat = false) => {
@@ -141,7 +119,7 @@ describe("keys on the page", () => {
   it("leave Enter to a focused button", () => {
     const p = open(level("c_m_n01"));
     mount(p);
-    const button = container.querySelector("[data-testid=focused]")!;
+    const button = dom.container.querySelector("[data-testid=focused]")!;
     expect(key("Enter", button)).toBe(false);
     expect(p.state.mode).toBe("learn");
     expect(key("Enter")).toBe(true);

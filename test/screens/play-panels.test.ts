@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, createElement, Fragment } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fromAbbr } from "../../src/data/constellation";
 import { LevelItem } from "../../src/data/levels";
 import { Star } from "../../src/data/star";
@@ -18,34 +17,17 @@ import { Round } from "../../src/state/sky/play-sky-state";
 import {
   answer,
   custom,
-  type Event,
   level,
   open,
   type Play,
-  setUpCatalogue,
   started,
-  tearDownCatalogue,
+  useCatalogue,
   win,
 } from "../state/sky/play-fixture";
+import { useTestRoot } from "./test-root";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const events: Event[] = [];
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  setUpCatalogue(events);
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  tearDownCatalogue();
-});
+useCatalogue();
+const dom = useTestRoot();
 
 const constellation = (abbr: string) => LevelItem.ofConstellation(fromAbbr(abbr));
 const star = (name: string) => LevelItem.ofStar(starForName(name)!);
@@ -75,10 +57,10 @@ function render(p: Play) {
     createElement("div", { "data-testid": "row" }, createElement(PlaySheetRow)),
     createElement(Fragment, null, createElement(Options)),
   );
-  act(() => root.render(panels));
+  dom.render(panels);
 }
 
-const q = (id: string) => container.querySelector<HTMLElement>(`[data-testid=${id}]`);
+const q = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid=${id}]`);
 const text = (id: string) => q(id)?.textContent ?? "";
 
 describe("the top panels", () => {

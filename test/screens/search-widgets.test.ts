@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Constellations } from "../../src/data/constellation";
 import { Stars } from "../../src/data/stars";
@@ -9,8 +8,7 @@ import { SearchPanel } from "../../src/screens/sky/search-widgets";
 import { kConstellationIcon, kStarIcon } from "../../src/screens/sky/sheet/info-sheet";
 import { ExploreSkyState } from "../../src/state/sky/explore-sky-state";
 import type { SkyContext } from "../../src/state/sky/sky-state";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { useTestRoot } from "./test-root";
 
 const kHeader = "hip\tmag\tra\tdec\tplx\tpm\tvar\tbv\thd\thr\tsp\tcon\tbayer\tbcon\tflam\tfcon\tname";
 const kRows = [
@@ -36,8 +34,6 @@ const kRows = [
   ["99", "3.0", "10", "20", "5", "0.1", "", "", "", "", "", "UMa", "", "", "", "", "Umbra"],
 ];
 
-let container: HTMLElement;
-let root: Root;
 let state: ExploreSkyState;
 let tapped: string[];
 
@@ -47,25 +43,21 @@ beforeEach(() => {
   const quiet: SkyContext = { showSnackBar() {}, playNeutralSound() {} };
   state = new ExploreSkyState(quiet, { setTimeout: () => undefined });
   state.onSearchResultTapped = (item) => void tapped.push(item.id);
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   Stars.resetForTesting();
 });
 
+// made after the stars and the state, and gone before the stars are reset
+const dom = useTestRoot();
+
 function render() {
   const scope = { state, insets: { left: 0, top: 0, right: 0, bottom: 0 }, height: 915 };
-  act(() =>
-    root.render(createElement(SkyScreenContext.Provider, { value: scope }, createElement(SearchPanel))),
-  );
+  dom.render(createElement(SkyScreenContext.Provider, { value: scope }, createElement(SearchPanel)));
 }
 
-const q = (id: string) => [...container.querySelectorAll<HTMLElement>(`[data-testid=${id}]`)];
+const q = (id: string) => [...dom.container.querySelectorAll<HTMLElement>(`[data-testid=${id}]`)];
 const results = () =>
   q("search-result").map((r) => [
     r.querySelector("span")?.textContent,
@@ -76,7 +68,7 @@ const results = () =>
 describe("the search panel", () => {
   it("shows nothing while the search is closed", () => {
     render();
-    expect(container.innerHTML).toBe("");
+    expect(dom.container.innerHTML).toBe("");
   });
 
   it("opens with the field focused over all constellations", () => {
@@ -128,6 +120,6 @@ describe("the search panel", () => {
     expect(tapped).toEqual(["99"]);
     key("Escape");
     expect(state.searchOpen).toBe(false);
-    expect(container.innerHTML).toBe("");
+    expect(dom.container.innerHTML).toBe("");
   });
 });

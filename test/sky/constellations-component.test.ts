@@ -158,6 +158,47 @@ describe("line fades", () => {
   });
 });
 
+describe("coming into view", () => {
+  const full = (game: SkyGame) =>
+    Math.hypot(screen(game, 2).x - screen(game, 1).x, screen(game, 2).y - screen(game, 1).y) - 14;
+
+  it("draws its lines in full in its first frame in view, however long it was out of view", async () => {
+    const { game, layer } = await setup();
+    showOnly(game, "Mon");
+    frame(layer, 0);
+    frame(layer, 1000);
+    showOnly(game, "Ori");
+    const s = segment12(game, lineOps(frame(layer, 1010)));
+    expect(s).toBeDefined();
+    expect(length(s!)).toBeCloseTo(full(game), 4);
+  });
+
+  it("draws no lines in its first frame in view when they were hidden while it was out of view", async () => {
+    const { game, layer, state } = await setup();
+    frame(layer, 0);
+    expect(segment12(game, lineOps(frame(layer, 1000)))).toBeDefined();
+    showOnly(game, "Mon");
+    frame(layer, 1100);
+    state.lines = Show.none;
+    frame(layer, 1200);
+    showOnly(game, "Ori");
+    expect(segment12(game, lineOps(frame(layer, 1210)))).toBeUndefined();
+  });
+
+  it("still fades the lines of a constellation in view when they are shown again", async () => {
+    const { game, layer, state } = await setup();
+    frame(layer, 0);
+    frame(layer, 1000);
+    state.lines = Show.none;
+    frame(layer, 1100);
+    frame(layer, 2000);
+    state.lines = undefined;
+    frame(layer, 2000);
+    const s = segment12(game, lineOps(frame(layer, 2125)));
+    expect(length(s!) / full(game)).toBeCloseTo(0.3153568, 5);
+  });
+});
+
 function easeAt(t: number): number {
   // cubic Bézier (0.42, 0), (1, 1) solved by bisection
   const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s + s * s * s;

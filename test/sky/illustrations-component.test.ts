@@ -6,6 +6,7 @@ import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { RecordingSurface, type MeshOp } from "../../src/screens/sky/game/surface/recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import type { Mode } from "../../src/state/sky/show";
+import { DeferredImage } from "../../src/platform/images";
 import { Vector3 } from "../../src/util/vector3";
 import { TestSkyState, dir, makeGame, showOnly, useFakeTextures, usePrefs, useStars } from "./layer-fixture";
 
@@ -32,7 +33,7 @@ const kDataFile = [
   `Car\t5,6\t${kRing}\t\t110\t-45\t160\t-45\t110\t-70`,
   `Vel\t7,8\t${kRing}`,
   `Pup\t9,10\t${kRing}`,
-].join("\n");
+].join("\n") + "\n";
 
 let data: ConstellationsData;
 
@@ -168,6 +169,25 @@ describe("which drawings are shown", () => {
   });
 });
 
+describe("a flight's target", () => {
+  it.each([
+    ["its own drawing", "Car"],
+    ["the drawing it shares", "Vel"],
+  ])("has %s decoded before it is first drawn", async (_name, abbr) => {
+    const s = await scene({ visible: [] });
+    const decoded: string[] = [];
+    const deferred = new DeferredImage(128, 128, new Uint8Array(1), "Car.webp", (_b, name) => {
+      decoded.push(name);
+      return new Promise(() => {});
+    });
+    (data.get(C("Car")).illustration as { image: unknown }).image = deferred;
+    s.layer.prepare(C(abbr));
+    s.layer.prepare(C(abbr));
+    expect(decoded).toEqual(["Car.webp"]);
+    expect(deferred.state).toBe("decoding");
+  });
+});
+
 describe("the mesh", () => {
   it("puts the drawing's vertices at their projected points, with its texture corners, in screen mode", async () => {
     const s = await scene({ visible: ["Oph"] });
@@ -278,6 +298,20 @@ describe("behind the viewer", () => {
     look(s, 190, -25, 400, ["Oph"]);
     // the fade that began at 0 was ended: full opacity at once, not 150/350 of it
     expect(s.frame(150).map((m) => m.opacity)).toEqual([expect.closeTo(0.4, 2)]);
+  });
+
+  it.each([
+    ["for the first time", false, 0.4],
+    ["selected while it was out of view", true, 0.8],
+  ])("a drawing coming into view %s is drawn at its target at once", async (_name, select, opacity) => {
+    const s = await scene({ visible: select ? ["Oph"] : [] });
+    s.frame(0);
+    s.frame(500);
+    showOnly(s.game);
+    s.frame(600);
+    if (select) s.state.selected = SelectedObject.constellation(C("Oph"));
+    showOnly(s.game, "Oph");
+    expect(s.frame(610).map((m) => m.opacity)).toEqual([expect.closeTo(opacity, 2)]);
   });
 
   it("a constellation leaving the view ends its fade too", async () => {

@@ -192,7 +192,7 @@ describe("gestures", () => {
     game.resize(640, 480);
     await game.onLoad();
     const zoom = game.skyViewport.view.zoom;
-    game.onScroll({ scrollDelta: new Point(0, -3) });
+    game.onScroll({ scrollDelta: new Point(0, -100) });
     expect(game.skyViewport.view.zoom).toBeCloseTo(zoom * 1.2, 9);
     game.onScaleStart({ focalPoint: new Point(100, 100), pointerCount: 2 });
     game.onScaleUpdate({ focalPoint: new Point(100, 100), scale: 1, rotation: 0, pointerCount: 2 });

@@ -16,7 +16,7 @@ export function dir(ra: number, dec: number): Vector3 {
   return toUnitSphereVector(new SkyCoord(ra, dec));
 }
 
-/** A viewport of a W × H view, not in optimized mode, looking at (ra, dec) with north up. */
+/** A viewport of a W × H view looking at (ra, dec) with north up. */
 export function makeViewport(
   opts: { width?: number; height?: number; mode?: Mode; ra?: number; dec?: number; zoom?: number } = {},
 ): SkyViewportComponent {
@@ -25,7 +25,6 @@ export function makeViewport(
   const game = { skyState: state, width, height } as unknown as SkyGame;
   const viewport = new SkyViewportComponent(game);
   Object.defineProperty(game, "skyViewport", { value: viewport });
-  viewport.optimizedMode = () => false;
   viewport.visibilitySource = () => [];
   viewport.onGameResize(width, height);
   viewport.centerInstant(dir(ra, dec), new Vector3(0, 1, 0), opts.zoom ?? 500);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Constellations } from "../../src/data/constellation";
+import { Constellations, type Constellation } from "../../src/data/constellation";
 import type { Star } from "../../src/data/star";
 import type { ConstellationData } from "../../src/data/constellations";
 import {
@@ -12,6 +12,7 @@ import { GestureRecognizer } from "../../src/screens/sky/game/gesture-recognizer
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { Point } from "../../src/util/point";
 import { Vector3 } from "../../src/util/vector3";
+import { usePrefs } from "./layer-fixture";
 import { angleDeg, dir, makeViewport, screenOf, skyAt } from "./viewport-fixture";
 
 const kDeg = Math.PI / 180;
@@ -393,6 +394,21 @@ describe("animated and instant centring", () => {
     expect(side * (p.y - star.y)).toBeGreaterThan(0);
   });
 
+  it("has the game decode the drawing of the flight's target as the flight starts", () => {
+    const vp = makeViewport();
+    const prepared: string[] = [];
+    (vp.game as { prepareDrawing?: (c: Constellation) => void }).prepareDrawing = (c) =>
+      void prepared.push(c.abbr);
+    const data = {
+      constellation: Constellations.all[0],
+      focusCircle: { vector: dir(200, -20), radius: 0.3 },
+      areaCircles: [],
+    } as unknown as ConstellationData;
+    vp.centerObject(SelectedObject.ofConstellationData(data));
+    expect(prepared).toEqual([Constellations.all[0].abbr]);
+    expect(vp.animation).toBeDefined();
+  });
+
   it.each([
     ["its own", false],
     ["the caller's", true],
@@ -495,21 +511,43 @@ describe("visibility pass", () => {
     expect(vp.isVisible(a)).toBe(true);
   });
 
-  it("in optimized mode shows a constellation coming into view within five frames", () => {
-    const vp = makeViewport({ ra: 0, dec: 0, zoom: 500 });
-    vp.optimizedMode = () => true;
-    vp.visibilitySource = () => shapes([a, dir(90, 0), 3]);
-    vp.update(1 / 60);
-    vp.update(1 / 60);
-    expect(vp.isVisible(a)).toBe(false);
-    vp.centerInstant(dir(90, 0), new Vector3(0, 1, 0), 500);
-    const seen: boolean[] = [];
-    for (let i = 0; i < 5; i++) {
+  it.each([false, true])(
+    "shows a constellation coming into view in the next frame, optimized mode %s",
+    (optimized) => {
+      usePrefs({ optimized_mode: optimized });
+      const vp = makeViewport({ ra: 0, dec: 0, zoom: 500 });
+      vp.visibilitySource = () => shapes([a, dir(90, 0), 3]);
       vp.update(1 / 60);
-      seen.push(vp.isVisible(a));
+      vp.update(1 / 60);
+      expect(vp.isVisible(a)).toBe(false);
+      vp.centerInstant(dir(90, 0), new Vector3(0, 1, 0), 500);
+      vp.update(1 / 60);
+      expect(vp.isVisible(a)).toBe(true);
+    },
+  );
+
+  it("runs the pass again only after the view has changed", () => {
+    const vp = makeViewport({ ra: 0, dec: 0, zoom: 500 });
+    let passes = 0;
+    vp.visibilitySource = () => {
+      passes++;
+      return shapes([a, dir(0, 0), 3]);
+    };
+    const changes: [string, () => void, number][] = [
+      ["a still view", () => {}, 0],
+      ["a pan", () => vp.adjustView(5, 0, 0, 1), 1],
+      ["a wheel step", () => vp.onScroll({ scrollDelta: new Point(0, -100) }), 1],
+      ["the sheet moving the centre point", () => vp.onBottomPaddingChanged(200), 1],
+      ["a resize", () => vp.onGameResize(700, 600), 1],
+    ];
+    vp.update(1 / 60);
+    for (const [what, change, expected] of changes) {
+      passes = 0;
+      change();
+      vp.update(1 / 60);
+      vp.update(1 / 60);
+      expect(passes, what).toBe(expected);
     }
-    // frames 3 and 4 keep the old map, frame 5 runs the pass
-    expect(seen).toEqual([false, false, true, true, true]);
   });
 
   it("has an entry for each of the 88 constellations from the start", () => {

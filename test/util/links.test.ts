@@ -7,6 +7,7 @@ import {
   openInNewTab,
   setLinkPlatform,
   share,
+  shareMessage,
   shareText,
   type LinkPlatform,
 } from "../../src/util/links";
@@ -54,17 +55,24 @@ describe("share", () => {
     expect(text).toBe(`Learn stars and constellations while playing: ${BuildSettings.webSite}/velmora`);
   });
 
-  it.each<[Parameters<typeof fakePlatform>[0], string, string[]]>([
-    [{ share: "ok", clipboard: "ok" }, "shared", [`share Velmora: ${text}`]],
-    [{ share: "abort", clipboard: "ok" }, "none", [`share Velmora: ${text}`]],
-    [{ share: "fail", clipboard: "ok" }, "copied", [`share Velmora: ${text}`, `copy ${text}`]],
-    [{ share: "none", clipboard: "ok" }, "copied", [`copy ${text}`]],
-    [{ share: "none", clipboard: "fail" }, "none", [`copy ${text}`]],
-    [{ share: "none", clipboard: "none" }, "none", []],
-  ])("with %j ends %s", async (options, outcome, calls) => {
+  it.each<[Parameters<typeof fakePlatform>[0], string, string[], string | undefined]>([
+    [{ share: "ok", clipboard: "ok" }, "shared", [`share Velmora: ${text}`], undefined],
+    [{ share: "abort", clipboard: "ok" }, "cancelled", [`share Velmora: ${text}`], undefined],
+    [
+      { share: "fail", clipboard: "ok" },
+      "copied",
+      [`share Velmora: ${text}`, `copy ${text}`],
+      "Link copied to the clipboard",
+    ],
+    [{ share: "none", clipboard: "ok" }, "copied", [`copy ${text}`], "Link copied to the clipboard"],
+    [{ share: "none", clipboard: "fail" }, "failed", [`copy ${text}`], "The link could not be copied"],
+    [{ share: "none", clipboard: "none" }, "failed", [], "The link could not be copied"],
+  ])("with %j ends %s and says %j", async (options, outcome, calls, message) => {
     const seen = fakePlatform(options);
-    expect(await share()).toBe(outcome);
+    const result = await share();
+    expect(result).toBe(outcome);
     expect(seen).toEqual(calls);
+    expect(shareMessage(result)).toBe(message);
   });
 });
 

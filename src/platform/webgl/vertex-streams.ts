@@ -1,6 +1,9 @@
 import type { StrokeAttributes, TexturedAttributes } from "./programs";
 
-/** A vertex buffer refilled by every draw; it grows and is never shrunk. */
+/**
+ * A vertex buffer refilled by every draw; it grows and is never shrunk. Each write first gives the
+ * buffer new storage (orphaning it), so the driver need not wait for draws still reading the old.
+ */
 export class StreamBuffer {
   readonly buffer: WebGLBuffer;
   private bytes = 0;

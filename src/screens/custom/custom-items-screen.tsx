@@ -1,16 +1,14 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { memo, useRef, useState, useSyncExternalStore } from "react";
 import { Audio } from "../../audio/audio";
 import type { LevelItem, LevelType } from "../../data/levels";
 import { CustomItemsScreenState, type SortOrder } from "../../state/custom-items-screen-state";
 import type { CustomItemsNavigationItem } from "../../state/navigation-state";
-import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
+import { kSecondaryWhiteColor } from "../../util/colors";
 import { usePage } from "../page-context";
-import { screenWithAppbar } from "../shared/scaffolds";
+import { FloatingButton } from "../shared/buttons";
+import { AppBarAction, screenWithAppbar } from "../shared/scaffolds";
 import { levelTypeName } from "../shared/texts";
 import { CheckIcon, SortIcon } from "./custom-icons";
 import { TwoLines, TypeIconBox } from "./custom-widgets";
@@ -153,37 +151,24 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
   );
 
   const sort = (
-    <Tooltip key="sort" title="Sort">
-      <IconButton
-        aria-label="Sort"
-        data-testid="sort-button"
-        onClick={() => {
-          Audio.neutral();
-          void state.onSort();
-        }}
-        sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}
-      >
-        <SortIcon />
-      </IconButton>
-    </Tooltip>
+    <AppBarAction
+      key="sort"
+      title="Sort"
+      testId="sort-button"
+      icon={<SortIcon />}
+      onPressed={() => state.onSort()}
+    />
   );
   const save = (
-    <Tooltip title="Save objects">
-      <Fab
-        aria-label="Save objects"
-        data-testid="save-objects"
-        onClick={() => {
-          Audio.neutral();
-          state.onSave();
-        }}
-        sx={{
-          backgroundColor: kPurpleColor.toCss(),
-          "&:hover": { backgroundColor: kPurpleColor.toCss() },
-        }}
-      >
-        <CheckIcon sx={{ color: kSecondaryWhiteColor.toCss() }} />
-      </Fab>
-    </Tooltip>
+    <FloatingButton
+      title="Save objects"
+      testId="save-objects"
+      icon={<CheckIcon sx={{ color: kSecondaryWhiteColor.toCss() }} />}
+      onPressed={() => {
+        Audio.neutral();
+        state.onSave();
+      }}
+    />
   );
 
   return screenWithAppbar(body, `Select ${levelTypeName(item.type)}`, {

@@ -1,6 +1,4 @@
-import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { Audio } from "../../audio/audio";
 import { kMaxLives, kQuestionsRange, type CustomLevel } from "../../data/custom-level";
@@ -19,7 +17,7 @@ import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { safeAreaPadding } from "../../util/safe-area";
 import { usePage } from "../page-context";
 import { useSharedState } from "../shared-state";
-import { screenWithAppbar } from "../shared/scaffolds";
+import { AppBarAction, screenWithAppbar } from "../shared/scaffolds";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
 import { difficultyName, levelTypeName } from "../shared/texts";
 import { SkySnackBar, type SnackMessage } from "../sky/sky-snack-bar";
@@ -219,16 +217,13 @@ export function CustomScreen({ link }: { link?: string }) {
   );
 
   const share = (
-    <Tooltip key="share" title="Share">
-      <IconButton
-        aria-label="Share"
-        data-testid="share-level"
-        onClick={neutralThen(() => state.onShare())}
-        sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}
-      >
-        <ShareIcon />
-      </IconButton>
-    </Tooltip>
+    <AppBarAction
+      key="share"
+      title="Share"
+      testId="share-level"
+      icon={<ShareIcon />}
+      onPressed={() => state.onShare()}
+    />
   );
 
   return screenWithAppbar(body, "Custom Level", {

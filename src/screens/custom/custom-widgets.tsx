@@ -6,25 +6,11 @@ import { Audio } from "../../audio/audio";
 import type { LevelType } from "../../data/levels";
 import { kPanelColor, kPrimaryWhiteColor, kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { kConstellationIcon, kStarIcon, SkyIcon } from "../sky/sheet/info-sheet";
+import { SectionHeading } from "../shared/texts";
 
-/** A section heading: upper case, small, with room above. */
+/** A section heading of the custom level screen. */
 export function Subheader({ text, id }: { text: string; id?: string }) {
-  return (
-    <h2
-      id={id}
-      style={{
-        margin: "24px 16px 8px",
-        textTransform: "uppercase",
-        fontSize: 12,
-        fontWeight: 400,
-        letterSpacing: 0.5,
-        lineHeight: "16px",
-        color: kPrimaryWhiteColor.toCss(),
-      }}
-    >
-      {text}
-    </h2>
-  );
+  return <SectionHeading text={text} id={id} top={24} />;
 }
 
 /** A line of explanation under a heading. */

@@ -1,43 +1,22 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import MuiButton from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import IconButton from "@mui/material/IconButton";
-import { useId, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { Audio } from "../../audio/audio";
 import type { CustomLevel, CustomLevelData } from "../../data/custom-level";
 import type { CustomLevelsState } from "../../state/custom-levels-state";
-import { Color, kPanelColor, kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
+import { kPanelColor, kSecondaryWhiteColor } from "../../util/colors";
+import { ConfirmationDialog } from "../shared/confirmation-dialog";
+import { SectionHeading } from "../shared/texts";
 import { DeleteIcon } from "./custom-icons";
 import { TwoLines, TypeIconBox } from "./custom-widgets";
-
-const kDeleteRed = new Color(0xffd32f2f);
 
 export const kDeleteQuestion = "Are you sure you want to delete the preset?";
 
 /** A row's label: "(No label)" for an empty one. */
 export function presetLabel(label: string): string {
   return label === "" ? "(No label)" : label;
-}
-
-function Header({ text }: { text: string }) {
-  return (
-    <h2
-      style={{
-        margin: "16px 16px 8px",
-        textTransform: "uppercase",
-        fontSize: 12,
-        fontWeight: 400,
-        letterSpacing: 0.5,
-        lineHeight: "16px",
-        color: kPrimaryWhiteColor.toCss(),
-      }}
-    >
-      {text}
-    </h2>
-  );
 }
 
 function PresetRow({
@@ -72,43 +51,6 @@ function PresetRow({
         </IconButton>
       )}
     </li>
-  );
-}
-
-/** Asks before a preset goes: "DELETE" answers yes; "Cancel", Escape and a tap outside no. */
-export function DeleteConfirmationDialog({
-  open,
-  onAnswer,
-}: {
-  open: boolean;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const id = useId();
-  const answer = (yes: boolean) => () => {
-    Audio.neutral();
-    onAnswer(yes);
-  };
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      aria-describedby={id}
-      slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss() } } }}
-    >
-      <DialogContent>
-        <DialogContentText id={id} sx={{ color: kPrimaryWhiteColor.toCss(), fontSize: 16 }}>
-          {kDeleteQuestion}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <MuiButton onClick={answer(false)} sx={{ color: kPrimaryWhiteColor.toCss(), textTransform: "none" }}>
-          Cancel
-        </MuiButton>
-        <MuiButton onClick={answer(true)} sx={{ color: kDeleteRed.toCss(), fontWeight: 700 }}>
-          DELETE
-        </MuiButton>
-      </DialogActions>
-    </Dialog>
   );
 }
 
@@ -149,7 +91,7 @@ export function LoadDialog({
       <DialogContent data-testid="load-dialog" sx={{ padding: "0 4px 12px" }}>
         {personal.length > 0 && (
           <>
-            <Header text="Personal presets" />
+            <SectionHeading text="Personal presets" top={16} />
             <ul data-testid="personal-presets" style={{ listStyle: "none", margin: 0, padding: 0 }}>
               {personal.map((p) => (
                 <PresetRow
@@ -165,15 +107,17 @@ export function LoadDialog({
             </ul>
           </>
         )}
-        <Header text="Default presets" />
+        <SectionHeading text="Default presets" top={16} />
         <ul data-testid="default-presets" style={{ listStyle: "none", margin: 0, padding: 0 }}>
           {defaults.map((p) => (
             <PresetRow key={p.label} preset={p} onChosen={choose(p)} />
           ))}
         </ul>
       </DialogContent>
-      <DeleteConfirmationDialog
+      <ConfirmationDialog
         open={deleting !== undefined}
+        question={kDeleteQuestion}
+        confirm="DELETE"
         onAnswer={(yes) => {
           const id = deleting;
           setDeleting(undefined);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import { Audio } from "../../audio/audio";
 import type { BlockProgress } from "../../data/level-progress";
 import type { NavigationItem } from "../../state/navigation-state";
@@ -17,16 +17,6 @@ import { progressWidget } from "../shared/texts";
 export const kMaxListWidth = 600;
 
 const kChoiceSelector = "[data-choice] > button";
-
-/** Present to screen readers only. */
-export const kScreenReaderOnly: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};
 
 /** Neutral sound, the event, then the next page. */
 export function useChoiceAction(): (

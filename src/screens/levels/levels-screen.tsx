@@ -13,8 +13,8 @@ import { ProgressState } from "../../state/progress-state";
 import { kCompletedGreen, kPurpleColor } from "../../util/colors";
 import { useWatchedState } from "../shared-state";
 import { Button, multiLineButtonContent } from "../shared/buttons";
-import { difficultyName, levelTypeName, regionName } from "../shared/texts";
-import { ChoiceScreen, kScreenReaderOnly, useChoiceAction } from "./choice-screen";
+import { difficultyName, kScreenReaderOnly, levelTypeName, regionName } from "../shared/texts";
+import { ChoiceScreen, useChoiceAction } from "./choice-screen";
 import { choiceSubtitle } from "./level-texts";
 
 const kListInsets = { left: 16, top: 16, right: 16, bottom: 32 };

@@ -11,7 +11,6 @@ import { DropdownChoice, Settings } from "../../data/settings";
 import { MusicState } from "../../state/music-state";
 import {
   Color,
-  kPrimaryWhiteColor,
   kPurpleColor,
   kSecondaryWhiteColor,
   kTertiaryWhiteColor,
@@ -54,24 +53,6 @@ export function Header({ text }: { text: string }) {
     >
       {text}
     </h2>
-  );
-}
-
-export function Subheader({ text }: { text: string }) {
-  return (
-    <h3
-      style={{
-        margin: "32px 16px 8px",
-        textTransform: "uppercase",
-        fontSize: 12,
-        fontWeight: 400,
-        letterSpacing: 0.5,
-        lineHeight: "16px",
-        color: kPrimaryWhiteColor.toCss(),
-      }}
-    >
-      {text}
-    </h3>
   );
 }
 

@@ -1,5 +1,3 @@
-import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Audio } from "../../audio/audio";
 import { ConstellationsData, type ConstellationData } from "../../data/constellations";
@@ -11,11 +9,13 @@ import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { safeAreaPadding } from "../../util/safe-area";
 import { useIsPortrait } from "../layout-hooks";
 import { useSharedState } from "../shared-state";
+import { FloatingButton } from "../shared/buttons";
+import { ConfirmationDialog } from "../shared/confirmation-dialog";
 import { screenWithAppbar } from "../shared/scaffolds";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
+import { SectionHeading } from "../shared/texts";
 import { SkySnackBar, type SnackMessage } from "../sky/sky-snack-bar";
 import { SkyStateContext, SkyWidget } from "../sky/sky-widget";
-import { ResetConfirmationDialog } from "./reset-dialog";
 import { HorizontalSplitIcon, VerticalSplitIcon } from "./settings-icons";
 import {
   Divider,
@@ -24,7 +24,6 @@ import {
   ResetItem,
   SecondaryText,
   SliderItem,
-  Subheader,
   ToggleItem,
 } from "./settings-items";
 import {
@@ -106,7 +105,7 @@ function SettingsList() {
       case "heading":
         return <Header key={i} text={e.text} />;
       case "subheading":
-        return <Subheader key={i} text={e.text} />;
+        return <SectionHeading key={i} level="h3" top={32} text={e.text} />;
       case "separator":
         return <Divider key={i} />;
       case "note":
@@ -137,14 +136,16 @@ function SettingsList() {
     >
       {/* a flex column keeps the entries' margins apart */}
       <div style={{ display: "flex", flexDirection: "column" }}>{kSettingsList.map(entry)}</div>
-      <ResetConfirmationDialog
-        message={
+      <ConfirmationDialog
+        open={asking !== undefined}
+        question={
           asking === "settings"
             ? kResetSettingsMessage
             : asking === "progress"
               ? kResetProgressMessage
               : undefined
         }
+        confirm="RESET"
         onAnswer={onAnswer}
       />
     </div>
@@ -184,20 +185,13 @@ export function SettingsScreen() {
   const portrait = useIsPortrait();
   const Icon = portrait ? HorizontalSplitIcon : VerticalSplitIcon;
   const fab = (
-    <Tooltip title="Split screen">
-      <Fab
-        data-testid="split-button"
-        aria-label="Split screen"
-        aria-pressed={state.split}
-        onClick={() => state.toggleSplit()}
-        sx={{
-          backgroundColor: kPurpleColor.toCss(),
-          "&:hover": { backgroundColor: kPurpleColor.toCss() },
-        }}
-      >
-        <Icon sx={{ color: kSecondaryWhiteColor.toCss(), transform: "rotate(180deg)" }} />
-      </Fab>
-    </Tooltip>
+    <FloatingButton
+      title="Split screen"
+      testId="split-button"
+      pressed={state.split}
+      icon={<Icon sx={{ color: kSecondaryWhiteColor.toCss(), transform: "rotate(180deg)" }} />}
+      onPressed={() => state.toggleSplit()}
+    />
   );
   return screenWithAppbar(<Body split={state.split} portrait={portrait} />, "Settings", {
     extendBodyBehindAppbar: false,

@@ -1,15 +1,18 @@
 import ButtonBase from "@mui/material/ButtonBase";
+import Fab from "@mui/material/Fab";
+import Tooltip from "@mui/material/Tooltip";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { Audio } from "../../audio/audio";
 import {
-  kDarkColor,
   kPanelColor,
   kPrimaryWhiteColor,
+  kPurpleColor,
   kSecondaryWhiteColor,
   kTertiaryWhiteColor,
   type Color,
 } from "../../util/colors";
 import { useIsPortrait } from "../layout-hooks";
+import { kPanelDecoration } from "../sky/panels";
 
 /** Text of a `Button` made from `text` alone. */
 export const kButtonTextStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 0.5 };
@@ -184,13 +187,6 @@ export function RoundButton({ icon, label, onPressed }: RoundButtonProps) {
   );
 }
 
-/** The panel look: panel fill, corners of radius 12 and a soft dark shadow. */
-export const kPanelDecoration: CSSProperties = {
-  backgroundColor: kPanelColor.toCss(),
-  borderRadius: 12,
-  boxShadow: `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`,
-};
-
 export interface DialogButtonProps {
   child: ReactNode;
   onTap: () => void;
@@ -220,5 +216,39 @@ export function DialogButton({ child, onTap, testId, autoFocus }: DialogButtonPr
     >
       {child}
     </ButtonBase>
+  );
+}
+
+/** The purple floating button of a screen, with a tooltip; the caller plays any sound. */
+export function FloatingButton({
+  title,
+  testId,
+  icon,
+  pressed,
+  onPressed,
+}: {
+  /** The tooltip and the accessible name. */
+  title: string;
+  testId: string;
+  icon: ReactNode;
+  /** For a button that toggles: whether it is on. */
+  pressed?: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <Tooltip title={title}>
+      <Fab
+        aria-label={title}
+        aria-pressed={pressed}
+        data-testid={testId}
+        onClick={onPressed}
+        sx={{
+          backgroundColor: kPurpleColor.toCss(),
+          "&:hover": { backgroundColor: kPurpleColor.toCss() },
+        }}
+      >
+        {icon}
+      </Fab>
+    </Tooltip>
   );
 }

@@ -1,5 +1,7 @@
 import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
 import { Fragment, type ReactNode } from "react";
+import { Audio } from "../../audio/audio";
 import { NavigationState } from "../../state/navigation-state";
 import {
   kBackgroundColor,
@@ -49,6 +51,36 @@ function BackButton({ onBack }: { onBack: () => void }) {
     >
       <BackArrowIcon />
     </IconButton>
+  );
+}
+
+/** An icon button of the app bar with a tooltip; plays the neutral sound, then acts. */
+export function AppBarAction({
+  title,
+  testId,
+  icon,
+  onPressed,
+}: {
+  /** The tooltip and the accessible name. */
+  title: string;
+  testId: string;
+  icon: ReactNode;
+  onPressed: () => unknown;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton
+        aria-label={title}
+        data-testid={testId}
+        onClick={() => {
+          Audio.neutral();
+          void onPressed();
+        }}
+        sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 

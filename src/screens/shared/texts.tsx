@@ -25,6 +25,47 @@ export function progressFraction(part: number, whole: number): number {
   return Math.min(1, part / whole);
 }
 
+/** Present to screen readers only. */
+export const kScreenReaderOnly: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
+
+/** A section heading of a list or a dialog: small upper-case text, `top` below what precedes it. */
+export function SectionHeading({
+  text,
+  top,
+  id,
+  level = "h2",
+}: {
+  text: string;
+  top: number;
+  id?: string;
+  level?: "h2" | "h3";
+}) {
+  const Heading = level;
+  return (
+    <Heading
+      id={id}
+      style={{
+        margin: `${top}px 16px 8px`,
+        textTransform: "uppercase",
+        fontSize: 12,
+        fontWeight: 400,
+        letterSpacing: 0.5,
+        lineHeight: "16px",
+        color: kPrimaryWhiteColor.toCss(),
+      }}
+    >
+      {text}
+    </Heading>
+  );
+}
+
 /** A centred row: a dim label followed directly by a bold value. */
 export function InfoLine({ label, value, style }: { label: string; value: string; style?: CSSProperties }) {
   return (

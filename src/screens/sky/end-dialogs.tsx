@@ -4,8 +4,10 @@ import type { PlaySkyState } from "../../state/sky/play-sky-state";
 import type { WinDialogInfo } from "../../state/sky/play-host";
 import { kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
 import { useIsPortrait } from "../layout-hooks";
-import { DialogButton, kPanelDecoration } from "../shared/buttons";
+import { DialogButton } from "../shared/buttons";
+import { kScreenReaderOnly } from "../shared/texts";
 import type { LevelScreenHost } from "./level-host";
+import { kPanelDecoration, usePanelFillVariables } from "./panels";
 import { PlayArrowIcon } from "./play-icons";
 
 const kDialogButtonTextStyle: CSSProperties = { fontSize: 16, fontWeight: 600, letterSpacing: 0.5 };
@@ -62,22 +64,13 @@ function ResultTable({ info }: { info: WinDialogInfo }) {
           <span style={{ textAlign: "right", whiteSpace: "pre", fontSize: 14 }}>{label}</span>
           <span>
             <StarText filled={filled} />
-            <span style={kHidden}>{filled ? "yes" : "no"}</span>
+            <span style={kScreenReaderOnly}>{filled ? "yes" : "no"}</span>
           </span>
         </div>
       ))}
     </div>
   );
 }
-
-const kHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};
 
 export interface DialogChoice {
   /** Stable, for tests. */
@@ -115,12 +108,17 @@ export const kLostChoices: readonly DialogChoice[] = [
   { id: "again", text: "Try again", arrow: true, run: (s) => s.onTryAgain() },
 ];
 
+/** What an end dialog reports: a button's choice, or a dismissal without one. */
+interface EndDialogProps {
+  onChoice: (choice: DialogChoice) => void;
+  onDismiss: () => void;
+}
+
 /**
  * A modal end dialog: a panel, then its buttons (one under the other in portrait, side by side in
  * landscape). A tap outside does nothing; Escape or the page going closes it without a choice.
  */
 function EndDialogFrame({
-  open,
   testId,
   panelWidth,
   title,
@@ -128,21 +126,21 @@ function EndDialogFrame({
   choices,
   onChoice,
   onDismiss,
-}: {
-  open: boolean;
+}: EndDialogProps & {
   testId: string;
   panelWidth: number;
   title: string;
   children: ReactNode;
   choices: readonly DialogChoice[];
-  onChoice: (choice: DialogChoice) => void;
-  onDismiss: () => void;
 }) {
   const portrait = useIsPortrait();
   const titleId = useId();
+  // the dialog is not inside the sky screen: it sets the panels' fill of optimized mode itself
+  const panelFill = usePanelFillVariables();
   return (
     <Dialog
-      open={open}
+      open
+      style={panelFill}
       aria-labelledby={titleId}
       data-testid={testId}
       onClose={(_, reason) => {
@@ -217,26 +215,14 @@ function EndDialogFrame({
   );
 }
 
-export function WinDialog({
-  info,
-  open = true,
-  onChoice,
-  onDismiss,
-}: {
-  info: WinDialogInfo;
-  open?: boolean;
-  onChoice: (choice: DialogChoice) => void;
-  onDismiss: () => void;
-}) {
+export function WinDialog({ info, ...props }: EndDialogProps & { info: WinDialogInfo }) {
   return (
     <EndDialogFrame
-      open={open}
+      {...props}
       testId="win-dialog"
       panelWidth={350}
       title="Level completed!"
       choices={winChoices(info)}
-      onChoice={onChoice}
-      onDismiss={onDismiss}
     >
       <div style={{ height: 8 }} />
       <StarsRow stars={info.stars} />
@@ -248,24 +234,14 @@ export function WinDialog({
 
 const kLostTextStyle: CSSProperties = { margin: 0, fontSize: 12, color: kSecondaryWhiteColor.toCss() };
 
-export function LostDialog({
-  open = true,
-  onChoice,
-  onDismiss,
-}: {
-  open?: boolean;
-  onChoice: (choice: DialogChoice) => void;
-  onDismiss: () => void;
-}) {
+export function LostDialog(props: EndDialogProps) {
   return (
     <EndDialogFrame
-      open={open}
+      {...props}
       testId="lost-dialog"
       panelWidth={300}
       title="Level failed..."
       choices={kLostChoices}
-      onChoice={onChoice}
-      onDismiss={onDismiss}
     >
       <div style={{ height: 8 }} />
       <p style={kLostTextStyle}>
@@ -288,10 +264,6 @@ export function EndDialogs({ host, state }: { host: LevelScreenHost; state: Play
     host.closeDialog(true);
     choice.run(state);
   };
-  const onDismiss = () => host.closeDialog(undefined);
-  return dialog.kind === "win" ? (
-    <WinDialog info={dialog.info} onChoice={onChoice} onDismiss={onDismiss} />
-  ) : (
-    <LostDialog onChoice={onChoice} onDismiss={onDismiss} />
-  );
+  const props: EndDialogProps = { onChoice, onDismiss: () => host.closeDialog(undefined) };
+  return dialog.kind === "win" ? <WinDialog info={dialog.info} {...props} /> : <LostDialog {...props} />;
 }

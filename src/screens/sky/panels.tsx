@@ -1,27 +1,99 @@
 import Tooltip from "@mui/material/Tooltip";
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { Settings } from "../../data/settings";
 import type { SkyState } from "../../state/sky/sky-state";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
-import { kDarkColor, kPanelColor, kTertiaryWhiteColor, kTransparentBackgroundColor } from "../../util/colors";
+import {
+  Color,
+  kDarkColor,
+  kPanelColor,
+  kSkyColor,
+  kTertiaryWhiteColor,
+  kTransparentBackgroundColor,
+} from "../../util/colors";
 import type { Insets } from "../../util/safe-area";
 import { usePage } from "../page-context";
 import { BackArrowIcon } from "../shared/icons";
 
 const kPanelShadow = `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`;
 
+/**
+ * Behind a panel the sky is blurred, so that it shows through the fill without its names being
+ * read. In optimized mode the screen sets these variables to an opaque fill and no blur.
+ */
+const kPanelBlur = "blur(10px)";
+const kFillVariable = "--velmora-panel-fill";
+const kTransparentFillVariable = "--velmora-transparent-panel-fill";
+const kBlurVariable = "--velmora-panel-blur";
+
+/** Panel fills, blur and corners, with the fill given by a variable that falls back to `fill`. */
+function panelLook(variable: string, fill: Color, radius: number | string): CSSProperties {
+  const blur = `var(${kBlurVariable}, ${kPanelBlur})`;
+  return {
+    backgroundColor: `var(${variable}, ${fill.toCss()})`,
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+    borderRadius: radius,
+  };
+}
+
 /** The look of an opaque panel over the sky. */
 export const kPanelDecoration: CSSProperties = {
-  backgroundColor: kPanelColor.toCss(),
-  borderRadius: 12,
+  ...panelLook(kFillVariable, kPanelColor, 12),
   boxShadow: kPanelShadow,
 };
 
 /** The look of a see-through panel over the sky. */
 export const kTransparentPanelDecoration: CSSProperties = {
-  backgroundColor: kTransparentBackgroundColor.toCss(),
-  borderRadius: 12,
+  ...panelLook(kTransparentFillVariable, kTransparentBackgroundColor, 12),
   boxShadow: kPanelShadow,
 };
+
+/** The fill, blur and corners of the info sheet (its own corners and shadow apart). */
+export const kSheetLook: CSSProperties = panelLook(kFillVariable, kPanelColor, "16px 16px 0 0");
+
+/** The colour seen where `color` is laid over the empty sky. */
+export function overSky(color: Color): Color {
+  const a = color.opacity;
+  const mix = (c: number, s: number) => Math.round(c * a + s * (1 - a));
+  return Color.fromArgb(
+    255,
+    mix(color.red, kSkyColor.red),
+    mix(color.green, kSkyColor.green),
+    mix(color.blue, kSkyColor.blue),
+  );
+}
+
+/**
+ * The variables a sky screen sets for its panels: in optimized mode, where the blur of the moving
+ * sky costs frame time, opaque fills of the colour the panels have over an empty sky.
+ */
+export function panelFillVariables(optimized: boolean): CSSProperties {
+  if (!optimized) return {};
+  return {
+    [kFillVariable]: overSky(kPanelColor).toCss(),
+    [kTransparentFillVariable]: overSky(kTransparentBackgroundColor).toCss(),
+    [kBlurVariable]: "none",
+  } as CSSProperties;
+}
+
+function watchOptimizedMode(onChange: () => void): () => void {
+  return Settings.optimizedMode.watch(onChange);
+}
+
+/** `panelFillVariables` for the current optimized mode, following its changes. */
+export function usePanelFillVariables(): CSSProperties {
+  const optimized = useSyncExternalStore(watchOptimizedMode, () => Settings.optimizedMode.read());
+  return panelFillVariables(optimized);
+}
 
 /** Space between a top panel and the screen's edges (inside the insets). */
 export const kPanelMargin = 8;
@@ -69,8 +141,18 @@ export function IconBox({
   /** Taps do nothing; the box stays focusable so that it keeps its tooltip. */
   disabled?: boolean;
 }) {
+  // a button that turns into another (search into close) drops the tooltip of what it was
+  const [tooltipOpen, setTooltipOpen] = useState(false);
+  const look = label ?? tooltip;
+  useEffect(() => setTooltipOpen(false), [look, decoration, disabled]);
   return (
-    <Tooltip title={tooltip} disableInteractive>
+    <Tooltip
+      title={tooltip}
+      disableInteractive
+      open={tooltipOpen}
+      onOpen={() => setTooltipOpen(true)}
+      onClose={() => setTooltipOpen(false)}
+    >
       <button
         type="button"
         data-testid={testId}

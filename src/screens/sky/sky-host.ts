@@ -1,6 +1,7 @@
 import { CanvasText } from "../../platform/canvas-text";
 import { WebGLSurface } from "../../platform/webgl/webgl-surface";
 import { debugLog } from "../../util/debug-log";
+import { AdaptiveResolution } from "./game/adaptive-resolution";
 import { FrameLoop, animationFrameScheduler, type FrameScheduler } from "./game/frame-loop";
 import { GestureRecognizer } from "./game/gesture-recognizer";
 import type { SkyGame } from "./game/sky-game";
@@ -12,6 +13,13 @@ export const kFirstSkyFrameMark = "velmora-first-sky-frame";
 
 function markFirstSkyFrame(): void {
   if (performance.getEntriesByName(kFirstSkyFrameMark).length === 0) performance.mark(kFirstSkyFrameMark);
+}
+
+declare global {
+  interface Window {
+    /** The resolution policy of the sky host made last (builds for tests only). */
+    __velmoraSkyResolution?: AdaptiveResolution;
+  }
 }
 
 const surfaces = new WeakMap<HTMLCanvasElement, WebGLSurface>();
@@ -33,15 +41,21 @@ function surfaceFor(canvas: HTMLCanvasElement): WebGLSurface {
 
 /**
  * Runs a sky game in a canvas: sizes it with its container and the device pixel ratio, drives
- * frames while the page is shown and the canvas is on screen, and feeds it gestures.
+ * frames while the page is shown and the canvas is on screen, and feeds it gestures. While frames
+ * come too slowly the canvas holds fewer pixels than the device's ratio asks (`resolution`); the
+ * page around it keeps the device's ratio.
  */
 export class SkyHost {
   readonly surface: WebGLSurface;
   readonly loop: FrameLoop;
+  readonly resolution = new AdaptiveResolution();
   private readonly _disposers: (() => void)[] = [];
   private _width = 0;
   private _height = 0;
+  /** The device's ratio; the canvas is drawn at `resolution.pixelRatio` of it. */
   private _pixelRatio = 0;
+  private _drawnRatio = 0;
+  private _lastFrameMs = NaN;
   private _frameErrorReported = false;
 
   constructor(
@@ -52,6 +66,7 @@ export class SkyHost {
   ) {
     this.surface = surfaceFor(canvas);
     game.surface = this.surface;
+    if (import.meta.env.VITE_TEST_HOOKS) window.__velmoraSkyResolution = this.resolution;
     this.loop = new FrameLoop(scheduler, (dt) => this._frame(dt));
 
     const resizeObserver = new ResizeObserver(() => this._measure());
@@ -98,17 +113,24 @@ export class SkyHost {
     const w = r.width;
     const h = r.height;
     const pr = window.devicePixelRatio || 1;
-    if (w === this._width && h === this._height && pr === this._pixelRatio) return;
+    const drawn = this.resolution.pixelRatio(pr);
+    if (w === this._width && h === this._height && pr === this._pixelRatio && drawn === this._drawnRatio) return;
+    const resized = w !== this._width || h !== this._height || pr !== this._pixelRatio;
     this._width = w;
     this._height = h;
     this._pixelRatio = pr;
-    this.surface.resize(w, h, pr);
-    this.game.resize(w, h);
+    this._drawnRatio = drawn;
+    this.surface.resize(w, h, drawn);
+    if (resized) this.game.resize(w, h);
   }
 
   private _frame(dt: number): void {
     // a change of pixel ratio (moving to another screen, browser zoom) fires no resize
     if (window.devicePixelRatio !== this._pixelRatio) this._measure();
+    // the time between frames: what the player sees, raster included
+    const now = performance.now();
+    if (this.resolution.onFrame(now, now - this._lastFrameMs, this._pixelRatio)) this._measure();
+    this._lastFrameMs = now;
     try {
       this.game.update(dt);
       this.game.render();

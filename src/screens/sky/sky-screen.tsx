@@ -10,7 +10,14 @@ import { useSafeArea } from "../layout-hooks";
 import { usePage } from "../page-context";
 import { useSharedState } from "../shared-state";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
-import { MiddlePanel, SkyScreenContext, TopLeftPanels, TopRightPanels, type SkyScreenScope } from "./panels";
+import {
+  MiddlePanel,
+  SkyScreenContext,
+  TopLeftPanels,
+  TopRightPanels,
+  usePanelFillVariables,
+  type SkyScreenScope,
+} from "./panels";
 import { EndDialogs } from "./end-dialogs";
 import { LevelScreenHost } from "./level-host";
 import { usePlayKeys } from "./play-keys";
@@ -143,12 +150,13 @@ function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {
   const insets = useSafeArea();
   const height = useWindowHeight();
   const scope: SkyScreenScope = { state, insets, height };
+  const panelFill = usePanelFillVariables();
 
   return (
     <div
       data-testid="sky-screen"
       data-mode={mode}
-      style={{ position: "absolute", inset: 0, overflow: "hidden", userSelect: "none" }}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", userSelect: "none", ...panelFill }}
     >
       <SkyStateContext.Provider value={state}>
         <SkyScreenContext.Provider value={scope}>

@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { Fragment, type CSSProperties } from "react";
+import { Fragment, useRef, useState, type CSSProperties } from "react";
 import { Audio } from "../../audio/audio";
 import { ConstellationLevels, StarLevels, kDifficulties, type LevelConfig } from "../../data/levels";
 import {
@@ -15,7 +15,7 @@ import {
 import { ProgressState } from "../../state/progress-state";
 import { Analytics } from "../../util/analytics";
 import { kAccentColor } from "../../util/colors";
-import { moreGames, news, share } from "../../util/links";
+import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
 import { useSharedState, useWatchedState } from "../shared-state";
@@ -24,6 +24,7 @@ import { Button, RoundButton, multiLineButtonContent } from "../shared/buttons";
 import { InfoOutlineRoundedIcon, SettingsRoundedIcon } from "../shared/icons";
 import { difficultyName, levelTypeName, regionName } from "../shared/texts";
 import { useIsPortrait } from "../layout-hooks";
+import { SkySnackBar, type SnackMessage } from "../sky/sky-snack-bar";
 
 const kSeparator = " \u203a ";
 
@@ -48,6 +49,24 @@ export function levelsSubtext(): string {
   return `${levelCount()} levels in many categories`;
 }
 
+/** A button's title and subtext from its top edge, at least as tall as a button of one subtext line. */
+function rowButtonContent(title: string, subtext: string) {
+  return (
+    <span
+      style={{
+        alignSelf: "stretch",
+        minHeight: 70,
+        width: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-start",
+      }}
+    >
+      {multiLineButtonContent(title, subtext)}
+    </span>
+  );
+}
+
 /** Neutral sound, the action, then the event. */
 function menuAction(event: string, action: () => void): () => void {
   return () => {
@@ -64,6 +83,10 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
   const push = (item: () => NavigationItem) => () => navigation.push(item());
   const startNext = () => navigation.push(new LevelNavigationItem(progress.next));
   const sideWidth = portrait ? 260 : 200;
+  // in the landscape row the three stand as tall as the tallest, their titles at one height
+  const sideHeight = portrait ? 70 : "auto";
+  const side = (title: string, subtext: string) =>
+    portrait ? multiLineButtonContent(title, subtext) : rowButtonContent(title, subtext);
 
   const play = (
     <Button
@@ -81,7 +104,8 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         "levels_click",
         push(() => new TypesNavigationItem()),
       )}
-      child={multiLineButtonContent("Levels", levelsSubtext())}
+      height={sideHeight}
+      child={side("Levels", levelsSubtext())}
     />
   );
   const custom = (
@@ -92,7 +116,8 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         "custom_click",
         push(() => new CustomNavigationItem()),
       )}
-      child={multiLineButtonContent("Custom", "Design your own level")}
+      height={sideHeight}
+      child={side("Custom", "Design your own level")}
     />
   );
   const explore = (
@@ -103,7 +128,8 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         "explore_click",
         push(() => new ExploreNavigationItem()),
       )}
-      child={multiLineButtonContent("Explore", "See all the stars and constellations")}
+      height={sideHeight}
+      child={side("Explore", "See all the stars and constellations")}
     />
   );
   if (portrait) {
@@ -158,8 +184,14 @@ export function RoundButtons() {
   );
 }
 
-/** Share, more games and news. */
-export function BottomLinks({ portrait }: { portrait: boolean }) {
+/** Share, more games and news; `onShared` hears how the share ended. */
+export function BottomLinks({
+  portrait,
+  onShared,
+}: {
+  portrait: boolean;
+  onShared?: (message: string | undefined) => void;
+}) {
   const vertical = portrait ? 16 : 8;
   const style: CSSProperties = {
     fontSize: 13,
@@ -176,7 +208,7 @@ export function BottomLinks({ portrait }: { portrait: boolean }) {
   );
   const separator = <span style={{ ...style, padding: `${vertical}px 0` }}>|</span>;
   const items = [
-    link("Share", "share_click", () => void share()),
+    link("Share", "share_click", () => void share().then((outcome) => onShared?.(shareMessage(outcome)))),
     separator,
     link("More games", "more_games_click", moreGames),
     separator,
@@ -197,6 +229,11 @@ export function BottomLinks({ portrait }: { portrait: boolean }) {
 /** The first screen: the ways into the game over the drifting sky. */
 export function StartScreen() {
   const portrait = useIsPortrait();
+  const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
+  const snackId = useRef(0);
+  const onShared = (text: string | undefined) => {
+    if (text !== undefined) setSnack({ id: ++snackId.current, text, durationMs: kShareSnackBarMs, bottom: 40 });
+  };
   return (
     <div data-testid="start-screen" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       <SkyBackground />
@@ -227,9 +264,10 @@ export function StartScreen() {
           <RoundButtons />
         </div>
         <div style={{ pointerEvents: "auto" }}>
-          <BottomLinks portrait={portrait} />
+          <BottomLinks portrait={portrait} onShared={onShared} />
         </div>
       </div>
+      <SkySnackBar message={snack} onClose={() => setSnack(undefined)} />
     </div>
   );
 }

@@ -100,6 +100,8 @@ export class SheetController extends ChangeNotifier {
   private _drag: Drag | undefined;
   private readonly _tracker = new VelocityTracker();
   private readonly _velocity = new Point();
+  /** The object whose details the content shows. */
+  private _detailsOf: SelectedObject | undefined;
 
   constructor(private readonly host: SheetHost) {
     super();
@@ -131,6 +133,17 @@ export class SheetController extends ChangeNotifier {
   get maxHeight(): number {
     const screen = this._screenHeight ?? 0;
     return Math.max(...this.positions.map((p) => positionHeight(p, screen)), kTopRowHeight);
+  }
+
+  /**
+   * The sheet's content shows the details of `object` (the sky state's last selected object): a
+   * newly selected object's details start at the top, wherever the previous one's were scrolled.
+   * The same selection shown again, or the last one kept while the sheet closes, keeps its place.
+   */
+  showDetails(object: SelectedObject | undefined, content: SheetScroller | undefined): void {
+    if (object === undefined || object === this._detailsOf) return;
+    this._detailsOf = object;
+    if (content) content.scrollTop = 0;
   }
 
   /** Moves the sheet to `position` on the position's curve. */

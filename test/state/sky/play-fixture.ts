@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from "vitest";
 import { Constellations } from "../../../src/data/constellation";
 import { ConstellationsData, type ConstellationData } from "../../../src/data/constellations";
 import { CustomLevel } from "../../../src/data/custom-level";
@@ -143,7 +144,7 @@ export type Event = [string, AnalyticsParams | undefined];
 let previousSink: AnalyticsSink | undefined;
 
 /** Loads the level stars and the constellation data, and records analytics into `events`. */
-export function setUpCatalogue(events: Event[]): void {
+function setUpCatalogue(events: Event[]): void {
   loadLevelStars();
   ConstellationsData.resetForTesting(constellationsData());
   previousSink = Analytics.setInstance({
@@ -153,9 +154,20 @@ export function setUpCatalogue(events: Event[]): void {
   });
 }
 
-export function tearDownCatalogue(): void {
+function tearDownCatalogue(): void {
   if (previousSink) Analytics.setInstance(previousSink);
   ConstellationsData.resetForTesting();
+}
+
+/** The catalogue around each test of the enclosing block; the analytics events of the current test. */
+export function useCatalogue(): readonly Event[] {
+  const events: Event[] = [];
+  beforeEach(() => {
+    events.length = 0;
+    setUpCatalogue(events);
+  });
+  afterEach(() => tearDownCatalogue());
+  return events;
 }
 
 export interface Snack {

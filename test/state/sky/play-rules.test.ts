@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Constellations, fromAbbr } from "../../../src/data/constellation";
 import { type LevelConfig, learningOrderItems, LevelItem } from "../../../src/data/levels";
 import { Stars } from "../../../src/data/stars";
 import { numAnswersNeeded, orderFor, orderForType } from "../../../src/state/sky/play-sky-state";
-import {
-  answer,
-  custom,
-  type Event,
-  level,
-  open,
-  type Play,
-  setUpCatalogue,
-  started,
-  tearDownCatalogue,
-  win,
-} from "./play-fixture";
+import { answer, custom, level, open, type Play, started, useCatalogue, win } from "./play-fixture";
 
 const con = (abbr: string) => LevelItem.ofConstellation(fromAbbr(abbr));
 const ids = (items: readonly LevelItem[]) => items.map((i) => i.id);
 
-beforeEach(() => setUpCatalogue([] as Event[]));
-afterEach(() => tearDownCatalogue());
+useCatalogue();
 
 /** The object and options of `n` rounds; wrong answers in a level without lives, which never ends so, else right ones. */
 function askedItems(p: Play, n: number): LevelItem[][] {

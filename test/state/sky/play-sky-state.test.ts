@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fromAbbr } from "../../../src/data/constellation";
 import { LevelItem, nextLevelConfig } from "../../../src/data/levels";
 import { starForName } from "../../../src/data/stars";
@@ -8,31 +8,20 @@ import { kCollapsedPosition, kSuperClosedPosition } from "../../../src/state/sky
 import {
   answer,
   custom,
-  type Event,
   flush,
   level,
   newProgress,
   open,
   play,
-  setUpCatalogue,
   started,
-  tearDownCatalogue,
+  useCatalogue,
   win,
 } from "./play-fixture";
 
-let events: Event[];
+const events = useCatalogue();
 const names = () => events.map(([n]) => n);
 const con = (abbr: string) => LevelItem.ofConstellation(fromAbbr(abbr));
 const star = (name: string) => LevelItem.ofStar(starForName(name));
-
-beforeEach(() => {
-  events = [];
-  setUpCatalogue(events);
-});
-
-afterEach(() => {
-  tearDownCatalogue();
-});
 
 describe("opening a level", () => {
   it("logs the opening, then after the first frame records the level and collapses the sheet, then centres", () => {

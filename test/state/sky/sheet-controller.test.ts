@@ -388,3 +388,30 @@ describe("a turned or resized screen", () => {
     expect(f.sheet.currentHeight).toBe(300);
   });
 });
+
+describe("the details' scroll", () => {
+  it("shows a newly selected object's details from the top, keeping the place otherwise", () => {
+    const f = fixture({ at: kExpandedPositionAbsolute });
+    const content = new Scroller(500);
+    const a = {} as SelectedObject;
+    f.sheet.showDetails(a, content);
+    // pulled on upwards at the top: the content scrolls
+    drag(f, 600, 300, { content });
+    expect(content.scrollTop).toBeGreaterThan(100);
+    const scrolled = content.scrollTop;
+
+    const steps: [string, SelectedObject | undefined, number][] = [
+      ["the same selection rendered again", a, scrolled],
+      ["the selection cleared, the sheet keeping its last object", undefined, scrolled],
+      ["another object selected", {} as SelectedObject, 0],
+    ];
+    for (const [what, object, top] of steps) {
+      f.sheet.showDetails(object, content);
+      expect(content.scrollTop, what).toBe(top);
+    }
+    // the first object selected anew is a new selection
+    content.scrollTop = 200;
+    f.sheet.showDetails({} as SelectedObject, content);
+    expect(content.scrollTop).toBe(0);
+  });
+});

@@ -17,6 +17,8 @@ export class ConstellationAnimations {
   readonly endTime = new Map<Constellation, number>();
   /** Wall-clock time in milliseconds, set by `update`. */
   now = 0;
+  /** Cleared since they were last in view: their next target applies at once. */
+  private readonly _outOfView = new Set<Constellation>();
 
   constructor(
     readonly duration: number,
@@ -40,12 +42,22 @@ export class ConstellationAnimations {
     return this.curve(v);
   }
 
+  /**
+   * Fades c towards `value`; a constellation coming into view (cleared while it was out of it)
+   * takes the value at once, so that it is drawn as it should be in its first frame in view.
+   */
   _animateTo(c: Constellation, value: number, animate = true): void {
+    const entering = this.enterView(c);
     if ((this.target.get(c) ?? 0) === value) return;
     this.start.set(c, this.getPercentage(c));
     this.target.set(c, value);
-    if (animate) this.endTime.set(c, this.now + this.duration);
+    if (animate && !entering) this.endTime.set(c, this.now + this.duration);
     else this.endTime.delete(c);
+  }
+
+  /** c is in view: true when it was out of view (cleared) until now. */
+  enterView(c: Constellation): boolean {
+    return this._outOfView.size > 0 && this._outOfView.delete(c);
   }
 
   showIfNeeded(c: Constellation, value: number): void {
@@ -56,8 +68,9 @@ export class ConstellationAnimations {
     this._animateTo(c, 0, animate);
   }
 
-  /** Ends any fade of c: its value is its target from now on. */
+  /** Ends any fade of c (out of view): its value is its target from now on. */
   clear(c: Constellation): void {
     this.endTime.delete(c);
+    this._outOfView.add(c);
   }
 }

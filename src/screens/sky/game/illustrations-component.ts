@@ -15,6 +15,7 @@ import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import type { SkyViewportComponent } from "./sky-viewport";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
+import { imagePixels } from "../../../platform/images";
 import { IllustrationsPaints } from "./illustrations-paints";
 
 export const kIllustrationsFadeMs = 350;
@@ -63,6 +64,21 @@ export class IllustrationsComponent implements SkyComponent {
     this.animations.update();
   }
 
+  /**
+   * Starts decoding the drawing shown for c (its own, or the one it shares), which a drawing
+   * otherwise does when first drawn: a flight's target is then drawn in its first frame in view.
+   */
+  prepare(c: Constellation): void {
+    const all = this._data?.data;
+    if (!all) return;
+    let drawing = all.get(c)?.illustration;
+    if (drawing === undefined) {
+      const owner = primaryIllustrations.get(c);
+      drawing = owner && all.get(owner)?.illustration;
+    }
+    if (drawing) imagePixels(drawing.image);
+  }
+
   render(surface: DrawingSurface): void {
     const game = this._game;
     const data = this._data;
@@ -106,6 +122,7 @@ export class IllustrationsComponent implements SkyComponent {
     // the steady state (same target, no fade running) is read straight from the maps, so that
     // no number is boxed per drawing and frame
     if ((animations.target.get(c) ?? 0) !== target) animations.showIfNeeded(c, target);
+    else animations.enterView(c);
     if (drawing === undefined) return;
     const end = animations.endTime.get(c);
     const p =

@@ -1,3 +1,4 @@
+import type { Constellation } from "../../../data/constellation";
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
 import type { SkyView } from "../../../state/sky/sky-view";
@@ -41,6 +42,7 @@ export class SkyGame implements GestureHandler, SkyView {
   private _viewport: SkyViewportComponent | undefined;
   private _tapHandler: SkyTapReceiver | undefined;
   private _stars: StarsComponent | undefined;
+  private _illustrations: IllustrationsComponent | undefined;
   private _constellations: ConstellationsComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
@@ -68,6 +70,11 @@ export class SkyGame implements GestureHandler, SkyView {
 
   get constellationsComponent(): ConstellationsComponent {
     return required(this._constellations, "constellationsComponent");
+  }
+
+  /** Starts decoding the drawing shown for c, so that it is ready when c comes into view. */
+  prepareDrawing(c: Constellation): void {
+    this._illustrations?.prepare(c);
   }
 
   /** The children in update and render order. */
@@ -105,7 +112,7 @@ export class SkyGame implements GestureHandler, SkyView {
       // the tap handler waits for the constellation data and the star catalogue
       this._tapHandler = await this.add(new SkyTapHandler());
       await this.add(new MilkyWayComponent());
-      await this.add(new IllustrationsComponent());
+      this._illustrations = await this.add(new IllustrationsComponent());
       this._constellations = await this.add(new ConstellationsComponent());
       this._stars = await this.add(new StarsComponent());
       await this.add(new GridComponent());

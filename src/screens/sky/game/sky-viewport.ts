@@ -1,7 +1,6 @@
 import type { Constellation } from "../../../data/constellation";
 import { Constellations } from "../../../data/constellation";
 import { ConstellationsData } from "../../../data/constellations";
-import { Settings } from "../../../data/settings";
 import { Matrix4 } from "../../../util/matrix4";
 import { Point, type ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult, projectWith, unprojectWith } from "../../../util/projections";
@@ -36,8 +35,6 @@ const kCenterRaise = 36;
 const kSheetFreeHeight = 72;
 /** Centring flights take this part of their time when the player asked for less motion. */
 export const kReducedMotionFlightScale = 0.3;
-/** In optimized mode the visibility pass runs on every this-many-th frame. */
-const kOptimizedVisibilityPeriod = 5;
 /** The circle `centerObject` fits around a star, in degrees; smaller when zooming in. */
 const kStarFitDegrees = 20;
 const kStarZoomInFitDegrees = 10;
@@ -79,13 +76,13 @@ export class SkyViewportComponent implements SkyComponent {
   width = 0;
   height = 0;
 
-  /** Whether the visibility pass runs only on every fifth frame. */
-  optimizedMode: () => boolean = () => Settings.optimizedMode.read();
   visibilitySource: VisibilitySource = loadedConstellationShapes;
   /** Random numbers for random up vectors. */
   random: () => number = Math.random;
 
   private _frameCounter = 0;
+  /** The view changed since the last visibility pass. */
+  private _visibilityStale = true;
   private _bottomPadding = 0;
   private _lastFocalPoint: Point | undefined;
   private readonly _lastFocalPointStore = new Point();
@@ -192,6 +189,8 @@ export class SkyViewportComponent implements SkyComponent {
       angle = (zoomIn ? kStarZoomInFitDegrees : kStarFitDegrees) * kDegToRad;
     }
     const up = upDirectionFor(target, randomUp ? random : undefined);
+    // the target's drawing decodes during the flight rather than when it first comes into view
+    this.game.prepareDrawing?.(selected.selectedConstellation);
     this.centerAt(target, up, this.zoomFor(angle));
   }
 
@@ -215,6 +214,7 @@ export class SkyViewportComponent implements SkyComponent {
     this._bottomPadding = padding;
     const raise = kCenterRaise + Math.max(padding - kSheetFreeHeight, 0) / 2;
     this.center.set(this.width / 2, this.height / 2 - raise);
+    this._visibilityStale = true;
   }
 
   // ---- gestures ----
@@ -300,8 +300,9 @@ export class SkyViewportComponent implements SkyComponent {
       this._afterUpdate();
       if (animation.isDone) this._animation = undefined;
     }
-    if (this.optimizedMode() && this._frameCounter % kOptimizedVisibilityPeriod !== 0) return;
-    this._updateVisibility();
+    // every frame whose view changed, so that what comes into view is drawn in that frame; a
+    // still view keeps its map
+    if (this._visibilityStale) this._updateVisibility();
   }
 
   // ---- internals ----
@@ -335,6 +336,7 @@ export class SkyViewportComponent implements SkyComponent {
     const yz = zx * xy - zy * xx;
     this.viewMatrix.setRows(xx, xy, xz, 0, yx, yy, yz, 0, zx, zy, zz, 0);
     this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
+    this._visibilityStale = true;
   }
 
   private _updateVisibility(): void {
@@ -347,6 +349,7 @@ export class SkyViewportComponent implements SkyComponent {
       const shape = shapes[s];
       this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles, dirs, d));
     }
+    this._visibilityStale = false;
   }
 
   private _isShapeVisible(circles: readonly VisibilityCircle[], dirs: Vector3[], d: Vector3): boolean {

@@ -1,6 +1,7 @@
-import type { CSSProperties, RefObject } from "react";
+import { useContext, useLayoutEffect, type CSSProperties, type RefObject } from "react";
 import { kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
 import type { SelectedObject } from "../../../state/sky/selected-object";
+import { SkyScreenContext } from "../panels";
 import { infoGroups, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
 
 const kSpanStyles: Record<SpanStyle, CSSProperties> = {
@@ -60,6 +61,9 @@ export function InfoBottomWidget({
   object: SelectedObject | undefined;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
+  const sheet = useContext(SkyScreenContext)?.state.sheetController;
+  // before the new details are painted, so they never show scrolled
+  useLayoutEffect(() => sheet?.showDetails(object, scrollRef.current ?? undefined), [sheet, object, scrollRef]);
   const groups = object ? infoGroups(object) : [];
   return (
     <div

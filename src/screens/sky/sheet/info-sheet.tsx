@@ -4,12 +4,11 @@ import type { SelectedObject } from "../../../state/sky/selected-object";
 import { kTopRowHeight } from "../../../state/sky/sheet-positions";
 import type { SkyState } from "../../../state/sky/sky-state";
 import {
-  kPanelColor,
   kPrimaryWhiteColor,
   kSecondaryWhiteColor,
   kTertiaryWhiteColor,
 } from "../../../util/colors";
-import { useSkyScreen } from "../panels";
+import { kSheetLook, useSkyScreen } from "../panels";
 import { InfoBottomWidget } from "./info-bottom-widget";
 
 export { kTopRowHeight };
@@ -311,8 +310,7 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
           width: `min(${kSheetMaxWidth}px, 100%)`,
           height: boxHeight,
           visibility: shown && visible > 0 ? "visible" : "hidden",
-          backgroundColor: kPanelColor.toCss(),
-          borderRadius: "16px 16px 0 0",
+          ...kSheetLook,
           boxShadow: kSheetShadow,
           touchAction: "none",
           userSelect: "none",

@@ -7,15 +7,22 @@ import { useId } from "react";
 import { Audio } from "../../audio/audio";
 import { Color, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
 
-const kResetRed = new Color(0xffd32f2f);
+const kConfirmRed = new Color(0xffd32f2f);
 
-/** Asks before a reset: "Cancel" or dismissing answers no, "RESET" yes. */
-export function ResetConfirmationDialog({
-  message,
+/**
+ * Asks before something goes: the red `confirm` button answers yes; "Cancel", Escape and a tap
+ * outside no. The buttons play the neutral sound.
+ */
+export function ConfirmationDialog({
+  open,
+  question,
+  confirm,
   onAnswer,
 }: {
-  /** Shown while set. */
-  message: string | undefined;
+  open: boolean;
+  question: string | undefined;
+  /** The text of the yes button, in capitals. */
+  confirm: string;
   onAnswer: (yes: boolean) => void;
 }) {
   const id = useId();
@@ -25,22 +32,22 @@ export function ResetConfirmationDialog({
   };
   return (
     <Dialog
-      open={message !== undefined}
+      open={open}
       onClose={() => onAnswer(false)}
       aria-describedby={id}
       slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss() } } }}
     >
       <DialogContent>
         <DialogContentText id={id} sx={{ color: kPrimaryWhiteColor.toCss(), fontSize: 16 }}>
-          {message}
+          {question}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
         <MuiButton onClick={answer(false)} sx={{ color: kPrimaryWhiteColor.toCss(), textTransform: "none" }}>
           Cancel
         </MuiButton>
-        <MuiButton onClick={answer(true)} sx={{ color: kResetRed.toCss(), fontWeight: 700 }}>
-          RESET
+        <MuiButton onClick={answer(true)} sx={{ color: kConfirmRed.toCss(), fontWeight: 700 }}>
+          {confirm}
         </MuiButton>
       </DialogActions>
     </Dialog>

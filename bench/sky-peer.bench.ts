@@ -1,0 +1,94 @@
+// The whole sky frame, its raster forced to finish, in headless Chromium: the 800 × 800 comparison
+// view (ra 90°, dec 0°, north up, a hemisphere across) side by side with the peer star map
+// d3-celestial drawing the same hemisphere, in alternating rounds; its pixels against the
+// reference frame bench/sky-peer-view.png; and the phone view at ratio 3, without and with
+// adaptive resolution.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { launchBrowser, startApp } from "../e2e/harness";
+import { openPeer, peerRedrawTimes } from "./peer-page";
+import { captureFrame, frameTimes, kPeerSize, maxChannelDifference, openSky, showPeerView } from "./sky-page";
+import { kRoot } from "./sky-views";
+import { median, report } from "./util";
+
+const kRounds = 7;
+const kGameFrames = 80;
+const kPeerFrames = 12;
+/** The explore screen's default view on a phone held upright. */
+const kPhone = { width: 390, height: 844 };
+
+/** Means over windows of 20 frames after the first 20 (the round's warm-up). */
+function windowMeans(times: number[]): number[] {
+  const out: number[] = [];
+  for (let i = 20; i + 20 <= times.length; i += 20) {
+    let s = 0;
+    for (let k = i; k < i + 20; k++) s += times[k];
+    out.push(s / 20);
+  }
+  return out;
+}
+
+function setAdaptive(page: Page, on: boolean): Promise<void> {
+  return page.evaluate((on) => {
+    const r = window.__velmoraSkyResolution;
+    if (!r) throw new Error("the page has no resolution handle");
+    r.enabled = on;
+  }, on);
+}
+
+/** Frames a second drawn by the page's own loop over `ms`. */
+function fps(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (ms) => {
+    const v = window.__benchGame!.skyViewport;
+    const start = performance.now();
+    const first = v.frameCounter;
+    await new Promise((r) => setTimeout(r, ms));
+    return ((v.frameCounter - first) * 1000) / (performance.now() - start);
+  }, ms);
+}
+
+export default async function (): Promise<void> {
+  const app = await startApp("build");
+  const browser = await launchBrowser();
+  try {
+    const game = await openSky(browser, app.url, { width: kPeerSize, height: kPeerSize }, 1);
+    // the comparison is of the look at full resolution
+    await setAdaptive(game, false);
+    await showPeerView(game);
+    const diff = await maxChannelDifference(join(kRoot, "bench", "sky-peer-view.png"), await captureFrame(game));
+    report("peer_view_max_channel_difference", diff.max, "/255", 0);
+    report("peer_view_channels_over_2", diff.over2, "channels", 0);
+
+    const peer = await openPeer(browser);
+    const gameMeans: number[] = [];
+    const peerTimes: number[] = [];
+    for (let round = 0; round < kRounds; round++) {
+      gameMeans.push(...windowMeans(await frameTimes(game, true, kGameFrames)));
+      // the first redraw of a round warms up
+      peerTimes.push(...(await peerRedrawTimes(peer, kPeerFrames)).slice(1));
+    }
+    const gameMs = median(gameMeans);
+    const peerMs = median(peerTimes);
+    report("frame_total_ms_peer_view", gameMs, "ms", 3);
+    report("peer_frame_ms_d3_celestial", peerMs, "ms", 3);
+    report("peer_speedup", peerMs / gameMs, "x", 2);
+    await peer.context().close();
+    await game.context().close();
+
+    const phone = await openSky(browser, app.url, kPhone, 3);
+    await setAdaptive(phone, false);
+    await phone.waitForTimeout(500);
+    const full = windowMeans(await frameTimes(phone, true, 320));
+    report("frame_total_ms_phone_view", median(full), "ms", 3);
+    await setAdaptive(phone, true);
+    // a few windows to settle on a ratio
+    await phone.waitForTimeout(6000);
+    report("fps_phone_view_adaptive", await fps(phone, 3000), "fps", 1);
+    const ratio = await phone.evaluate(() => window.__benchGame!.surface.pixelRatio);
+    report("pixel_ratio_phone_view_adaptive", ratio, "", 2);
+    await phone.context().close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

@@ -1,0 +1,174 @@
+// Vite plugin: after a build, writes what the server sends in place of the built files: WebP
+// renditions of large PNG textures, then the service worker (which precaches them), then brotli
+// and gzip copies of every file that compresses, so that nothing is compressed per request.
+import { createHash } from "node:crypto";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { Plugin } from "vite";
+import { isDeliveryCopy, kBrotliSuffix, kGzipSuffix, kWebpSuffix } from "./lib/delivery-copies";
+import { writeServiceWorker } from "./service-worker-plugin";
+
+/**
+ * PNGs that are also written as `<file>.png.webp`. The Milky Way at quality 90 differs from the
+ * PNG by about half a level of 255 on average (test/build/delivery-plugin.test.ts holds the bound).
+ */
+export const kWebpRenditions: readonly { path: string; quality: number }[] = [
+  { path: "assets/textures/milky_way.png", quality: 90 },
+];
+
+/** Types stored compressed as well: text, and the uncompressed PCM of the WAV sounds. */
+const kCompressible = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".tsv",
+  ".txt",
+  ".svg",
+  ".ico",
+  ".ttf",
+  ".wav",
+]);
+
+/** Smaller files gain less than the headers of a compressed answer cost. */
+const kMinBytes = 1024;
+/** A copy is kept only when it saves at least this share of the bytes. */
+const kMinSaving = 0.1;
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Entries of the cache of copies that no build used for this long are removed. */
+const kCacheDays = 14;
+
+/**
+ * Copies made before, by the hash of their input and how they are made: the data files and
+ * sounds are the same from one build to the next, and best-quality brotli takes seconds.
+ */
+export class CopyCache {
+  constructor(private readonly dir: string | undefined) {}
+
+  async get(input: Buffer, how: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    if (!this.dir) return make();
+    const key = createHash("sha256").update(how).update("\0").update(input).digest("hex");
+    const path = join(this.dir, key);
+    try {
+      const hit = readFileSync(path);
+      const now = new Date();
+      utimesSync(path, now, now);
+      return hit;
+    } catch {
+      const made = await make();
+      mkdirSync(this.dir, { recursive: true });
+      writeFileSync(path, made);
+      return made;
+    }
+  }
+
+  prune(): void {
+    if (!this.dir) return;
+    const oldest = Date.now() - kCacheDays * 86_400_000;
+    let entries: string[];
+    try {
+      entries = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const path = join(this.dir, e);
+      if (statSync(path).mtimeMs < oldest) rmSync(path, { force: true });
+    }
+  }
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Writes the WebP rendition of each listed PNG that the build holds; returns the renditions' paths. */
+export async function writeWebpRenditions(
+  outDir: string,
+  renditions: readonly { path: string; quality: number }[] = kWebpRenditions,
+  cache = new CopyCache(undefined),
+): Promise<string[]> {
+  const { default: sharp } = await import("sharp");
+  const written: string[] = [];
+  for (const { path, quality } of renditions) {
+    const png = join(outDir, path);
+    try {
+      if (!statSync(png).isFile()) continue;
+    } catch {
+      continue;
+    }
+    const options = { quality, smartSubsample: true, effort: 6 };
+    const webp = await cache.get(readFileSync(png), `webp ${JSON.stringify(options)}`, () =>
+      sharp(png).webp(options).toBuffer(),
+    );
+    writeFileSync(png + kWebpSuffix, webp);
+    written.push(png + kWebpSuffix);
+  }
+  return written;
+}
+
+/**
+ * Writes `<file>.br` (brotli, best quality) and `<file>.gz` (gzip, level 9) beside every file of a
+ * compressible type, where the copy pays. Returns the copies written.
+ */
+export async function precompress(outDir: string, cache = new CopyCache(undefined)): Promise<string[]> {
+  const files = walk(outDir).filter(
+    (f) => kCompressible.has(extname(f).toLowerCase()) && !isDeliveryCopy(f) && !f.endsWith(".map"),
+  );
+  const written: string[] = [];
+  await Promise.all(
+    files.map(async (f) => {
+      const bytes = readFileSync(f);
+      if (bytes.length < kMinBytes) return;
+      const copies: [string, Buffer][] = await Promise.all([
+        cache
+          .get(bytes, "br 11", () =>
+            brotli(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          )
+          .then((c): [string, Buffer] => [kBrotliSuffix, c]),
+        cache
+          .get(bytes, "gzip 9", () => gz(bytes, { level: 9 }))
+          .then((c): [string, Buffer] => [kGzipSuffix, c]),
+      ]);
+      for (const [suffix, copy] of copies) {
+        if (copy.length > bytes.length * (1 - kMinSaving)) continue;
+        writeFileSync(f + suffix, copy);
+        written.push(f + suffix);
+      }
+    }),
+  );
+  return written.sort();
+}
+
+export function deliveryFiles(root: string): Plugin {
+  let outDir = "";
+  return {
+    name: "velmora-delivery-files",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const cache = new CopyCache(join(root, ".cache/delivery"));
+      // in this order: the worker lists the renditions, the copies include the worker
+      await writeWebpRenditions(outDir, kWebpRenditions, cache);
+      await writeServiceWorker(root, outDir);
+      await precompress(outDir, cache);
+      cache.prune();
+    },
+  };
+}
