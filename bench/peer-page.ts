@@ -46,14 +46,20 @@ Celestial.display({
 
 /** A page showing d3-celestial's comparison view, its data loaded and drawn. */
 export async function openPeer(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: kPeerSize, height: kPeerSize }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: kPeerSize, height: kPeerSize },
+    deviceScaleFactor: 1,
+  });
   await context.route(`${kOrigin}**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === "/") return route.fulfill({ contentType: "text/html", body: kPage });
     const file = normalize(join(kPackage, path));
     if (!file.startsWith(kPackage)) return route.fulfill({ status: 404 });
     try {
-      await route.fulfill({ contentType: kTypes[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+      await route.fulfill({
+        contentType: kTypes[extname(file)] ?? "application/octet-stream",
+        body: readFileSync(file),
+      });
     } catch {
       await route.fulfill({ status: 404 });
     }

@@ -58,7 +58,6 @@ export default async function (): Promise<void> {
     report("frame_cpu_ms_all_layers_default_view", await frameMs(phone, false), "ms", 3);
     report("tap_ms", await slowestTapMs(phone), "ms", 3);
     await phone.context().close();
-
   } finally {
     await browser.close();
     await app.close();

@@ -140,7 +140,8 @@ export async function captureFrame(page: Page): Promise<{ width: number; height:
     const flipped = new Uint8Array(pixels.length);
     for (let y = 0; y < h; y++) flipped.set(pixels.subarray(4 * w * (h - 1 - y), 4 * w * (h - y)), 4 * w * y);
     let s = "";
-    for (let i = 0; i < flipped.length; i += 0x8000) s += String.fromCharCode(...flipped.subarray(i, i + 0x8000));
+    for (let i = 0; i < flipped.length; i += 0x8000)
+      s += String.fromCharCode(...flipped.subarray(i, i + 0x8000));
     return { width: w, height: h, data: btoa(s) };
   });
   return { width, height, rgba: Buffer.from(data, "base64") };
@@ -159,7 +160,9 @@ export async function maxChannelDifference(
 ): Promise<{ max: number; over2: number }> {
   const ref = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   if (ref.info.width !== frame.width || ref.info.height !== frame.height) {
-    throw new Error(`reference is ${ref.info.width} × ${ref.info.height}, frame ${frame.width} × ${frame.height}`);
+    throw new Error(
+      `reference is ${ref.info.width} × ${ref.info.height}, frame ${frame.width} × ${frame.height}`,
+    );
   }
   let max = 0;
   let over2 = 0;

@@ -1,19 +1,34 @@
-// What the blur behind the sky screen's panels costs: whole frames of the explore screen in
-// headless Chromium with the frame rate unlimited, so that compositing shows in the pacing of the
-// page's frames, while the sky turns under the expanded info sheet and under the open search
-// panel. Rounds with the blur and with the opaque fill of optimized mode alternate in one page.
-import { chromium, type Page } from "playwright-core";
-import { chromiumPath, kChromiumArgs, startApp } from "../e2e/harness";
+// What the blur behind the sky screen's panels costs per frame: the compositor's time to paint each
+// displayed frame of the explore screen (from a trace of Chromium's GPU process), while the sky turns
+// under the top buttons alone, under the expanded info sheet and under the open search. Rounds with
+// the blur and with the opaque fill of optimized mode alternate in one page.
+import type { CDPSession, Page } from "playwright-core";
+import { launchBrowser, startApp } from "../e2e/harness";
 import type {} from "../src/test-hooks";
 import { median, report } from "./util";
 
-const kPhone = { width: 390, height: 844 };
-const kRounds = 6;
-const kFrames = 120;
-/** Opaque fills and no blur, as the sky screen sets them in optimized mode. */
-const kOpaque = { "--velmora-panel-blur": "none", "--velmora-panel-fill": "#5a5187ff" };
+const kViews = [
+  { name: "phone", viewport: { width: 390, height: 844 }, isMobile: true },
+  { name: "desktop", viewport: { width: 1280, height: 800 }, isMobile: false },
+] as const;
+const kScenes = ["buttons", "sheet", "search"] as const;
+type Scene = (typeof kScenes)[number];
+const kRounds = 5;
+const kTraceMs = 1200;
+/** The compositor's painting of one displayed frame, the panels' render passes included. */
+const kPaintEvents = ["SkiaOutputSurfaceImplOnGpu::FinishPaintCurrentFrame", "DirectRenderer::DrawFrame"];
+/** The variables the sky screen sets in optimized mode: opaque fills, no blur. */
+const kOpaque = {
+  "--velmora-panel-blur": "none",
+  "--velmora-panel-fill": "#5a5187",
+  "--velmora-transparent-panel-fill": "#3a3560",
+};
 
-type Scene = "sheet" | "search";
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
 
 async function openExplore(page: Page, url: string): Promise<void> {
   await page.addInitScript("globalThis.__name = (f) => f;");
@@ -23,101 +38,106 @@ async function openExplore(page: Page, url: string): Promise<void> {
   await page.waitForFunction(
     () => window.__velmoraSkyScreen?.loaded && window.__velmoraSkyScreen.frameCount > 5,
     null,
-    {
-      timeout: 120_000,
-    },
+    { timeout: 120_000 },
   );
 }
 
 async function showScene(page: Page, scene: Scene): Promise<void> {
   await page.evaluate(async (scene) => {
-    const h = window.__velmoraSkyScreen!;
-    const state = h.state as unknown as {
+    const state = window.__velmoraSkyScreen!.state as unknown as {
       searchOpen: boolean;
+      results: unknown[];
       onSearchClicked(): void;
-      onSelected(s: unknown): void;
+      onSearch(text: string): void;
+      onSearchResultTapped(item: unknown): void;
       sheetController: { snapTo(p: unknown): void; positions: { name: string }[] };
     };
-    if (scene === "search") {
-      if (!state.searchOpen) state.onSearchClicked();
-    } else {
-      if (state.searchOpen) state.onSearchClicked();
-      // a tap on a constellation's name selects it
-      const tap = h.game.skyTapHandler as unknown as {
-        tryConstellation(p: { x: number; y: number }): unknown;
-        onTap(d: { localPosition: { x: number; y: number } }): void;
-      };
-      search: for (let y = 100; y < innerHeight - 100; y += 8)
-        for (let x = 40; x < innerWidth - 40; x += 8)
-          if (tap.tryConstellation({ x, y })) {
-            tap.onTap({ localPosition: { x, y } });
-            break search;
-          }
-      const expanded = state.sheetController.positions.find((p) => p.name.startsWith("expanded"));
-      if (expanded) state.sheetController.snapTo(expanded);
+    if (state.searchOpen) state.onSearchClicked();
+    if (scene === "sheet") {
+      state.onSearchClicked();
+      state.onSearch("orion");
+      state.onSearchResultTapped(state.results[0]);
+      await new Promise((r) => setTimeout(r, 2500));
+      const sheet = state.sheetController;
+      sheet.snapTo(sheet.positions.find((p) => p.name.startsWith("expanded")));
+    } else if (scene === "search") {
+      state.onSearchClicked();
     }
-    for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
+    for (let i = 0; i < 40; i++) await new Promise((r) => requestAnimationFrame(r));
   }, scene);
 }
 
-/** Intervals between the page's frames while the sky turns, with or without the blur. */
-async function frameIntervals(page: Page, blur: boolean): Promise<number[]> {
-  return page.evaluate(
-    async ({ blur, opaque, frames }) => {
+/** The compositor's mean painting time per displayed frame while the sky turns, in ms. */
+async function paintPerFrame(page: Page, cdp: CDPSession, blur: boolean): Promise<number> {
+  await page.evaluate(
+    ({ blur, opaque }) => {
       const root = document.querySelector<HTMLElement>("[data-testid=sky-screen]")!;
       for (const [k, v] of Object.entries(opaque)) {
         if (blur) root.style.removeProperty(k);
         else root.style.setProperty(k, v);
       }
-      const v = window.__velmoraSkyScreen!.game.skyViewport;
-      const times: number[] = [];
-      let last = 0;
-      for (let i = 0; i < frames + 20; i++) {
-        // a slow pan: the sky behind the panels changes in every frame
-        v.adjustView(1, 0, 0, 1);
-        const t = await new Promise<number>((r) => requestAnimationFrame(r));
-        if (i >= 20) times.push(t - last);
-        last = t;
-      }
-      return times;
     },
-    { blur, opaque: kOpaque, frames: kFrames },
+    { blur, opaque: kOpaque },
   );
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: "viz,gpu", transferMode: "ReportEvents" });
+  await page.evaluate(async (ms) => {
+    const v = window.__velmoraSkyScreen!.game.skyViewport;
+    const end = performance.now() + ms;
+    // a slow pan: the sky behind the panels changes in every frame
+    while (performance.now() < end) {
+      v.adjustView(1, 0, 0, 1);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, kTraceMs);
+  const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  let frames = 0;
+  let total = 0;
+  for (const e of events) {
+    if (e.ph !== "X" || !kPaintEvents.includes(e.name)) continue;
+    total += e.dur ?? 0;
+    if (e.name === kPaintEvents[0]) frames++;
+  }
+  if (frames === 0) throw new Error("the trace holds no displayed frame");
+  return total / frames / 1000;
 }
 
 export default async function (): Promise<void> {
   const app = await startApp("build");
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...kChromiumArgs, "--disable-frame-rate-limit", "--disable-gpu-vsync"],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: kPhone,
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-    await openExplore(page, app.url);
-    for (const scene of ["sheet", "search"] as const) {
-      await showScene(page, scene);
-      const rounds: Record<"blur" | "opaque", number[]> = { blur: [], opaque: [] };
-      for (let r = 0; r < kRounds; r++) {
-        // alternating, each starting with the other, so that a drift in the machine's speed is shared
-        const order: boolean[] = r % 2 === 0 ? [true, false] : [false, true];
-        for (const blur of order)
-          rounds[blur ? "blur" : "opaque"].push(median(await frameIntervals(page, blur)));
+    for (const view of kViews) {
+      const context = await browser.newContext({
+        viewport: view.viewport,
+        deviceScaleFactor: 1,
+        hasTouch: view.isMobile,
+        isMobile: view.isMobile,
+      });
+      const page = await context.newPage();
+      page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+      await openExplore(page, app.url);
+      const cdp = await context.newCDPSession(page);
+      for (const scene of kScenes) {
+        await showScene(page, scene);
+        const rounds = { blurred: [] as number[], opaque: [] as number[] };
+        for (let r = 0; r < kRounds; r++) {
+          // alternating, each round starting with the other, so that a drift of the machine is shared
+          for (const blur of r % 2 === 0 ? [true, false] : [false, true])
+            rounds[blur ? "blurred" : "opaque"].push(await paintPerFrame(page, cdp, blur));
+        }
+        const blurred = median(rounds.blurred);
+        const opaque = median(rounds.opaque);
+        const name = `${view.name}_${scene}`;
+        report(`panel_paint_ms_${name}_blurred`, blurred, "ms", 3);
+        report(`panel_paint_ms_${name}_opaque`, opaque, "ms", 3);
+        report(`panel_blur_cost_ms_${name}`, blurred - opaque, "ms", 3);
       }
-      const blurred = median(rounds.blur);
-      const opaque = median(rounds.opaque);
-      report(`frame_interval_ms_${scene}_blurred`, blurred, "ms", 3);
-      report(`frame_interval_ms_${scene}_opaque`, opaque, "ms", 3);
-      report(`panel_blur_cost_ms_${scene}`, blurred - opaque, "ms", 3);
+      await context.close();
     }
   } finally {
     await browser.close();

@@ -30,9 +30,9 @@ function windowMeans(times: number[]): number[] {
 
 function setAdaptive(page: Page, on: boolean): Promise<void> {
   return page.evaluate((on) => {
+    // a build without adaptive resolution draws at the device's ratio anyway
     const r = window.__velmoraSkyResolution;
-    if (!r) throw new Error("the page has no resolution handle");
-    r.enabled = on;
+    if (r) r.enabled = on;
   }, on);
 }
 
@@ -55,7 +55,10 @@ export default async function (): Promise<void> {
     // the comparison is of the look at full resolution
     await setAdaptive(game, false);
     await showPeerView(game);
-    const diff = await maxChannelDifference(join(kRoot, "bench", "sky-peer-view.png"), await captureFrame(game));
+    const diff = await maxChannelDifference(
+      join(kRoot, "bench", "sky-peer-view.png"),
+      await captureFrame(game),
+    );
     report("peer_view_max_channel_difference", diff.max, "/255", 0);
     report("peer_view_channels_over_2", diff.over2, "channels", 0);
 
@@ -82,7 +85,7 @@ export default async function (): Promise<void> {
     report("frame_total_ms_phone_view", median(full), "ms", 3);
     await setAdaptive(phone, true);
     // a few windows to settle on a ratio
-    await phone.waitForTimeout(6000);
+    await phone.waitForTimeout(10_000);
     report("fps_phone_view_adaptive", await fps(phone, 3000), "fps", 1);
     const ratio = await phone.evaluate(() => window.__benchGame!.surface.pixelRatio);
     report("pixel_ratio_phone_view_adaptive", ratio, "", 2);

@@ -1,6 +1,6 @@
 // Start-up: from navigation to the first sky frame of the start screen, on the app's own server,
 // with an empty cache (cold) and on the second visit through the service worker (warm); and the
-// size of the app's JavaScript, gzipped.
+// size of the JavaScript that the start route loads (and of all of it), gzipped.
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -18,10 +18,21 @@ function jsFiles(dir: string): string[] {
   );
 }
 
-export function jsGzipKb(distDir: string): number {
+export function jsGzipKb(files: readonly string[]): number {
   let bytes = 0;
-  for (const f of jsFiles(distDir)) bytes += gzipSync(readFileSync(f), { level: 9 }).length;
+  for (const f of files) bytes += gzipSync(readFileSync(f), { level: 9 }).length;
   return bytes / 1024;
+}
+
+/** The scripts that the page itself loads: its module entry and the chunks it preloads. */
+export function startRouteJsFiles(distDir: string): string[] {
+  const page = readFileSync(join(distDir, "index.html"), "utf8");
+  const paths = [
+    ...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g),
+    ...page.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/([^"]+\.js)"/g),
+  ].map((m) => join(distDir, m[1]));
+  if (paths.length === 0) throw new Error("index.html names no script");
+  return paths;
 }
 
 /** Milliseconds from the navigation's start to the first sky frame. */
@@ -65,7 +76,8 @@ export default async function (): Promise<void> {
   const served = await serveApp(distDir);
   const browser = await launchBrowser();
   try {
-    report("js_gzip_kb", jsGzipKb(distDir), "KB", 1);
+    report("js_gzip_kb", jsGzipKb(startRouteJsFiles(distDir)), "KB", 1);
+    report("js_gzip_kb_all", jsGzipKb(jsFiles(distDir)), "KB", 1);
     // one run unmeasured: the browser's own first start
     await visits(browser, served.url);
     const cold: number[] = [];

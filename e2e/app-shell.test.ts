@@ -121,6 +121,8 @@ describe("reports", () => {
     );
     const laterSteps: string[] = [];
     page.on("request", (r) => {
+      // the page's preload hint fetches the constellation file early; the load step would fetch() it
+      if (r.url().includes("constellations_data") && r.resourceType() !== "fetch") return;
       if (r.url().includes("constellations_data") || r.url().includes("/sounds/")) laterSteps.push(r.url());
     });
     await countCollectorSends(page.context());

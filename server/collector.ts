@@ -1,4 +1,5 @@
-import { appendFile, mkdir } from "node:fs/promises";
+import { appendFile, mkdir, stat } from "node:fs/promises";
+import type { IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
 
 // What the app sends, checked field by field.
@@ -17,6 +18,18 @@ export type Batch =
   | { kind: "crashes"; items: { message: string; stack: string; fatal: boolean; time: number }[] };
 
 export class BadBatch extends Error {}
+
+/** Today's file of a kind has reached its cap; nothing of the batch was written. */
+export class DayFull extends Error {}
+
+/** How far an event's time may lie from the server's clock. */
+export interface TimeWindow {
+  readonly pastMs: number;
+  readonly futureMs: number;
+}
+
+// a batch waits in the page while it is offline; a phone's clock may be off by a day
+export const kDefaultTimeWindow: TimeWindow = { pastMs: 7 * 24 * 3600_000, futureMs: 24 * 3600_000 };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -38,13 +51,15 @@ function texts(v: unknown, what: string): Record<string, string> {
   return out;
 }
 
-function time(v: unknown, what: string): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 0) throw new BadBatch(`${what} is not a time`);
-  return v;
-}
-
 /** Checks a batch and returns a copy that holds only the known fields. */
-export function parseBatch(body: string): Batch {
+export function parseBatch(body: string, now = Date.now(), window: TimeWindow = kDefaultTimeWindow): Batch {
+  const time = (v: unknown, what: string): number => {
+    if (typeof v !== "number" || !Number.isFinite(v)) throw new BadBatch(`${what} is not a time`);
+    if (v < now - window.pastMs || v > now + window.futureMs) {
+      throw new BadBatch(`${what} ${new Date(v).toISOString()} is too far from the server's clock`);
+    }
+    return v;
+  };
   let data: unknown;
   try {
     data = JSON.parse(body);
@@ -93,11 +108,80 @@ export function parseBatch(body: string): Batch {
   throw new BadBatch('kind must be "events" or "crashes"');
 }
 
-/** Appends checked batches to one NDJSON file per kind and day. */
-export class Collector {
-  constructor(private readonly dir: string) {}
+/**
+ * Whether a request comes from a page of the game: its `Origin` is this server's own (by the
+ * `Host` it was sent to) or one of `appOrigins`; without an `Origin`, the browser's
+ * `Sec-Fetch-Site` must say same-origin. A client that sends neither is no page of the game.
+ */
+export function fromGameOrigin(headers: IncomingHttpHeaders, appOrigins: readonly string[] = []): boolean {
+  const origin = headers.origin;
+  if (origin !== undefined) {
+    try {
+      const o = new URL(origin);
+      return o.host === headers.host || appOrigins.includes(o.origin);
+    } catch {
+      // "null" (a sandboxed frame, a file) and anything else that is no address
+      return false;
+    }
+  }
+  return headers["sec-fetch-site"] === "same-origin";
+}
 
-  async store(batch: Batch, received = new Date()): Promise<void> {
+/** Batches a client may send: `burst` at once, refilled at `perMinute`. */
+export class RateLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    readonly perMinute: number,
+    readonly burst: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one batch of `client`; false when it has sent too many. */
+  take(client: string): boolean {
+    const t = this.now();
+    const rate = this.perMinute / 60_000;
+    const b = this.buckets.get(client) ?? { tokens: this.burst, at: t };
+    b.tokens = Math.min(this.burst, b.tokens + (t - b.at) * rate);
+    b.at = t;
+    const ok = b.tokens >= 1;
+    if (ok) b.tokens -= 1;
+    this.buckets.set(client, b);
+    // clients that are full again are forgotten, so the map holds only recent senders
+    if (this.buckets.size > 10_000) {
+      for (const [k, v] of this.buckets) if (v.tokens + (t - v.at) * rate >= this.burst) this.buckets.delete(k);
+    }
+    return ok;
+  }
+
+  /** Seconds until `client` may send again. */
+  retryAfterSeconds(client: string): number {
+    const b = this.buckets.get(client);
+    if (!b) return 0;
+    return Math.max(1, Math.ceil((1 - b.tokens) / (this.perMinute / 60)));
+  }
+}
+
+/**
+ * Appends checked batches to one NDJSON file per kind and day. A batch that would take the day's
+ * file past `maxDayBytes` is refused whole; what the file holds is never touched. Batches are
+ * written one after another, so that the size checked is the size appended to.
+ */
+export class Collector {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly dir: string,
+    readonly maxDayBytes = 64 * 1024 * 1024,
+  ) {}
+
+  store(batch: Batch, received = new Date()): Promise<void> {
+    const run = this.queue.then(() => this.append(batch, received));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async append(batch: Batch, received: Date): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const day = received.toISOString().slice(0, 10);
     const stamp = received.toISOString();
@@ -106,6 +190,15 @@ export class Collector {
         JSON.stringify({ received: stamp, ...(batch.kind === "events" ? { user: batch.user } : {}), ...it }),
       )
       .join("\n");
-    await appendFile(join(this.dir, `${batch.kind}-${day}.ndjson`), lines + "\n", "utf8");
+    const text = lines + "\n";
+    const file = join(this.dir, `${batch.kind}-${day}.ndjson`);
+    const size = await stat(file).then(
+      (s) => s.size,
+      () => 0,
+    );
+    if (size + Buffer.byteLength(text) > this.maxDayBytes) {
+      throw new DayFull(`${batch.kind}-${day}.ndjson has reached ${this.maxDayBytes} bytes`);
+    }
+    await appendFile(file, text, "utf8");
   }
 }

@@ -134,6 +134,15 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(",").some((t) => t.trim() === "*" || strip(t) === etag);
 }
 
+/**
+ * The stats of a copy written from a file by the build; undefined when there is none or when it is
+ * older than the file, which was then changed after the build.
+ */
+async function copyStats(path: string, of: Stats): Promise<Stats | undefined> {
+  const s = await fileStats(path);
+  return s && s.mtimeMs >= of.mtimeMs ? s : undefined;
+}
+
 /** One stored form of a resource: the file itself, its WebP rendition, or a compressed copy. */
 interface Variant {
   path: string;
@@ -155,7 +164,7 @@ async function chooseVariant(
   const vary: string[] = [];
   let variant: Variant = { path, stats, type: contentType(path) };
   if (extname(path).toLowerCase() === ".png") {
-    const webp = await fileStats(path + kWebpSuffix);
+    const webp = await copyStats(path + kWebpSuffix, stats);
     if (webp) {
       vary.push("Accept");
       if (acceptsWebp(req.headers.accept))
@@ -164,7 +173,7 @@ async function chooseVariant(
   }
   const copies = new Map<Encoding, Stats>();
   for (const encoding of Object.keys(kEncodingSuffix) as Encoding[]) {
-    const s = await fileStats(variant.path + kEncodingSuffix[encoding]);
+    const s = await copyStats(variant.path + kEncodingSuffix[encoding], variant.stats);
     if (s) copies.set(encoding, s);
   }
   if (copies.size > 0) {

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Audio } from "./audio/audio";
 import { BuildSettings } from "./build-settings";
@@ -23,7 +24,7 @@ import {
   type CrashReporter,
 } from "./platform/telemetry";
 import { MyApp } from "./screens/app";
-import { preloadScreensAt } from "./screens/routes";
+import { firstSkyFrame, preloadScreensAt } from "./screens/routes";
 import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
 import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
@@ -41,6 +42,9 @@ function hideSplash(): void {
 /** The shared state objects, in the order in which screens may rely on them. */
 function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
+  const player = new BrowserMusicPlayer();
+  // the track's bytes wait for the first sky frame, so that they do not slow start-up's own
+  player.fetchesAfter = skyDrawn;
   return (
     new SharedStateRegistry()
       .register(ProgressState, new ProgressState())
@@ -48,7 +52,7 @@ function createRegistry(): SharedStateRegistry {
       .register(SettingsState, SettingsState.instance)
       .register(NavigationState, navigation)
       // created now, not on first use, so that the music starts with the app
-      .register(MusicState, new MusicState(new BrowserMusicPlayer(), new DocumentLifecycle()))
+      .register(MusicState, new MusicState(player, new DocumentLifecycle()))
   );
 }
 
@@ -64,8 +68,9 @@ function followOtherTabs(registry: SharedStateRegistry): void {
   });
 }
 
-// offline start after the first visit
-registerServiceWorker();
+const skyDrawn = firstSkyFrame();
+// offline start after the first visit; the precaching waits until start-up has drawn its sky
+registerServiceWorker("/sw.js", skyDrawn);
 // the code of a screen that the address opens arrives while start-up loads its data
 preloadScreensAt(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1));
 
@@ -144,7 +149,11 @@ void startUp({
         );
       },
     });
-    root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />);
+    // rendered as a transition, so that building the first screen yields to the browser between
+    // components instead of holding the main thread in one long task
+    startTransition(() =>
+      root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />),
+    );
   },
 }).then((result) => {
   if (!result.ok) console.error(`Velmora did not start (${result.step}):`, result.error);

@@ -98,6 +98,8 @@ export class BrowserMusicPlayer implements MusicPlayer {
   private loadSerial = 0;
   private waitingForGesture = false;
   private readonly gestureEvents = ["pointerdown", "keydown", "touchend"] as const;
+  /** Downloads wait for this; start-up holds them until its first frame is drawn. */
+  fetchesAfter: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly assetBase = "/assets/",
@@ -173,6 +175,8 @@ export class BrowserMusicPlayer implements MusicPlayer {
     this.audio.pause();
     this.update({ processingState: "loading" });
     try {
+      await this.fetchesAfter;
+      if (serial !== this.loadSerial) return;
       // the element plays the whole file from memory: a streaming media request would hold the
       // service worker busy for as long as the track plays
       const blob =

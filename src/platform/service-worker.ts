@@ -3,11 +3,11 @@ import { debugLog } from "../util/debug-log";
 const kSkipWaiting = { type: "skipWaiting" };
 
 /**
- * Registers the service worker of a production build. A new version is looked for and takes
- * over while the app is in the background, so a running game never changes under the player;
- * the next start shows it.
+ * Registers the service worker of a production build (once `after` has resolved, if given). A
+ * new version is looked for and takes over while the app is in the background, so a running game
+ * never changes under the player; the next start shows it.
  */
-export function registerServiceWorker(url = "/sw.js"): void {
+export function registerServiceWorker(url = "/sw.js", after?: Promise<unknown>): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   const hidden = (): boolean => document.visibilityState === "hidden";
@@ -38,12 +38,13 @@ export function registerServiceWorker(url = "/sw.js"): void {
   document.addEventListener("visibilitychange", () => {
     if (hidden()) onHidden().catch((e: unknown) => debugLog(`service worker update failed: ${String(e)}`));
   });
-  // after the page's own loads, so that the first visit is not slowed by the precaching
+  // after the page's own loads (or `after`), so that the first visit is not slowed by the precaching
   const start = (): void => {
     container
       .register(url, { scope: "/" })
       .catch((e: unknown) => debugLog(`service worker not registered: ${String(e)}`));
   };
-  if (document.readyState === "complete") start();
+  if (after) void after.then(start);
+  else if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
 }

@@ -1,11 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from "react";
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
 import type {
   CustomItemsNavigationItem,
   CustomNavigationItem,
@@ -104,12 +97,7 @@ export type ScreenTable = { readonly [R in Route]?: (item: RouteItems[R]) => Rea
  * there yet.
  */
 export const kScreens: ScreenTable = {
-  "/start": () => (
-    <>
-      <StartScreen />
-      <PreloadScreensLater />
-    </>
-  ),
+  "/start": () => <StartScreen />,
   "/types": () => types.render({}),
   "/regions": (item) => regions.render({ type: item.type }),
   "/difficulties": (item) => difficulties.render({ type: item.type, region: item.region }),
@@ -158,34 +146,23 @@ export function preloadScreensAt(path: string): void {
   for (const item of items) preload(kLazyScreens[item.route]);
 }
 
-/** Fetches the code of every other screen once the start screen's sky is drawn and the page idles. */
-function PreloadScreensLater() {
-  useEffect(() => {
-    let cancelled = false;
-    let idle: number | undefined;
-    const all = () => {
-      if (cancelled) return;
-      for (const screen of new Set(Object.values(kLazyScreens))) preload(screen);
+/**
+ * Resolves when the page's first sky frame has been drawn, or after `fallbackMs` on a page that
+ * draws none. Work that the first visit needs later waits for it, so that its bytes do not compete
+ * with start-up's own.
+ */
+export function firstSkyFrame(fallbackMs = 30_000): Promise<void> {
+  return new Promise((resolve) => {
+    if (performance.getEntriesByName(kFirstSkyFrameMark).length > 0) return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(kFirstSkyFrameMark).length > 0) done();
+    });
+    const timer = window.setTimeout(() => done(), fallbackMs);
+    const done = () => {
+      observer.disconnect();
+      window.clearTimeout(timer);
+      resolve();
     };
-    const later = () => {
-      if (cancelled || idle !== undefined) return;
-      idle =
-        typeof requestIdleCallback === "function"
-          ? requestIdleCallback(all, { timeout: 5000 })
-          : window.setTimeout(all, 1000);
-    };
-    let observer: PerformanceObserver | undefined;
-    if (performance.getEntriesByName(kFirstSkyFrameMark).length > 0) later();
-    else {
-      observer = new PerformanceObserver((list) => {
-        if (list.getEntriesByName(kFirstSkyFrameMark).length > 0) later();
-      });
-      observer.observe({ type: "mark" });
-    }
-    return () => {
-      cancelled = true;
-      observer?.disconnect();
-    };
-  }, []);
-  return null;
+    observer.observe({ type: "mark" });
+  });
 }

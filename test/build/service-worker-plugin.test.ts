@@ -22,6 +22,32 @@ describe("precacheList", () => {
     expect(precacheList(dir).urls).toEqual(["/assets/sounds/win.wav", "/index.html", "/static/main-abc.js"]);
   });
 
+  it("leaves out the compressed copies and names the PNGs that have a WebP rendition", () => {
+    mkdirSync(join(dir, "assets/textures"));
+    for (const f of [
+      "index.html.br",
+      "index.html.gz",
+      "assets/textures/sky.png",
+      "assets/textures/sky.png.webp",
+    ]) {
+      writeFileSync(join(dir, f), f);
+    }
+    writeFileSync(join(dir, "assets/textures/plain.png"), "png");
+    const list = precacheList(dir);
+    expect(list.urls).toEqual([
+      "/assets/sounds/win.wav",
+      "/assets/textures/plain.png",
+      "/assets/textures/sky.png",
+      "/index.html",
+      "/static/main-abc.js",
+    ]);
+    expect(list.renditions).toEqual(["/assets/textures/sky.png"]);
+    // the worker's cache holds the rendition, so its bytes make the version too
+    const before = list.version;
+    writeFileSync(join(dir, "assets/textures/sky.png.webp"), "another rendition");
+    expect(precacheList(dir).version).not.toBe(before);
+  });
+
   it.each([
     ["a changed byte", () => writeFileSync(join(dir, "assets/sounds/win.wav"), "RIFX")],
     ["a new file", () => writeFileSync(join(dir, "assets/new.txt"), "")],
@@ -49,12 +75,14 @@ describe("precacheList", () => {
 describe("workerCode", () => {
   const source = readFileSync(join(import.meta.dirname, "../../src/sw.ts"), "utf8");
 
-  it("writes the list and version into plain JavaScript", async () => {
-    const code = await workerCode(source, ["/index.html", '/a "quoted".js'], "v123");
+  it("writes the lists and version into plain JavaScript", async () => {
+    const code = await workerCode(source, ["/index.html", '/a "quoted".js'], "v123", ["/sky.png"]);
     expect(code).not.toMatch(/__VELMORA_|declare const|: readonly string\[\]/);
     expect(code).toContain('"velmora-app-"');
-    const list = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(code)?.[1];
-    expect(JSON.parse(JSON.parse(list!) as string)).toEqual(["/index.html", '/a "quoted".js']);
+    const lists = [...code.matchAll(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/g)].map(
+      (m) => JSON.parse(JSON.parse(m[1]) as string) as string[],
+    );
+    expect(lists).toEqual([["/index.html", '/a "quoted".js'], ["/sky.png"]]);
     expect(code).toContain('const kVersion = "v123"');
   });
 

@@ -253,21 +253,27 @@ describe("constellation file mutations", () => {
 
   it("garbage in a number fails at its line and field", async () => {
     await fc.assert(
-      fc.asyncProperty(lineArb(kDataText), fc.nat(), fc.nat(), garbage(), async (index, pick, part, value) => {
-        let field = 0;
-        const text = replaceLine(kDataText, index, (l) =>
-          editFields(l, (f) => {
-            const numeric = f.map((_, i) => i).filter((i) => i >= 1 && f[i] !== "");
-            field = numeric[pick % numeric.length];
-            // one number of a list of pairs, of a ring, or an anchor
-            const numbers = f[field].split(/([;,])/);
-            numbers[2 * (part % ((numbers.length + 1) / 2))] = value;
-            f[field] = numbers.join("");
-          }),
-        );
-        const e = await located(text);
-        expect([e.line, e.field]).toEqual([index + 1, field]);
-      }),
+      fc.asyncProperty(
+        lineArb(kDataText),
+        fc.nat(),
+        fc.nat(),
+        garbage(),
+        async (index, pick, part, value) => {
+          let field = 0;
+          const text = replaceLine(kDataText, index, (l) =>
+            editFields(l, (f) => {
+              const numeric = f.map((_, i) => i).filter((i) => i >= 1 && f[i] !== "");
+              field = numeric[pick % numeric.length];
+              // one number of a list of pairs, of a ring, or an anchor
+              const numbers = f[field].split(/([;,])/);
+              numbers[2 * (part % ((numbers.length + 1) / 2))] = value;
+              f[field] = numbers.join("");
+            }),
+          );
+          const e = await located(text);
+          expect([e.line, e.field]).toEqual([index + 1, field]);
+        },
+      ),
       { seed: kSeed, numRuns: 60 },
     );
   });

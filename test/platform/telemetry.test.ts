@@ -44,6 +44,7 @@ class FakeClock implements TelemetryClock {
 
 class FakeSender implements TelemetrySender {
   sent: { body: string; leaving: boolean }[] = [];
+  constructor(private readonly clock: FakeClock) {}
   answer: boolean | Error = true;
 
   async send(_url: string, body: string, leaving: boolean): Promise<boolean> {
@@ -53,13 +54,14 @@ class FakeSender implements TelemetrySender {
   }
 
   batches() {
-    return this.sent.map((s) => parseBatch(s.body));
+    // the collector checks event times against its own clock: here, the fake one
+    return this.sent.map((s) => parseBatch(s.body, this.clock.now()));
   }
 }
 
 function setup() {
   const clock = new FakeClock();
-  const sender = new FakeSender();
+  const sender = new FakeSender(clock);
   const telemetry = new Telemetry({ url: "/collect", sender, clock, delayMs: 10_000 });
   return { clock, sender, telemetry };
 }
@@ -150,7 +152,7 @@ describe("event batching", () => {
 
   it("cuts long texts to what the collector takes and bounds the queue", async () => {
     const clock = new FakeClock();
-    const sender = new FakeSender();
+    const sender = new FakeSender(clock);
     const telemetry = new Telemetry({ url: "/collect", sender, clock, maxQueued: 3 });
     for (let i = 0; i < 5; i++) telemetry.logEvent(`e${i}`, { text: "x".repeat(500) });
     await telemetry.flush();
@@ -185,7 +187,7 @@ describe("batch bodies", () => {
     expect(out.length).toBeGreaterThan(1);
     for (const b of out) {
       expect(b.body.length).toBeLessThan(64 * 1024);
-      expect(() => parseBatch(b.body)).not.toThrow();
+      expect(() => parseBatch(b.body, 1)).not.toThrow();
     }
     expect(out.reduce((s, b) => s + b.count, 0)).toBe(40);
   });

@@ -88,7 +88,14 @@ describe("static files and music", () => {
 });
 
 describe("collector", () => {
-  const post = (body: string) => fetch(base + "collect", { method: "POST", body });
+  // what the game's own page sends: a text/plain body from the same origin
+  const post = (body: string) =>
+    fetch(base + "collect", {
+      method: "POST",
+      body,
+      headers: { "Content-Type": "text/plain", "Sec-Fetch-Site": "same-origin" },
+    });
+  const now = Date.now();
   const stored = () =>
     readdirSync(dataDir)
       .sort()
@@ -104,9 +111,9 @@ describe("collector", () => {
     const events = {
       kind: "events",
       user: { optimized: "false" },
-      items: [{ name: "level_win", params: { level: "c_e_n01" }, time: 1, ip: "x" }],
+      items: [{ name: "level_win", params: { level: "c_e_n01" }, time: now, ip: "x" }],
     };
-    const crashes = { kind: "crashes", items: [{ message: "boom", stack: "at f", time: 2, fatal: true }] };
+    const crashes = { kind: "crashes", items: [{ message: "boom", stack: "at f", time: now, fatal: true }] };
     expect((await post(JSON.stringify(events))).status).toBe(204);
     expect((await post(JSON.stringify(crashes))).status).toBe(204);
     const files = Object.fromEntries(stored());
@@ -127,13 +134,17 @@ describe("collector", () => {
     ["not json", 400],
     [JSON.stringify({ kind: "events", items: [] }), 400],
     [JSON.stringify({ kind: "other", items: [{}] }), 400],
-    [JSON.stringify({ kind: "events", items: [{ name: "Bad Name", time: 1 }] }), 400],
-    [JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1, params: { k: 5 } }] }), 400],
+    [JSON.stringify({ kind: "events", items: [{ name: "Bad Name", time: now }] }), 400],
+    [JSON.stringify({ kind: "events", items: [{ name: "ok", time: now, params: { k: 5 } }] }), 400],
     [
-      JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1, params: { k: "x".repeat(300) } }] }),
+      JSON.stringify({ kind: "events", items: [{ name: "ok", time: now, params: { k: "x".repeat(300) } }] }),
       400,
     ],
     ["x".repeat(70 * 1024), 413],
+    // event times far from the server's clock: the epoch, a week and a day and two days ahead
+    [JSON.stringify({ kind: "events", items: [{ name: "ok", time: 1 }] }), 400],
+    [JSON.stringify({ kind: "events", items: [{ name: "ok", time: now - 8 * 86400_000 }] }), 400],
+    [JSON.stringify({ kind: "crashes", items: [{ message: "m", time: now + 2 * 86400_000 }] }), 400],
   ])("refuses %#", async (body, status) => {
     const before = JSON.stringify(stored());
     expect((await post(body)).status).toBe(status);

@@ -35,7 +35,12 @@ const slow = () => 30;
 describe("AdaptiveResolution", () => {
   it.each([
     { name: "fast frames keep the device's ratio", device: 3, frames: fast, ratios: [3] },
-    { name: "slow frames step down to 1, one step a second", device: 3, frames: slow, ratios: [3, 2.5, 2, 1.5, 1] },
+    {
+      name: "slow frames step down to 1, one step a second",
+      device: 3,
+      frames: slow,
+      ratios: [3, 2.5, 2, 1.5, 1],
+    },
     { name: "a last step below a half stops at 1", device: 1.75, frames: slow, ratios: [1.75, 1.25, 1] },
     { name: "a device below 1 keeps its own ratio", device: 0.75, frames: slow, ratios: [0.75] },
     { name: "frames between fast and slow change nothing", device: 2, frames: () => 19, ratios: [2] },
@@ -43,7 +48,8 @@ describe("AdaptiveResolution", () => {
     const r = run(new AdaptiveResolution(), device, frames, 10_000);
     expect(r.ratios).toEqual(ratios);
     // one window (1 s) at least between changes
-    for (let i = 1; i < r.changes.length; i++) expect(r.changes[i] - r.changes[i - 1]).toBeGreaterThanOrEqual(1000);
+    for (let i = 1; i < r.changes.length; i++)
+      expect(r.changes[i] - r.changes[i - 1]).toBeGreaterThanOrEqual(1000);
   });
 
   it("steps back up to the device's ratio once frames are fast again", () => {

@@ -228,12 +228,12 @@ describe("fades", () => {
         [350, undefined, 0.4],
       ],
     ],
+    // the zoom's part follows the zoom at once
     [
       "zoomed in to 0.1: half the brightness",
       [
-        [1000, zoomTo(0.1), 0.4],
-        [1175, undefined, 0.3],
-        [1350, undefined, 0.2],
+        [1000, zoomTo(0.1), 0.2],
+        [1175, undefined, 0.2],
       ],
     ],
     [
@@ -246,8 +246,17 @@ describe("fades", () => {
     [
       "zoomed in to 0.05: gone",
       [
-        [1000, zoomTo(0.05), 0.4],
+        [1000, zoomTo(0.05), undefined],
         [1350, undefined, undefined],
+      ],
+    ],
+    [
+      "selected while zoomed in to 0.1: the selection fades, the zoom's part holds",
+      [
+        [1000, zoomTo(0.1), 0.2],
+        [1000, (s) => (s.state.selected = SelectedObject.constellation(C("Oph"))), 0.2],
+        [1175, undefined, 0.3],
+        [1350, undefined, 0.4],
       ],
     ],
     [

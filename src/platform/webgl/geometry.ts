@@ -9,72 +9,10 @@ function cornerY(c: number): boolean {
   return c === 2 || c === 4 || c === 5;
 }
 
-function erf(x: number): number {
-  // Abramowitz and Stegun 7.1.26, absolute error below 1.5e-7
-  const a = Math.abs(x);
-  const t = 1 / (1 + 0.3275911 * a);
-  const y =
-    1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-a * a);
-  return x < 0 ? -y : y;
-}
-
-/** The Gaussian blur (sigma) of a band from lo to hi, at x: what the stroke shader computes. */
-function band(x: number, lo: number, hi: number, sigma: number): number {
-  const k = Math.SQRT1_2 / sigma;
-  return 0.5 * (erf((x - lo) * k) - erf((x - hi) * k));
-}
-
-/** Half a step of an 8-bit channel: a glow fainter than this does not change a pixel. */
-const kHalfStep = 0.5 / 255;
-
-/** The smallest x ≥ from at which f, falling beyond from, is at most `level` (bisection). */
-function fallsBelow(f: (x: number) => number, from: number, span: number, level: number): number {
-  let lo = from;
-  let hi = from + span;
-  if (f(lo) <= level) return lo;
-  for (let i = 0; i < 24; i++) {
-    const m = (lo + hi) / 2;
-    if (f(m) > level) lo = m;
-    else hi = m;
-  }
-  return hi;
-}
-
-export interface GlowReach {
-  /** From the segment's centre line. */
-  across: number;
-  /** Past each end. */
-  along: number;
-  h: number;
-  sigma: number;
-  alpha: number;
-}
-
-/**
- * How far the glow of a stroke of half width h reaches across and past its ends before its
- * opacity (alpha times the blur) falls below half a colour step, and at most three sigma, into
- * `out` (kept when its inputs are the same as last time).
- */
-export function glowReach(h: number, sigma: number, alpha: number, out: GlowReach): GlowReach {
-  if (out.h === h && out.sigma === sigma && out.alpha === alpha) return out;
-  const level = kHalfStep / Math.max(alpha, kHalfStep);
-  out.across = fallsBelow((d) => band(d, -h, h, sigma), 0, h + 3 * sigma, level);
-  // past an end the blur is the band's peak across times the edge's fall along
-  const peak = band(0, -h, h, sigma);
-  out.along = fallsBelow((x) => peak * band(x, -Infinity, 0, sigma), 0, 3 * sigma, level);
-  out.h = h;
-  out.sigma = sigma;
-  out.alpha = alpha;
-  return out;
-}
-
-const reach: GlowReach = { across: 0, along: 0, h: NaN, sigma: NaN, alpha: NaN };
-
 /**
  * Quads over the first `segmentCount` segments of `points` (x1, y1, x2, y2 each) into `out`, five
  * floats a vertex: x, y, then s along the segment from its start, d across it, and its length.
- * A glow's quad ends where a stroke of opacity `alpha` falls below half a colour step. Zero-length
- * segments are left out. Returns the floats written.
+ * Zero-length segments are left out. Returns the floats written.
  */
 export function segmentQuads(
   out: Float32Array,
@@ -83,16 +21,11 @@ export function segmentQuads(
   width: number,
   glowSigma: number,
   pixelRatio: number,
-  alpha = 1,
 ): number {
   const h = width / 2;
-  let margin = h + 1 / pixelRatio;
-  let along = 1 / pixelRatio;
-  if (glowSigma > 0) {
-    glowReach(h, glowSigma, alpha, reach);
-    margin = reach.across;
-    along = reach.along;
-  }
+  // the glow's quad ends where the Gaussian falls below a third of a colour step
+  const margin = glowSigma > 0 ? h + 3 * glowSigma : h + 1 / pixelRatio;
+  const along = glowSigma > 0 ? 3 * glowSigma : 1 / pixelRatio;
   let k = 0;
   for (let i = 0; i < segmentCount; i++) {
     const x1 = points[4 * i];

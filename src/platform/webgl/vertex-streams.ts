@@ -1,27 +1,21 @@
 import type { StrokeAttributes, TexturedAttributes } from "./programs";
 
 /**
- * A vertex buffer refilled by every draw; it grows and is never shrunk. Each write first gives the
- * buffer new storage (orphaning it), so the driver need not wait for draws still reading the old.
+ * A vertex buffer refilled by every draw. Each write gives the buffer new storage of the size it
+ * needs (orphaning the old), so the driver need not wait for draws still reading the old data.
  */
 export class StreamBuffer {
   readonly buffer: WebGLBuffer;
-  private bytes = 0;
 
   constructor(private readonly gl: WebGL2RenderingContext) {
     this.buffer = gl.createBuffer();
   }
 
-  /** Writes the first `count` elements of `data`, growing the buffer when needed. Leaves it bound. */
+  /** Writes the first `count` elements of `data`. Leaves the buffer bound. */
   write(data: Float32Array | Int32Array, count: number): void {
     const gl = this.gl;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-    const bytes = 4 * count;
-    if (bytes > this.bytes) {
-      this.bytes = Math.max(bytes, 2 * this.bytes, 4096);
-      gl.bufferData(gl.ARRAY_BUFFER, this.bytes, gl.DYNAMIC_DRAW);
-    }
-    gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, count);
+    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STREAM_DRAW, 0, count);
   }
 }
 

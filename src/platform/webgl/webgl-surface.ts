@@ -195,7 +195,7 @@ export class WebGLSurface implements DrawingSurface {
     const r = this.ready();
     if (!r || segmentCount === 0 || color >>> 24 === 0) return;
     const out = (this.strokeData = staging(this.strokeData, 6 * kStrokeFloats * segmentCount));
-    const k = segmentQuads(out, points, segmentCount, width, glowSigma, this._pixelRatio, (color >>> 24) / 255);
+    const k = segmentQuads(out, points, segmentCount, width, glowSigma, this._pixelRatio);
     if (k === 0) return;
     this.useStroke(r, color, width, glowSigma, StrokeShape.segments);
     r.streams.strokeBuffer.write(out, k);

@@ -17,7 +17,7 @@ function markFirstSkyFrame(): void {
 
 declare global {
   interface Window {
-    /** The resolution policy of the sky host made last (builds for tests only). */
+    /** The resolution policy of the sky host made last, off until a test turns it on (builds for tests only). */
     __velmoraSkyResolution?: AdaptiveResolution;
   }
 }
@@ -66,7 +66,11 @@ export class SkyHost {
   ) {
     this.surface = surfaceFor(canvas);
     game.surface = this.surface;
-    if (import.meta.env.VITE_TEST_HOOKS) window.__velmoraSkyResolution = this.resolution;
+    if (import.meta.env.VITE_TEST_HOOKS) {
+      // tests see the device's ratio however busy the machine is, unless they turn this on
+      this.resolution.enabled = false;
+      window.__velmoraSkyResolution = this.resolution;
+    }
     this.loop = new FrameLoop(scheduler, (dt) => this._frame(dt));
 
     const resizeObserver = new ResizeObserver(() => this._measure());
@@ -114,7 +118,8 @@ export class SkyHost {
     const h = r.height;
     const pr = window.devicePixelRatio || 1;
     const drawn = this.resolution.pixelRatio(pr);
-    if (w === this._width && h === this._height && pr === this._pixelRatio && drawn === this._drawnRatio) return;
+    if (w === this._width && h === this._height && pr === this._pixelRatio && drawn === this._drawnRatio)
+      return;
     const resized = w !== this._width || h !== this._height || pr !== this._pixelRatio;
     this._width = w;
     this._height = h;

@@ -232,7 +232,8 @@ export function StartScreen() {
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const snackId = useRef(0);
   const onShared = (text: string | undefined) => {
-    if (text !== undefined) setSnack({ id: ++snackId.current, text, durationMs: kShareSnackBarMs, bottom: 40 });
+    if (text !== undefined)
+      setSnack({ id: ++snackId.current, text, durationMs: kShareSnackBarMs, bottom: 40 });
   };
   return (
     <div data-testid="start-screen" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>

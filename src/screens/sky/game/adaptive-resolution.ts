@@ -100,7 +100,8 @@ export class AdaptiveResolution {
       }
     }
     // a level past the floor would take as long to climb back as it adds nothing
-    while (this._level > 0 && this.pixelRatio(device) === this._ratioAt(device, this._level - 1)) this._level--;
+    while (this._level > 0 && this.pixelRatio(device) === this._ratioAt(device, this._level - 1))
+      this._level--;
     const changed = this.pixelRatio(device) !== before;
     if (changed) this._lastChange = now;
     this._restartWindow(now);

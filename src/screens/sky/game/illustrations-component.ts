@@ -116,8 +116,7 @@ export class IllustrationsComponent implements SkyComponent {
     let target = 0;
     if (shown) {
       const b = this._brightness * (isSelected ? kSelectedBrightness : 1);
-      const t = (b > 1 ? 1 : b < 0 ? 0 : b) * this._fade;
-      target = t > 1 ? 1 : t;
+      target = b > 1 ? 1 : b < 0 ? 0 : b;
     }
     // the steady state (same target, no fade running) is read straight from the maps, so that
     // no number is boxed per drawing and frame
@@ -125,10 +124,11 @@ export class IllustrationsComponent implements SkyComponent {
     else animations.enterView(c);
     if (drawing === undefined) return;
     const end = animations.endTime.get(c);
+    // the zoom's part follows the zoom at once: a flight or a pinch is its own animation
     const p =
-      end === undefined || animations.now >= end
+      (end === undefined || animations.now >= end
         ? (animations.target.get(c) ?? 0)
-        : animations.getPercentage(c);
+        : animations.getPercentage(c)) * this._fade;
     if (!(p > 0)) return;
 
     const projected = this._projected;

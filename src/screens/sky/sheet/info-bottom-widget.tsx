@@ -63,7 +63,10 @@ export function InfoBottomWidget({
 }) {
   const sheet = useContext(SkyScreenContext)?.state.sheetController;
   // before the new details are painted, so they never show scrolled
-  useLayoutEffect(() => sheet?.showDetails(object, scrollRef.current ?? undefined), [sheet, object, scrollRef]);
+  useLayoutEffect(
+    () => sheet?.showDetails(object, scrollRef.current ?? undefined),
+    [sheet, object, scrollRef],
+  );
   const groups = object ? infoGroups(object) : [];
   return (
     <div

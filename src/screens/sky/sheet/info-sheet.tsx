@@ -3,11 +3,7 @@ import { primaryStarName, secondaryStarName } from "../../../data/star";
 import type { SelectedObject } from "../../../state/sky/selected-object";
 import { kTopRowHeight } from "../../../state/sky/sheet-positions";
 import type { SkyState } from "../../../state/sky/sky-state";
-import {
-  kPrimaryWhiteColor,
-  kSecondaryWhiteColor,
-  kTertiaryWhiteColor,
-} from "../../../util/colors";
+import { kPrimaryWhiteColor, kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
 import { kSheetLook, useSkyScreen } from "../panels";
 import { InfoBottomWidget } from "./info-bottom-widget";
 

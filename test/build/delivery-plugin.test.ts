@@ -1,0 +1,101 @@
+// The copies the build writes for the server: compressed files where they pay, and the Milky Way
+// as WebP that looks like the PNG.
+import { randomBytes } from "node:crypto";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CopyCache, kWebpRenditions, precompress, writeWebpRenditions } from "../../scripts/delivery-plugin";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "velmora-delivery-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const text = (n: number) => Array.from({ length: n }, (_, i) => `line ${i % 50}\t${i}`).join("\n");
+
+describe("precompress", () => {
+  it("writes brotli and gzip copies of what compresses, and nothing else", async () => {
+    const files: Record<string, Buffer> = {
+      "static/main-abc.js": Buffer.from(`console.log(${JSON.stringify(text(300))});`),
+      "assets/data/stars.tsv": Buffer.from(text(2000)),
+      "assets/sounds/win.wav": Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(8000, 0x80)]),
+      // too small to pay
+      "manifest.webmanifest": Buffer.from('{"name":"Velmora"}'),
+      // already compressed, or not a compressible type
+      "assets/data/noise.json": randomBytes(5000),
+      "assets/textures/star.png": Buffer.from(text(300)),
+      "assets/sounds/track.mp3": Buffer.from(text(300)),
+    };
+    for (const [f, bytes] of Object.entries(files)) {
+      mkdirSync(join(dir, f, ".."), { recursive: true });
+      writeFileSync(join(dir, f), bytes);
+    }
+    const written = (await precompress(dir)).map((f) => relative(dir, f));
+    const compressed = ["assets/data/stars.tsv", "assets/sounds/win.wav", "static/main-abc.js"];
+    expect(written).toEqual(compressed.flatMap((f) => [`${f}.br`, `${f}.gz`]));
+    for (const f of compressed) {
+      expect(brotliDecompressSync(readFileSync(join(dir, f + ".br")))).toEqual(files[f]);
+      expect(gunzipSync(readFileSync(join(dir, f + ".gz")))).toEqual(files[f]);
+    }
+    // a second run compresses the files again, not the copies
+    expect((await precompress(dir)).map((f) => relative(dir, f))).toEqual(written);
+    expect(existsSync(join(dir, "static/main-abc.js.br.br"))).toBe(false);
+  });
+});
+
+describe("CopyCache", () => {
+  it("makes a copy once for each input and way of making it", async () => {
+    const cache = new CopyCache(join(dir, "cache"));
+    let made = 0;
+    const make = (tag: string) => async () => {
+      made++;
+      return Buffer.from(tag);
+    };
+    const input = Buffer.from("bytes");
+    expect((await cache.get(input, "br", make("a"))).toString()).toBe("a");
+    expect((await cache.get(input, "br", make("b"))).toString()).toBe("a");
+    expect((await cache.get(input, "gzip", make("c"))).toString()).toBe("c");
+    expect((await cache.get(Buffer.from("other"), "br", make("d"))).toString()).toBe("d");
+    expect(made).toBe(3);
+  });
+});
+
+describe("the Milky Way rendition", () => {
+  it("has the PNG's size and pixels within a level or so, at a fraction of its bytes", async () => {
+    const [{ path }] = kWebpRenditions;
+    const png = join(dir, path);
+    mkdirSync(join(png, ".."), { recursive: true });
+    copyFileSync(join(import.meta.dirname, "../../public", path), png);
+    const [webp] = await writeWebpRenditions(dir);
+    expect(webp).toBe(png + ".webp");
+
+    const a = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const b = await sharp(webp).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+    let sum = 0;
+    let squares = 0;
+    for (let i = 0; i < a.data.length; i++) {
+      const d = a.data[i] - b.data[i];
+      sum += Math.abs(d);
+      squares += d * d;
+    }
+    const meanError = sum / a.data.length;
+    const psnr = 10 * Math.log10((255 * 255) / (squares / a.data.length));
+    expect(meanError).toBeLessThan(1);
+    expect(psnr).toBeGreaterThan(42);
+    expect(statSync(webp).size).toBeLessThan(statSync(png).size * 0.15);
+  });
+});
