@@ -1,8 +1,9 @@
 // The JS heap over a two-minute scripted session in headless Chromium against the test build: on
 // explore, pans, pinches, taps and searches; then PLAY, Level 1 of North browsed to its last
 // object, started and a few rounds answered; back to the start and to explore again, over and
-// over. The heap is measured on explore after a forced collection, once the first cycle has
-// filled the caches (drawings uploaded, text painters laid out), and at the end.
+// over. The heap is measured on explore after a forced collection, once three cycles have filled
+// the caches (drawings uploaded, text painters laid out) and warmed the compiler, and at the end.
+// Waits go through locators: an element handle would keep a left screen alive.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, startApp } from "../e2e/harness";
 import type { PlaySkyState } from "../src/state/sky/play-sky-state";
@@ -11,6 +12,7 @@ import { kDoubleTapTimeoutMs } from "../src/screens/sky/game/gesture-recognizer"
 import { kPhoneView } from "./sky-views";
 import { report } from "./util";
 
+/** The measured session; VELMORA_SOAK_SECONDS shortens it for a quick look. */
 const kSessionMs = Number(process.env.VELMORA_SOAK_SECONDS ?? 120) * 1000;
 /** Rounds answered on each visit of the level; an easy level needs more right answers to end. */
 const kRounds = 4;
@@ -119,10 +121,13 @@ async function levelVisit(page: Page): Promise<void> {
       null,
       { timeout: 30_000 },
     );
-    const index = await page.evaluate((right) => {
-      const round = (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.round!;
-      return round.options.findIndex((o) => o.equals(round.item) === right);
-    }, i % 2 === 0);
+    const index = await page.evaluate(
+      (right) => {
+        const round = (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.round!;
+        return round.options.findIndex((o) => o.equals(round.item) === right);
+      },
+      i % 2 === 0,
+    );
     await page.getByTestId(`option-${index}`).tap();
   }
 }
@@ -163,20 +168,23 @@ export default async function (): Promise<void> {
       await backToStart(page);
     };
 
-    await cycle(0);
+    // rounds first: the caches fill and the engine compiles what the session runs (what it
+    // still compiles later, a few hundred kilobytes of code, is most of the growth measured)
+    const kWarmup = 3;
+    for (let i = 0; i < kWarmup; i++) await cycle(i);
     await openExplore(page);
     const start = await heapAfterGc(s);
     await backToStart(page);
 
     const t0 = Date.now();
-    let n = 1;
+    let n = kWarmup;
     while (Date.now() - t0 < kSessionMs) await cycle(n++);
     await openExplore(page);
     const end = await heapAfterGc(s);
 
     report("soak_heap_growth_pct", ((end - start) / start) * 100, "%", 1);
     report("soak_heap_end_mb", end / 2 ** 20, "MB", 1);
-    report("soak_cycles", n - 1, "cycles", 0);
+    report("soak_cycles", n - kWarmup, "cycles", 0);
   } finally {
     await browser.close();
     await app.close();

@@ -6,11 +6,14 @@ import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { kShareCopiedText, kShareFailedText } from "../src/util/links";
 import { kSearchMaxWidth } from "../src/screens/sky/search-widgets";
 import { newPage, started, useServedApp } from "./app-pages";
 import { waitForAnimationFrames, waitForSkyAnimation, waitForSkyFrames } from "./sky-view";
+
+// each test starts a fresh player's app and sky, which software GL draws slowly
+vi.setConfig({ testTimeout: 90_000 });
 
 const app = useServedApp();
 const shotsDir = process.env.VELMORA_SHOTS ?? mkdtempSync(join(tmpdir(), "velmora-explore-search-"));
@@ -260,7 +263,7 @@ describe("flights", () => {
         }
       }
     },
-    120_000,
+    180_000,
   );
 });
 
@@ -324,7 +327,8 @@ describe("panels over a busy sky", () => {
       await search(page, "s");
       await frames(page, 10);
       await shot(page, `${name}-search`);
-      expect((await look(page, "search-result")).filter).toMatch(/blur\(\d+px\)/);
+      // the list blurs the sky behind all its results (a mask keeps the sky from the results' own)
+      expect((await look(page, "search-results")).filter).toMatch(/blur\(\d+px\)/);
       const field = (await page.getByTestId("search-field").boundingBox())!;
       const results = (await page.getByTestId("search-results").boundingBox())!;
       // a readable column, centred between the corner buttons
@@ -340,8 +344,14 @@ describe("panels over a busy sky", () => {
     await search(page, "s");
     await frames(page, 5);
     await shot(page, "390x844-search-optimized");
-    const { fill, filter } = await look(page, "search-result");
-    expect(filter).toBe("none");
+    const { fill } = await page
+      .getByTestId("search-result")
+      .first()
+      .evaluate((el) => ({
+        fill: getComputedStyle(el).backgroundColor,
+      }));
+    expect((await look(page, "search-results")).filter).toBe("none");
+    expect((await look(page, "info-sheet")).filter).toBe("none");
     // rgb(…) without an alpha is opaque
     expect(fill).toMatch(/^rgb\(/);
   });

@@ -149,7 +149,8 @@ export class RateLimiter {
     this.buckets.set(client, b);
     // clients that are full again are forgotten, so the map holds only recent senders
     if (this.buckets.size > 10_000) {
-      for (const [k, v] of this.buckets) if (v.tokens + (t - v.at) * rate >= this.burst) this.buckets.delete(k);
+      for (const [k, v] of this.buckets)
+        if (v.tokens + (t - v.at) * rate >= this.burst) this.buckets.delete(k);
     }
     return ok;
   }

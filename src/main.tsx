@@ -44,7 +44,7 @@ function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
   const player = new BrowserMusicPlayer();
   // the track's bytes wait for the first sky frame, so that they do not slow start-up's own
-  player.fetchesAfter = skyDrawn;
+  player.fetchesAfter = later;
   return (
     new SharedStateRegistry()
       .register(ProgressState, new ProgressState())
@@ -68,9 +68,15 @@ function followOtherTabs(registry: SharedStateRegistry): void {
   });
 }
 
-const skyDrawn = firstSkyFrame();
-// offline start after the first visit; the precaching waits until start-up has drawn its sky
-registerServiceWorker("/sw.js", skyDrawn);
+let appShown = (): void => {};
+// what the first visit needs only later (the worker's precaching, the music's bytes) waits for the
+// first sky frame, or a second after start-up has shown a screen that draws none
+const later = Promise.race([
+  firstSkyFrame(),
+  new Promise<void>((resolve) => (appShown = () => window.setTimeout(resolve, 1000))),
+]);
+// offline start after the first visit
+registerServiceWorker("/sw.js", later);
 // the code of a screen that the address opens arrives while start-up loads its data
 preloadScreensAt(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1));
 
@@ -154,6 +160,7 @@ void startUp({
     startTransition(() =>
       root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />),
     );
+    appShown();
   },
 }).then((result) => {
   if (!result.ok) console.error(`Velmora did not start (${result.step}):`, result.error);

@@ -39,7 +39,12 @@ interface NumberField {
 // the faintest ever seen (about 31), and no star is closer than a parsec (1000 mas)
 const kHip: NumberField = { what: "a Hipparcos number in [1, 120416]", min: 1, max: 120416, decimal: false };
 const kMagnitude: NumberField = { what: "a magnitude in [-27, 32]", min: -27, max: 32, decimal: true };
-const kParallax: NumberField = { what: "a parallax in [-1000, 1000] mas", min: -1000, max: 1000, decimal: true };
+const kParallax: NumberField = {
+  what: "a parallax in [-1000, 1000] mas",
+  min: -1000,
+  max: 1000,
+  decimal: true,
+};
 const kParallaxError: NumberField = {
   what: "a parallax error in [0, 1000] mas",
   min: 0,

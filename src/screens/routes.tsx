@@ -16,11 +16,15 @@ import type {
 } from "../state/navigation-state";
 import { itemsFromPath } from "../state/navigation-state";
 import { kFirstSkyFrameMark } from "./sky/sky-host";
+import { DifficultiesScreen } from "./levels/difficulties-screen";
+import { LevelsScreen } from "./levels/levels-screen";
+import { RegionsScreen } from "./levels/regions-screen";
+import { TypesScreen } from "./levels/types-screen";
 import { StartScreen } from "./start/start-screen";
 
 /**
  * A screen whose code is fetched when it is first shown or preloaded, so that the start screen
- * does not wait for it. After a failed fetch the next render (the page's "Try again") fetches anew.
+ * does not wait for it (the small level lists, the start screen's next step, come with it). After a failed fetch the next render (the page's "Try again") fetches anew.
  */
 class LazyScreen<P extends object> {
   private loading: Promise<{ default: ComponentType<P> }> | undefined;
@@ -60,12 +64,6 @@ function Loaded<P extends object>({ screen, props }: { screen: LazyScreen<P>; pr
 }
 
 const sky = new LazyScreen(() => import("./sky/sky-screen").then((m) => m.SkyScreen));
-const types = new LazyScreen(() => import("./levels/types-screen").then((m) => m.TypesScreen));
-const regions = new LazyScreen(() => import("./levels/regions-screen").then((m) => m.RegionsScreen));
-const difficulties = new LazyScreen(() =>
-  import("./levels/difficulties-screen").then((m) => m.DifficultiesScreen),
-);
-const levels = new LazyScreen(() => import("./levels/levels-screen").then((m) => m.LevelsScreen));
 const custom = new LazyScreen(() => import("./custom/custom-screen").then((m) => m.CustomScreen));
 const customItems = new LazyScreen(() =>
   import("./custom/custom-items-screen").then((m) => m.CustomItemsScreen),
@@ -98,10 +96,10 @@ export type ScreenTable = { readonly [R in Route]?: (item: RouteItems[R]) => Rea
  */
 export const kScreens: ScreenTable = {
   "/start": () => <StartScreen />,
-  "/types": () => types.render({}),
-  "/regions": (item) => regions.render({ type: item.type }),
-  "/difficulties": (item) => difficulties.render({ type: item.type, region: item.region }),
-  "/levels": (item) => levels.render({ type: item.type, region: item.region, difficulty: item.difficulty }),
+  "/types": () => <TypesScreen />,
+  "/regions": (item) => <RegionsScreen type={item.type} />,
+  "/difficulties": (item) => <DifficultiesScreen type={item.type} region={item.region} />,
+  "/levels": (item) => <LevelsScreen type={item.type} region={item.region} difficulty={item.difficulty} />,
   "/custom": (item) => custom.render({ link: item.link }),
   "/custom/items": (item) => customItems.render({ item }),
   "/info": () => info.render({}),
@@ -113,10 +111,6 @@ export const kScreens: ScreenTable = {
 
 /** The screens fetched on first use, by route. */
 const kLazyScreens: { readonly [R in Route]?: { preload(): Promise<unknown> } } = {
-  "/types": types,
-  "/regions": regions,
-  "/difficulties": difficulties,
-  "/levels": levels,
   "/custom": custom,
   "/custom/items": customItems,
   "/info": info,

@@ -264,12 +264,14 @@ describe("wheel", () => {
     g.wheel(0, -10, true, 300, 200);
     expect(events).toEqual([
       ["start", 300, 200, 2],
+      // the baseline, so that the first event's step counts
+      ["update", 300, 200, 1, 0, 2],
       ["update", 300, 200, Math.round(Math.exp(0.1) * 1000) / 1000, 0, 2],
       ["update", 300, 200, Math.round(Math.exp(0.2) * 1000) / 1000, 0, 2],
     ]);
     timers.advance(kPinchEndMs);
     expect(events.at(-1)).toEqual(["end", 0, 0]);
-    expect(events).toHaveLength(4);
+    expect(events).toHaveLength(5);
   });
 });
 

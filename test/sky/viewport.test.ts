@@ -583,6 +583,28 @@ describe("gestures from pointer records", () => {
     expect(vp.view.zoom).toBeCloseTo(s.zoom, 9);
   }
 
+  it("zooms by every event of a trackpad pinch, the first of each pinch included", () => {
+    const vp = makeViewport({ zoom: 600 });
+    let endPinch = () => {};
+    const g = new GestureRecognizer(
+      {
+        onTapUp: () => {},
+        onDoubleTap: () => {},
+        onScaleStart: (d) => vp.onScaleStart(d),
+        onScaleUpdate: (d) => vp.onScaleUpdate(d),
+        onScaleEnd: (d) => vp.onScaleEnd(d),
+        onScroll: (d) => vp.onScroll(d),
+      },
+      { set: (cb) => (endPinch = cb), clear: () => {} },
+    );
+    // a pause longer than a pinch's end between the events: each starts a pinch of its own
+    for (let i = 0; i < 3; i++) {
+      g.wheel(0, -10, true, 400, 300);
+      endPinch();
+    }
+    expect(vp.view.zoom / 600).toBeCloseTo(Math.exp(0.3), 9);
+  });
+
   it("does not jump when a finger is added or lifted mid-gesture", () => {
     const vp = makeViewport({ zoom: 1000 });
     const g = wire(vp);

@@ -34,15 +34,20 @@ const kFillVariable = "--velmora-panel-fill";
 const kTransparentFillVariable = "--velmora-transparent-panel-fill";
 const kBlurVariable = "--velmora-panel-blur";
 
+const kBlur = `var(${kBlurVariable}, ${kPanelBlur})`;
+
+/** The blur of the sky behind an element (none in optimized mode). */
+export const kPanelBackdrop: CSSProperties = { backdropFilter: kBlur, WebkitBackdropFilter: kBlur };
+
+/**
+ * No blur of its own: for panels inside an element with a mask (the search results), which see
+ * only that element behind them; the element blurs the sky behind all of them instead.
+ */
+export const kNoBackdrop: CSSProperties = { backdropFilter: "none", WebkitBackdropFilter: "none" };
+
 /** Panel fills, blur and corners, with the fill given by a variable that falls back to `fill`. */
 function panelLook(variable: string, fill: Color, radius: number | string): CSSProperties {
-  const blur = `var(${kBlurVariable}, ${kPanelBlur})`;
-  return {
-    backgroundColor: `var(${variable}, ${fill.toCss()})`,
-    backdropFilter: blur,
-    WebkitBackdropFilter: blur,
-    borderRadius: radius,
-  };
+  return { backgroundColor: `var(${variable}, ${fill.toCss()})`, ...kPanelBackdrop, borderRadius: radius };
 }
 
 /** The look of an opaque panel over the sky. */

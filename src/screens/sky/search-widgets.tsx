@@ -9,7 +9,14 @@ import {
   kSecondaryWhiteColor,
   kTertiaryWhiteColor,
 } from "../../util/colors";
-import { kPanelDecoration, kPanelMargin, kSideButtonsWidth, useSkyScreen } from "./panels";
+import {
+  kNoBackdrop,
+  kPanelBackdrop,
+  kPanelDecoration,
+  kPanelMargin,
+  kSideButtonsWidth,
+  useSkyScreen,
+} from "./panels";
 import { FadingLine, IconBox, SkyIcon, kConstellationIcon, kStarIcon } from "./sheet/info-sheet";
 
 /** The fade at each end of the results list. */
@@ -103,6 +110,7 @@ function SearchResult({ item, onTap }: { item: LevelItem; onTap: () => void }) {
       onClick={onTap}
       style={{
         ...kPanelDecoration,
+        ...kNoBackdrop,
         height: 48,
         width: "100%",
         border: "none",
@@ -154,6 +162,8 @@ function SearchResults({ state }: { state: ExploreSkyState }) {
         pointerEvents: "auto",
         maskImage: mask,
         WebkitMaskImage: mask,
+        // the mask would hide the sky from the results' own blur: the list blurs behind them all
+        ...kPanelBackdrop,
         padding: "16px 0 32px",
         boxSizing: "border-box",
       }}

@@ -200,18 +200,23 @@ export class GestureRecognizer {
       return;
     }
     if (this._pointers.length > 0) return;
+    const u = this._updateDetails;
     if (!this._pinching) {
       this._pinching = true;
       this._pinchScale = 1;
       this._focal.set(x, y);
       this._startDetails.pointerCount = 2;
       this.handler.onScaleStart(this._startDetails);
+      // the baseline, as for pointers, so that the first event's zoom counts in full
+      u.scale = 1;
+      u.rotation = 0;
+      u.pointerCount = 2;
+      this.handler.onScaleUpdate(u);
     } else {
       this.timers.clear(this._pinchTimer);
     }
     this._pinchScale *= pinchZoomFactor(deltaY);
     this._focal.set(x, y);
-    const u = this._updateDetails;
     u.scale = this._pinchScale;
     u.rotation = 0;
     u.pointerCount = 2;
