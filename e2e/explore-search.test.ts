@@ -190,12 +190,13 @@ describe("flights", () => {
       const viewport = game.skyViewport;
       const gl = (game.surface as unknown as { gl: WebGL2RenderingContext; pixelRatio: number }).gl;
       const pixelRatio = (game.surface as unknown as { pixelRatio: number }).pixelRatio;
-      const layers = game.children as unknown as {
-        animations?: { getPercentage(c: unknown): number; target: Map<unknown, number> };
-        prepare?: unknown;
-      }[];
-      const drawings = layers.find((l) => l.prepare !== undefined)!.animations!;
       const lines = game.constellationsComponent.animations;
+      // the drawings' layer: the other one with fades
+      const drawings = (
+        game.children as unknown as {
+          animations?: { getPercentage(c: unknown): number; target: Map<unknown, number> };
+        }[]
+      ).find((l) => l.animations !== undefined && l !== game.constellationsComponent)!.animations!;
       const render = Object.getPrototypeOf(game).render as () => void;
       const out: { name: string; frames: [boolean, number, number, number, boolean][] }[] = [];
       for (const name of names) {
