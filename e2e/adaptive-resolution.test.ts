@@ -20,7 +20,13 @@ beforeAll(async () => {
   await waitForSkyLoaded(page);
   await waitForSkyAnimation(page);
   // builds for tests start with it off
-  await page.evaluate(() => (window.__velmoraSkyResolution!.enabled = true));
+  // thresholds well apart from a loaded test machine's frame times, so that only the slowed
+  // frames count as slow
+  await page.evaluate(() => {
+    const r = window.__velmoraSkyResolution!;
+    r.enabled = true;
+    Object.assign(r.options, { slowMs: 90, fastMs: 70 });
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -84,7 +90,7 @@ describe("adaptive resolution", () => {
   });
 
   it("steps down to 1 under slow frames and back up when they are fast", async () => {
-    await slowFrames(40);
+    await slowFrames(120);
     const down = await waitForRatio(1, 15_000);
     // in steps, each lower than the one before
     expect(down[0]).toBe(kDeviceRatio);
