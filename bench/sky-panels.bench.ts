@@ -4,6 +4,7 @@
 // the blur and with the opaque fill of optimized mode alternate in one page.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, startApp } from "../e2e/harness";
+import { panelFillVariables } from "../src/screens/sky/panel-fill";
 import type {} from "../src/test-hooks";
 import { median, report } from "./util";
 
@@ -18,11 +19,7 @@ const kTraceMs = 1200;
 /** The compositor's painting of one displayed frame, the panels' render passes included. */
 const kPaintEvents = ["SkiaOutputSurfaceImplOnGpu::FinishPaintCurrentFrame", "DirectRenderer::DrawFrame"];
 /** The variables the sky screen sets in optimized mode: opaque fills, no blur. */
-const kOpaque = {
-  "--velmora-panel-blur": "none",
-  "--velmora-panel-fill": "#5a5187",
-  "--velmora-transparent-panel-fill": "#3a3560",
-};
+const kOpaque = panelFillVariables(true);
 
 interface TraceEvent {
   name: string;

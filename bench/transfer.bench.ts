@@ -2,7 +2,7 @@
 // reports as received (headers and encoded bodies, the service worker's requests included) until
 // the start screen's first sky frame.
 import { rmSync } from "node:fs";
-import type { Browser, CDPSession } from "playwright-core";
+import type { Browser, CDPSession, Request } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
 import { buildApp, serveApp } from "../e2e/served-app";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
@@ -61,11 +61,18 @@ export async function firstVisit(browser: Browser, url: string): Promise<[number
     const { requests, wallOffset } = recordPage(cdp);
     // the worker's own requests are not on the page's session
     const worker: Promise<{ atMs: number; bytes: number }>[] = [];
-    context.on("requestfinished", (request) => {
+    const onFinished = (request: Request): void => {
       if (!request.serviceWorker()) return;
       const atMs = Date.now();
-      worker.push(request.sizes().then((s) => ({ atMs, bytes: s.responseHeadersSize + s.responseBodySize })));
-    });
+      worker.push(
+        request.sizes().then(
+          (s) => ({ atMs, bytes: s.responseHeadersSize + s.responseBodySize }),
+          // a request that ends as the visit is closed did not come before the frame
+          () => ({ atMs: Infinity, bytes: 0 }),
+        ),
+      );
+    };
+    context.on("requestfinished", onFinished);
     await page.goto(url);
     const handle = await page.waitForFunction(
       (mark) => {
@@ -84,6 +91,7 @@ export async function firstVisit(browser: Browser, url: string): Promise<[number
       if (r.finished && r.finished.at <= markAt) pageBytes += r.finished.bytes;
       else for (const c of r.chunks) if (c.at <= markAt) pageBytes += c.bytes;
     }
+    context.off("requestfinished", onFinished);
     let workerBytes = 0;
     for (const w of await Promise.all(worker)) if (w.atMs <= markWallMs) workerBytes += w.bytes;
     return [pageBytes + workerBytes, workerBytes];

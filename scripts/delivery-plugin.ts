@@ -1,8 +1,17 @@
 // Vite plugin: after a build, writes what the server sends in place of the built files: WebP
 // renditions of large PNG textures, then the service worker (which precaches them), then brotli
 // and gzip copies of every file that compresses, so that nothing is compressed per request.
-import { createHash } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -44,6 +53,9 @@ const gz = promisify(gzip);
 
 /** Entries of the cache of copies that no build used for this long are removed. */
 const kCacheDays = 14;
+/** A copy being written; one left by a build that died is removed after an hour. */
+const kPartialSuffix = ".partial";
+const kPartialMs = 3_600_000;
 
 /**
  * Copies made before, by the hash of their input and how they are made: the data files and
@@ -64,7 +76,10 @@ export class CopyCache {
     } catch {
       const made = await make();
       mkdirSync(this.dir, { recursive: true });
-      writeFileSync(path, made);
+      // builds run side by side share the folder: an entry appears whole or not at all
+      const partial = `${path}.${process.pid}.${randomBytes(6).toString("hex")}${kPartialSuffix}`;
+      writeFileSync(partial, made);
+      renameSync(partial, path);
       return made;
     }
   }
@@ -80,7 +95,12 @@ export class CopyCache {
     }
     for (const e of entries) {
       const path = join(this.dir, e);
-      if (statSync(path).mtimeMs < oldest) rmSync(path, { force: true });
+      const before = e.endsWith(kPartialSuffix) ? Date.now() - kPartialMs : oldest;
+      try {
+        if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
+      } catch {
+        // another build renamed or removed it
+      }
     }
   }
 }

@@ -43,7 +43,7 @@ function hideSplash(): void {
 function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
   const player = new BrowserMusicPlayer();
-  // the track's bytes wait for the first sky frame, so that they do not slow start-up's own
+  // the track's bytes come after start-up's own (see `later`)
   player.fetchesAfter = later;
   return (
     new SharedStateRegistry()

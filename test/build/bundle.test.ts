@@ -1,4 +1,5 @@
 // The production bundle carries no test handles and no bare sky page; the bundle for tests has both.
+// The page needs no request before its launch screen shows, and its hints name files that exist.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -49,5 +50,27 @@ describe("what a build emits", () => {
     expect(emitted.includes("sky.html")).toBe(hooks);
     // the worker precaches what was built, so the production worker never lists the page
     expect(readFileSync(join(dir, "sw.js"), "utf8").includes("/sky.html")).toBe(hooks);
+  });
+});
+
+describe("the built page", () => {
+  it("holds the fonts' CSS and the launch icon, and hints only files it has", () => {
+    const dir = outDirs.get("production")!;
+    const page = readFileSync(join(dir, "index.html"), "utf8");
+    // nothing render-blocking outside the page
+    expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
+    expect(page).toMatch(/<div id="splash"[^]*<img src="data:image\/webp;base64,/);
+    const fonts = [...page.matchAll(/url\("\/(assets\/fonts\/[^"]+)"\)/g)].map((m) => m[1]);
+    expect(fonts.length).toBeGreaterThan(10);
+    const hinted = [...page.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(hinted).toEqual(
+      expect.arrayContaining([
+        "assets/data/stars/sheets_10k.tsv",
+        "assets/data/constellations/constellations_data.tsv",
+        expect.stringMatching(/^static\/main-.*\.js$/),
+      ]),
+    );
+    const emitted = new Set(files(dir));
+    expect([...fonts, ...hinted].filter((f) => !emitted.has(f))).toEqual([]);
   });
 });

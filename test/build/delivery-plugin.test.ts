@@ -6,9 +6,11 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -70,6 +72,25 @@ describe("CopyCache", () => {
     expect((await cache.get(input, "gzip", make("c"))).toString()).toBe("c");
     expect((await cache.get(Buffer.from("other"), "br", make("d"))).toString()).toBe("d");
     expect(made).toBe(3);
+  });
+
+  it("writes each copy whole under its name and prunes what a build that died left half-written", async () => {
+    const folder = join(dir, "cache-partial");
+    const cache = new CopyCache(folder);
+    await cache.get(Buffer.from("bytes"), "br", async () => Buffer.from("copy"));
+    expect(readdirSync(folder).filter((f) => !/^[0-9a-f]{64}$/.test(f))).toEqual([]);
+
+    const stale = join(folder, "0".repeat(64) + ".123.abc.partial");
+    const fresh = join(folder, "1".repeat(64) + ".456.def.partial");
+    writeFileSync(stale, "half");
+    writeFileSync(fresh, "half");
+    const twoHoursAgo = new Date(Date.now() - 7_200_000);
+    utimesSync(stale, twoHoursAgo, twoHoursAgo);
+    cache.prune();
+    expect(existsSync(stale)).toBe(false);
+    // it may still be on its way
+    expect(existsSync(fresh)).toBe(true);
+    expect(readdirSync(folder)).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -12,27 +13,26 @@ import { Settings } from "../../data/settings";
 import type { SkyState } from "../../state/sky/sky-state";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
 import {
-  Color,
+  type Color,
   kDarkColor,
   kPanelColor,
-  kSkyColor,
   kTertiaryWhiteColor,
   kTransparentBackgroundColor,
 } from "../../util/colors";
 import type { Insets } from "../../util/safe-area";
 import { usePage } from "../page-context";
 import { BackArrowIcon } from "../shared/icons";
+import {
+  kBlurVariable,
+  kFillVariable,
+  kPanelBlur,
+  kTransparentFillVariable,
+  panelFillVariables,
+} from "./panel-fill";
+
+export { overSky, panelFillVariables } from "./panel-fill";
 
 const kPanelShadow = `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`;
-
-/**
- * Behind a panel the sky is blurred, so that it shows through the fill without its names being
- * read. In optimized mode the screen sets these variables to an opaque fill and no blur.
- */
-const kPanelBlur = "blur(10px)";
-const kFillVariable = "--velmora-panel-fill";
-const kTransparentFillVariable = "--velmora-transparent-panel-fill";
-const kBlurVariable = "--velmora-panel-blur";
 
 const kBlur = `var(${kBlurVariable}, ${kPanelBlur})`;
 
@@ -65,31 +65,6 @@ export const kTransparentPanelDecoration: CSSProperties = {
 /** The fill, blur and corners of the info sheet (its own corners and shadow apart). */
 export const kSheetLook: CSSProperties = panelLook(kFillVariable, kPanelColor, "16px 16px 0 0");
 
-/** The colour seen where `color` is laid over the empty sky. */
-export function overSky(color: Color): Color {
-  const a = color.opacity;
-  const mix = (c: number, s: number) => Math.round(c * a + s * (1 - a));
-  return Color.fromArgb(
-    255,
-    mix(color.red, kSkyColor.red),
-    mix(color.green, kSkyColor.green),
-    mix(color.blue, kSkyColor.blue),
-  );
-}
-
-/**
- * The variables a sky screen sets for its panels: in optimized mode, where the blur of the moving
- * sky costs frame time, opaque fills of the colour the panels have over an empty sky.
- */
-export function panelFillVariables(optimized: boolean): CSSProperties {
-  if (!optimized) return {};
-  return {
-    [kFillVariable]: overSky(kPanelColor).toCss(),
-    [kTransparentFillVariable]: overSky(kTransparentBackgroundColor).toCss(),
-    [kBlurVariable]: "none",
-  } as CSSProperties;
-}
-
 function watchOptimizedMode(onChange: () => void): () => void {
   return Settings.optimizedMode.watch(onChange);
 }
@@ -97,7 +72,7 @@ function watchOptimizedMode(onChange: () => void): () => void {
 /** `panelFillVariables` for the current optimized mode, following its changes. */
 export function usePanelFillVariables(): CSSProperties {
   const optimized = useSyncExternalStore(watchOptimizedMode, () => Settings.optimizedMode.read());
-  return panelFillVariables(optimized);
+  return panelFillVariables(optimized) as CSSProperties;
 }
 
 /** Space between a top panel and the screen's edges (inside the insets). */
@@ -146,16 +121,23 @@ export function IconBox({
   /** Taps do nothing; the box stays focusable so that it keeps its tooltip. */
   disabled?: boolean;
 }) {
-  // a button that turns into another (search into close) drops the tooltip of what it was
+  // a button that turns into another (search into close) drops the tooltip of what it was; after
+  // a press the tooltip waits until the pointer has left (a hover's pending opening too)
   const [tooltipOpen, setTooltipOpen] = useState(false);
+  const pressed = useRef(false);
   const look = label ?? tooltip;
   useEffect(() => setTooltipOpen(false), [look, decoration, disabled]);
+  const release = () => {
+    pressed.current = false;
+  };
   return (
     <Tooltip
       title={tooltip}
       disableInteractive
       open={tooltipOpen}
-      onOpen={() => setTooltipOpen(true)}
+      onOpen={() => {
+        if (!pressed.current) setTooltipOpen(true);
+      }}
       onClose={() => setTooltipOpen(false)}
     >
       <button
@@ -163,6 +145,11 @@ export function IconBox({
         data-testid={testId}
         aria-label={label ?? tooltip}
         aria-disabled={disabled || undefined}
+        onPointerDown={() => {
+          pressed.current = true;
+          setTooltipOpen(false);
+        }}
+        onPointerLeave={release}
         onClick={disabled ? undefined : onTap}
         style={{
           ...decoration,
