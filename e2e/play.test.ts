@@ -85,6 +85,14 @@ async function answerByTouch(page: Page, right: boolean): Promise<{ index: numbe
   const index = await optionIndex(page, right);
   const asked = await shownId(page);
   await page.getByTestId(`option-${index}`).tap();
+  // the click that a tap makes may come after the tap's own promise
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid=win-dialog], [data-testid=lost-dialog]") !== null ||
+      (window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === true,
+    null,
+    { timeout: 15_000 },
+  );
   return { index, asked };
 }
 
