@@ -33,3 +33,13 @@ export function DeleteIcon(props: SvgIconProps) {
     </SvgIcon>
   );
 }
+
+/** A radio button's look without its input, for rows that are the radios themselves. */
+export function RadioIcon({ checked, ...props }: SvgIconProps & { checked: boolean }) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
+      {checked && <path d="M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5z" />}
+    </SvgIcon>
+  );
+}

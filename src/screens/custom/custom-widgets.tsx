@@ -96,7 +96,7 @@ export function Dropdown<T extends string>({
         fullWidth
         value={value}
         data-testid={testId}
-        inputProps={{ "aria-labelledby": labelledBy }}
+        labelId={labelledBy}
         onOpen={() => Audio.neutral()}
         onChange={(e) => {
           onChosen(e.target.value as T);

@@ -33,9 +33,11 @@ export function LabelDialog({
     <Dialog
       open={open}
       onClose={() => onAnswer(undefined)}
-      aria-label="Save preset"
       slotProps={{
-        paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 400px)" } },
+        paper: {
+          "aria-label": "Save preset",
+          sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 400px)" },
+        },
       }}
     >
       <form

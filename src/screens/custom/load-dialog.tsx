@@ -83,9 +83,11 @@ export function LoadDialog({
       open={open}
       onClose={() => onAnswer(undefined)}
       scroll="paper"
-      aria-label="Load preset"
       slotProps={{
-        paper: { sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 420px)" } },
+        paper: {
+          "aria-label": "Load preset",
+          sx: { backgroundColor: kPanelColor.toCss(), width: "min(100% - 32px, 420px)" },
+        },
       }}
     >
       <DialogContent data-testid="load-dialog" sx={{ padding: "0 4px 12px" }}>

@@ -1,6 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
-import Radio from "@mui/material/Radio";
 import { Audio } from "../../audio/audio";
 import type { LevelType } from "../../data/levels";
 import {
@@ -10,7 +9,8 @@ import {
   StarsSortOrderExt,
 } from "../../data/sorting";
 import type { SortOrder } from "../../state/custom-items-screen-state";
-import { kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { kAccentColor, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { RadioIcon } from "./custom-icons";
 
 /** The orders of a type, in the dialog's order, with their names. */
 export function sortOrders(type: LevelType): readonly (readonly [SortOrder, string])[] {
@@ -39,14 +39,15 @@ export function SortDialog({
     <Dialog
       open={open}
       onClose={() => onAnswer(undefined)}
-      aria-label="Sort"
-      slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss() } } }}
+      slotProps={{ paper: { "aria-label": "Sort", sx: { backgroundColor: kPanelColor.toCss() } } }}
     >
       <div role="radiogroup" data-testid="sort-dialog" style={{ padding: "12px 0" }}>
         {sortOrders(type).map(([order, name]) => (
           <ButtonBase
             key={order}
             data-order={order}
+            role="radio"
+            aria-checked={order === current}
             onClick={choose(order)}
             sx={{
               display: "flex",
@@ -60,12 +61,15 @@ export function SortDialog({
               textAlign: "left",
             }}
           >
-            <Radio
-              size="small"
+            <RadioIcon
               checked={order === current}
-              tabIndex={-1}
-              slotProps={{ input: { "aria-label": name } }}
-              sx={{ padding: "6px", marginRight: "8px", color: kPrimaryWhiteColor.toCss() }}
+              sx={{
+                padding: "6px",
+                marginRight: "8px",
+                fontSize: 20,
+                boxSizing: "content-box",
+                color: (order === current ? kAccentColor : kPrimaryWhiteColor).toCss(),
+              }}
             />
             {name}
           </ButtonBase>

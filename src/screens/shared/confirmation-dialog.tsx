@@ -7,7 +7,8 @@ import { useId } from "react";
 import { Audio } from "../../audio/audio";
 import { Color, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
 
-const kConfirmRed = new Color(0xffd32f2f);
+/** The colour of the yes button. */
+export const kConfirmRed = new Color(0xffd32f2f);
 
 /**
  * Asks before something goes: the red `confirm` button answers yes; "Cancel", Escape and a tap
@@ -34,7 +35,7 @@ export function ConfirmationDialog({
     <Dialog
       open={open}
       onClose={() => onAnswer(false)}
-      aria-describedby={id}
+      aria-labelledby={id}
       slotProps={{ paper: { sx: { backgroundColor: kPanelColor.toCss() } } }}
     >
       <DialogContent>
