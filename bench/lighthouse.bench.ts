@@ -1,8 +1,9 @@
 // Lighthouse 12.2.3 in its mobile mode (simulated slow 4G, 4x slower CPU) on Debian's Chromium,
-// against the production build on the app's own server: the performance scores of "/" and
-// "/explore", the largest paint of "/" and the blocking time of "/explore" (medians of runs).
+// against the production build on the app's own server: the four category scores of "/" and
+// "/explore", their paints and blocking times (medians of runs). The audits that cost points
+// outside performance are listed on stderr; VELMORA_LIGHTHOUSE_OUT keeps the JSON reports there.
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -12,11 +13,19 @@ import { median, report } from "./util";
 
 const kRuns = 3;
 const kCli = join(kRoot, "node_modules/lighthouse/cli/index.js");
+const kCategories = ["performance", "accessibility", "best-practices", "seo"] as const;
+const kPages = [
+  ["start", ""],
+  ["explore", "explore"],
+] as const;
 
 /** The parts of a Lighthouse report read here. */
 interface Report {
-  categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number }>;
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<
+    string,
+    { numericValue?: number; score: number | null; scoreDisplayMode: string; title: string }
+  >;
   runtimeError?: { message: string };
 }
 
@@ -36,7 +45,7 @@ async function lighthouse(url: string, out: string): Promise<Report> {
       "--quiet",
       "--output=json",
       `--output-path=${out}`,
-      "--only-categories=performance,accessibility,best-practices,seo",
+      `--only-categories=${kCategories.join(",")}`,
       `--chrome-flags=${flags.join(" ")}`,
     ],
     { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 1 << 26 },
@@ -44,6 +53,21 @@ async function lighthouse(url: string, out: string): Promise<Report> {
   const result = JSON.parse(readFileSync(out, "utf8")) as Report;
   if (result.runtimeError) throw new Error(`lighthouse: ${result.runtimeError.message}`);
   return result;
+}
+
+/** Lighthouse's own failures (a trace without a navigation, no paint) are retried, twice at most. */
+async function lighthouseRetried(url: string, out: string): Promise<Report> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(url, out);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (attempt >= 3 || !/Runtime error encountered|^lighthouse: /m.test(message)) throw e;
+      console.error(
+        `lighthouse ${url}: run again after ${message.split("\n").find((l) => /error/i.test(l))}`,
+      );
+    }
+  }
 }
 
 function score(r: Report, category: string): number {
@@ -58,67 +82,71 @@ function metric(r: Report, audit: string): number {
   return v;
 }
 
+/** The audits of a category that failed in any of the reports, with the pages they failed on. */
+function failedAudits(byPage: [string, Report[]][], category: string): string[] {
+  const failed = new Map<string, { title: string; pages: Set<string> }>();
+  for (const [page, reports] of byPage) {
+    for (const r of reports) {
+      for (const ref of r.categories[category]?.auditRefs ?? []) {
+        const a = r.audits[ref.id];
+        // informative and not applicable audits have no score; manual ones cost nothing
+        if (!a || a.score === null || a.score >= 1 || ref.weight === 0) continue;
+        const entry = failed.get(ref.id) ?? { title: a.title, pages: new Set<string>() };
+        entry.pages.add(page);
+        failed.set(ref.id, entry);
+      }
+    }
+  }
+  return [...failed].map(
+    ([id, { title, pages }]) => `${category}: ${id} (${title}) on ${[...pages].join(", ")}`,
+  );
+}
+
 export default async function (): Promise<void> {
   const distDir = await buildApp();
   const served = await serveApp(distDir);
   const outDir = mkdtempSync(join(tmpdir(), "velmora-lighthouse-"));
   try {
-    const runs = async (path: string): Promise<Report[]> => {
+    const byPage: [string, Report[]][] = [];
+    for (const [page, path] of kPages) {
       const reports: Report[] = [];
       for (let i = 0; i < kRuns; i++) {
-        reports.push(await lighthouse(served.url + path, join(outDir, `${path || "start"}-${i}.json`)));
+        reports.push(await lighthouseRetried(served.url + path, join(outDir, `${page}-${i}.json`)));
       }
-      return reports;
-    };
-    const start = await runs("");
-    const explore = await runs("explore");
-    const med = (reports: Report[], f: (r: Report) => number) => median(reports.map(f));
-    report(
-      "lighthouse_performance_start",
-      med(start, (r) => score(r, "performance")),
-      "points",
-      0,
-    );
-    report(
-      "lighthouse_performance_explore",
-      med(explore, (r) => score(r, "performance")),
-      "points",
-      0,
-    );
-    report(
-      "lcp_ms_start_mobile",
-      med(start, (r) => metric(r, "largest-contentful-paint")),
-      "ms",
-      0,
-    );
-    report(
-      "tbt_ms_explore_mobile",
-      med(explore, (r) => metric(r, "total-blocking-time")),
-      "ms",
-      0,
-    );
-    report(
-      "fcp_ms_start_mobile",
-      med(start, (r) => metric(r, "first-contentful-paint")),
-      "ms",
-      0,
-    );
-    report(
-      "tbt_ms_start_mobile",
-      med(start, (r) => metric(r, "total-blocking-time")),
-      "ms",
-      0,
-    );
-    report(
-      "lcp_ms_explore_mobile",
-      med(explore, (r) => metric(r, "largest-contentful-paint")),
-      "ms",
-      0,
-    );
-    for (const category of ["accessibility", "best-practices", "seo"]) {
-      const worst = Math.min(...[...start, ...explore].map((r) => score(r, category)));
-      report(`lighthouse_${category.replace("-", "_")}_min`, worst, "points", 0);
+      byPage.push([page, reports]);
     }
+    const med = (reports: Report[], f: (r: Report) => number) => median(reports.map(f));
+    for (const [page, reports] of byPage) {
+      for (const category of kCategories) {
+        report(
+          `lighthouse_${category.replace("-", "_")}_${page}`,
+          med(reports, (r) => score(r, category)),
+          "score",
+          0,
+        );
+      }
+    }
+    const [[, start], [, explore]] = byPage;
+    const timing: [string, Report[], string][] = [
+      ["lcp_ms_start_mobile", start, "largest-contentful-paint"],
+      ["tbt_ms_explore_mobile", explore, "total-blocking-time"],
+      ["fcp_ms_start_mobile", start, "first-contentful-paint"],
+      ["tbt_ms_start_mobile", start, "total-blocking-time"],
+      ["lcp_ms_explore_mobile", explore, "largest-contentful-paint"],
+    ];
+    for (const [name, reports, audit] of timing) {
+      report(
+        name,
+        med(reports, (r) => metric(r, audit)),
+        "ms",
+        0,
+      );
+    }
+    for (const category of kCategories.slice(1)) {
+      for (const line of failedAudits(byPage, category)) console.error(line);
+    }
+    const keep = process.env.VELMORA_LIGHTHOUSE_OUT;
+    if (keep) cpSync(outDir, keep, { recursive: true });
   } finally {
     await served.close();
     rmSync(outDir, { recursive: true, force: true });

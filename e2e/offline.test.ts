@@ -1,11 +1,12 @@
-// The built app on its own server: streamed music kept for offline play, and a start without network.
+// The built app on its own server: streamed music kept for offline play, a start without network,
+// the offline page for what the worker has not kept, and a start without any worker.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kFirstSkyFrameMark } from "../src/screens/sky/sky-host";
-import { recordMediaPlays } from "./app-pages";
+import { recordMediaPlays, started, waitForRoute } from "./app-pages";
 import { launchBrowser } from "./harness";
 import { buildApp, serveApp, type ServedApp } from "./served-app";
 
@@ -143,6 +144,32 @@ describe("offline", () => {
     }
   }, 90_000);
 
+  it("shows the offline page for a page it has not kept, which leads back into the game", async () => {
+    const served = await serve();
+    const { context: ctx, page } = await context();
+    try {
+      await page.goto(served.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      await served.stop();
+      await ctx.setOffline(true);
+
+      // an address outside the build, such as a page of a later deployment
+      const missing = await page.goto(`${served.url}guide.html`);
+      expect(missing?.fromServiceWorker()).toBe(true);
+      expect(await page.title()).toBe("Velmora is offline");
+      await expect.poll(() => page.locator("main").innerText()).toContain("one visit with a connection");
+      // self-contained: nothing to run or to style it from elsewhere
+      expect(await page.locator('script, link[rel="stylesheet"]').count()).toBe(0);
+
+      await page.getByRole("link", { name: "Open Velmora" }).click();
+      await waitForFirstSkyFrame(page);
+    } finally {
+      await ctx.close();
+    }
+  }, 90_000);
+
   it("moves to a new deployment when the app is in the background, and drops the old cache", async () => {
     // a copy of the build that can be redeployed in place
     const dir = mkdtempSync(join(tmpdir(), "velmora-deploy-"));
@@ -197,4 +224,53 @@ describe("offline", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+describe("without a service worker", () => {
+  it.each([
+    [
+      "refused by the browser",
+      () => {
+        ServiceWorkerContainer.prototype.register = () => {
+          (window as { __swAsked?: boolean }).__swAsked = true;
+          return Promise.reject(new DOMException("storage is blocked", "SecurityError"));
+        };
+      },
+    ],
+    [
+      "missing from the browser",
+      () => {
+        delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+      },
+    ],
+    [
+      "named but undefined",
+      () => Object.defineProperty(Navigator.prototype, "serviceWorker", { get: () => undefined }),
+    ],
+  ])(
+    "the app opens and plays with the worker %s",
+    async (_, init) => {
+      const served = await serve();
+      const { context: ctx, page } = await context(init);
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      try {
+        await page.goto(served.url);
+        await started(page);
+        await waitForFirstSkyFrame(page);
+        await page.waitForFunction(
+          () => !navigator.serviceWorker || (window as { __swAsked?: boolean }).__swAsked === true,
+        );
+        // the refusal has been handled by then
+        await page.waitForTimeout(500);
+        await page.getByTestId("levels-button").click();
+        await waitForRoute(page, "/types");
+        expect(errors).toEqual([]);
+        expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+      } finally {
+        await ctx.close();
+      }
+    },
+    60_000,
+  );
 });

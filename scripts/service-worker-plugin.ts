@@ -2,11 +2,13 @@
 // built file and a version taken from their contents, so that each deployment gets its own cache.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { extname, join, relative, sep } from "node:path";
 import { transformWithOxc } from "vite";
-import { isDeliveryCopy, kWebpSuffix } from "./lib/delivery-copies";
+import { isDeliveryCopy, kRenditionOf } from "./lib/delivery-copies";
 
 export const kWorkerFile = "sw.js";
+/** The page (from public/) that the worker shows for a navigation it can answer in no other way. */
+export const kOfflinePage = "offline.html";
 
 function walk(dir: string): string[] {
   const out: string[] = [];
@@ -19,7 +21,7 @@ function walk(dir: string): string[] {
 }
 
 /**
- * The addresses to precache, sorted; those of them that have a WebP rendition; and a version that
+ * The addresses to precache, sorted; those of them that have a rendition; and a version that
  * changes whenever any of their bytes (or their renditions' bytes) do. The compressed copies are
  * the same content and are left out.
  */
@@ -28,9 +30,13 @@ export function precacheList(outDir: string): { urls: string[]; renditions: stri
     .map((p) => relative(outDir, p).split(sep).join("/"))
     .filter((f) => f !== kWorkerFile && !f.endsWith(".map") && !isDeliveryCopy(f))
     .sort();
-  const renditions = files.filter((f) => f.endsWith(".png") && existsSync(join(outDir, f + kWebpSuffix)));
+  const renditionOf = (f: string) => kRenditionOf[extname(f).toLowerCase()]?.suffix;
+  const renditions = files.filter((f) => {
+    const suffix = renditionOf(f);
+    return suffix !== undefined && existsSync(join(outDir, f + suffix));
+  });
   const hash = createHash("sha256");
-  for (const f of [...files, ...renditions.map((f) => f + kWebpSuffix)]) {
+  for (const f of [...files, ...renditions.map((f) => f + renditionOf(f)!)]) {
     hash.update(f);
     hash.update("\0");
     hash.update(readFileSync(join(outDir, f)));
@@ -65,6 +71,7 @@ export async function workerCode(
 /** Writes `<outDir>/sw.js` for the built files in `outDir`; `root` holds src/sw.ts. */
 export async function writeServiceWorker(root: string, outDir: string): Promise<void> {
   const { urls, renditions, version } = precacheList(outDir);
+  if (!urls.includes(`/${kOfflinePage}`)) throw new Error(`the build has no ${kOfflinePage} to precache`);
   const source = readFileSync(join(root, "src/sw.ts"), "utf8");
   writeFileSync(join(outDir, kWorkerFile), await workerCode(source, urls, version, renditions));
 }

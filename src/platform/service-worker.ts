@@ -8,8 +8,9 @@ const kSkipWaiting = { type: "skipWaiting" };
  * never changes under the player; the next start shows it.
  */
 export function registerServiceWorker(url = "/sw.js", after?: Promise<unknown>): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const container = navigator.serviceWorker;
+  // a browser may name the property and leave it undefined (private windows, disabled workers)
+  const container = (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
+  if (!import.meta.env.PROD || !container) return;
   const hidden = (): boolean => document.visibilityState === "hidden";
   const activateWhenInstalled = (worker: ServiceWorker | null): void => {
     if (!worker) return;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { precacheList, workerCode } from "../../scripts/service-worker-plugin";
+import { precacheList, workerCode, writeServiceWorker } from "../../scripts/service-worker-plugin";
 
 let dir: string;
 beforeEach(() => {
@@ -22,30 +22,37 @@ describe("precacheList", () => {
     expect(precacheList(dir).urls).toEqual(["/assets/sounds/win.wav", "/index.html", "/static/main-abc.js"]);
   });
 
-  it("leaves out the compressed copies and names the PNGs that have a WebP rendition", () => {
+  it("leaves out the compressed copies and names the images that have a rendition", () => {
     mkdirSync(join(dir, "assets/textures"));
     for (const f of [
       "index.html.br",
       "index.html.gz",
       "assets/textures/sky.png",
       "assets/textures/sky.png.webp",
+      "assets/textures/Ori.webp",
+      "assets/textures/Ori.webp.avif",
     ]) {
       writeFileSync(join(dir, f), f);
     }
     writeFileSync(join(dir, "assets/textures/plain.png"), "png");
+    writeFileSync(join(dir, "assets/textures/Cru.webp"), "webp");
     const list = precacheList(dir);
     expect(list.urls).toEqual([
       "/assets/sounds/win.wav",
+      "/assets/textures/Cru.webp",
+      "/assets/textures/Ori.webp",
       "/assets/textures/plain.png",
       "/assets/textures/sky.png",
       "/index.html",
       "/static/main-abc.js",
     ]);
-    expect(list.renditions).toEqual(["/assets/textures/sky.png"]);
-    // the worker's cache holds the rendition, so its bytes make the version too
-    const before = list.version;
-    writeFileSync(join(dir, "assets/textures/sky.png.webp"), "another rendition");
-    expect(precacheList(dir).version).not.toBe(before);
+    expect(list.renditions).toEqual(["/assets/textures/Ori.webp", "/assets/textures/sky.png"]);
+    // the worker's cache holds the renditions, so their bytes make the version too
+    for (const rendition of ["sky.png.webp", "Ori.webp.avif"]) {
+      const before = precacheList(dir).version;
+      writeFileSync(join(dir, "assets/textures", rendition), "another rendition");
+      expect(precacheList(dir).version).not.toBe(before);
+    }
   });
 
   it.each([
@@ -90,5 +97,16 @@ describe("workerCode", () => {
     await expect(workerCode("self.addEventListener('fetch', () => {})", [], "v")).rejects.toThrow(
       "precache placeholders are missing",
     );
+  });
+});
+
+describe("writeServiceWorker", () => {
+  const root = join(import.meta.dirname, "../..");
+
+  it("refuses a build without the offline page, which the worker shows for pages it has not kept", async () => {
+    await expect(writeServiceWorker(root, dir)).rejects.toThrow("no offline.html");
+    writeFileSync(join(dir, "offline.html"), "<html></html>");
+    await writeServiceWorker(root, dir);
+    expect(readFileSync(join(dir, "sw.js"), "utf8")).toMatch(/const kVersion = "[0-9a-f]{16}"/);
   });
 });
