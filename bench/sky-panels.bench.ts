@@ -133,6 +133,7 @@ export default async function (): Promise<void> {
         report(`panel_paint_ms_${name}_blurred`, blurred, "ms", 3);
         report(`panel_paint_ms_${name}_opaque`, opaque, "ms", 3);
         report(`panel_blur_cost_ms_${name}`, blurred - opaque, "ms", 3);
+        report(`panel_blur_ratio_${name}`, blurred / opaque, "x", 2);
       }
       await context.close();
     }

@@ -1,7 +1,8 @@
-import { useMemo, useRef, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { NavigationState, type NavigationItem, type Route } from "../state/navigation-state";
 import { CrashBoundary, useCrashReporter } from "./crash-boundary";
 import { PageContext, usePage, type PageControl } from "./page-context";
+import { usePageFocus, type FocusStops } from "./page-focus";
 import { kScreens, type RouteItems, type ScreenTable } from "./routes";
 import { useWatchedState } from "./shared-state";
 import { kCenteredColumn, PlainButton } from "./shared/plain-page";
@@ -51,13 +52,20 @@ function Page({
   isCurrent,
   state,
   table,
+  atStart,
+  focusStops,
 }: {
   item: NavigationItem;
   isCurrent: boolean;
   state: NavigationState;
   table: ScreenTable;
+  /** Rendered with the app's first render. */
+  atStart: boolean;
+  focusStops: FocusStops;
 }) {
   const guard = useRef<(() => boolean) | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+  usePageFocus(root, item.key, isCurrent, atStart, focusStops);
   const control = useMemo<PageControl>(
     () => ({
       item,
@@ -85,6 +93,7 @@ function Page({
   );
   return (
     <div
+      ref={root}
       data-route={item.route}
       data-page-key={item.key}
       aria-hidden={!isCurrent}
@@ -103,12 +112,28 @@ function Page({
 export function Navigator({ table = kScreens }: { table?: ScreenTable }) {
   const state = useWatchedState(NavigationState);
   const pages = state.pages;
+  // only the first render's page is shown at start-up, where the focus stays where it is
+  const starting = useRef(true);
+  useEffect(() => {
+    starting.current = false;
+  }, []);
+  const [focusStops] = useState<FocusStops>(() => new Map());
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {pages.map((item, i) => {
         const isCurrent = i === pages.length - 1;
         if (!isCurrent && !item.keepsStateWhenCovered) return null;
-        return <Page key={item.key} item={item} isCurrent={isCurrent} state={state} table={table} />;
+        return (
+          <Page
+            key={item.key}
+            item={item}
+            isCurrent={isCurrent}
+            state={state}
+            table={table}
+            atStart={starting.current}
+            focusStops={focusStops}
+          />
+        );
       })}
     </div>
   );

@@ -14,6 +14,9 @@ import {
 
 export const kFontFamily = '"OpenSans", "Open Sans", system-ui, sans-serif';
 
+/** The keyboard's focus ring: drawn only where the focus came from the keyboard. */
+const kFocusRing = { outline: `2px solid ${kPrimaryWhiteColor.toCss()}`, outlineOffset: 2 } as const;
+
 function build(): Theme {
   const accent = kAccentColor.toCss();
   const purple = kPurpleColor.toCss();
@@ -32,6 +35,9 @@ function build(): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: kDarkColor.toCss(), color: text } },
       },
+      // buttons, check boxes and menu entries, which draw no ring of their own
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": kFocusRing } } },
+      MuiSelect: { styleOverrides: { select: { "&:focus-visible": kFocusRing } } },
       MuiAppBar: {
         defaultProps: { color: "transparent", elevation: 0 },
         styleOverrides: {
@@ -44,7 +50,7 @@ function build(): Theme {
       MuiSlider: {
         styleOverrides: {
           track: { backgroundColor: purple, borderColor: purple },
-          thumb: { backgroundColor: accent },
+          thumb: { backgroundColor: accent, "&.Mui-focusVisible": kFocusRing },
           valueLabel: { backgroundColor: purple, color: text },
         },
       },

@@ -3,6 +3,7 @@ import { Constellations, type Constellation } from "../../src/data/constellation
 import type { Star } from "../../src/data/star";
 import type { ConstellationData } from "../../src/data/constellations";
 import {
+  coveringShape,
   kMaxProportionalZoom,
   kMinProportionalZoom,
   kReducedMotionFlightScale,
@@ -80,13 +81,6 @@ describe("sizing", () => {
     expect(fresh.view.zoom).toBe(750);
     vp.onGameResize(1000, 400);
     expect(vp.view.zoom).toBe(500);
-    expect(vp.testPoints.map((p) => [p.x, p.y])).toEqual([
-      [0, 0],
-      [1000, 0],
-      [0, 400],
-      [1000, 400],
-      [500, 200],
-    ]);
   });
 
   it.each([
@@ -509,6 +503,71 @@ describe("visibility pass", () => {
     vp.visibilitySource = () => shapes([a, corner, 1]);
     vp.update(1 / 60);
     expect(vp.isVisible(a)).toBe(true);
+  });
+
+  it("counts a circle in view exactly when a point of it is drawn within the view's margin", () => {
+    // a phone upright, where circles reach in through the long edges far from the corners and
+    // from the rim point nearest the view direction; centres all around the view and behind it
+    const vp = makeViewport({ width: 390, height: 844, ra: 0, dec: 0, zoom: 400 });
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    /** Whether the view direction or a point of the rim (sampled every 0.25°) is in view. */
+    const reaches = (centre: Vector3, radius: number) => {
+      if (angleDeg(centre, vp.view.direction) < radius) return true;
+      const e1 = centre.cross(Math.abs(centre.x) < 0.9 ? new Vector3(1, 0, 0) : new Vector3(0, 1, 0));
+      e1.normalizeInPlace();
+      const e2 = centre.cross(e1);
+      const [c, s] = [Math.cos(radius * kDeg), Math.sin(radius * kDeg)];
+      for (let k = 0; k < 1440; k++) {
+        const phi = (k / 1440) * 2 * Math.PI;
+        const p = new Vector3(
+          centre.x * c + (e1.x * Math.cos(phi) + e2.x * Math.sin(phi)) * s,
+          centre.y * c + (e1.y * Math.cos(phi) + e2.y * Math.sin(phi)) * s,
+          centre.z * c + (e1.z * Math.cos(phi) + e2.z * Math.sin(phi)) * s,
+        );
+        if (vp.projectSky(p)?.visible) return true;
+      }
+      return false;
+    };
+    for (let i = 0; i < 600; i++) {
+      // uniform on the sphere; radii from 1° to 120°
+      const z = 2 * random() - 1;
+      const t = 2 * Math.PI * random();
+      const centre = new Vector3(Math.sqrt(1 - z * z) * Math.cos(t), Math.sqrt(1 - z * z) * Math.sin(t), z);
+      const radius = 1 + 119 * random() ** 2;
+      vp.visibilitySource = () => shapes([a, centre, radius]);
+      // the sheet raises the centre point, and the pass runs again for the new circle
+      vp.onBottomPaddingChanged(200);
+      vp.update(1 / 60);
+      const what = `circle of ${radius.toFixed(2)}° at ${centre.x}, ${centre.y}, ${centre.z}`;
+      // decided where a slightly smaller or larger circle gives the same answer
+      if (reaches(centre, radius * 0.98)) expect(vp.isVisible(a), what).toBe(true);
+      else if (!reaches(centre, radius * 1.02)) expect(vp.isVisible(a), what).toBe(false);
+    }
+  });
+
+  it.each([
+    ["a line's end", true],
+    ["a point of its boundary", true],
+    ["its name's point", true],
+    ["a vertex of its drawing", true],
+    ["nothing", false],
+  ])("counts a constellation whose stars are out of view as in view while %s is in it", (what, inView) => {
+    // the stars' circle 100° to the right, well past the right edge at about 77°; the point 70°
+    const vp = makeViewport({ ra: 0, dec: 0, zoom: 500 });
+    const stars = dir(260, 0);
+    const point = dir(290, 0);
+    const data = {
+      constellation: a,
+      areaCircles: [{ vector: stars, radius: 2 * kDeg }],
+      starLines: what === "a line's end" ? [{ start: { vector: stars }, end: { vector: point } }] : [],
+      boundaries: what === "a point of its boundary" ? [[dir(260, 2), point, dir(260, -2)]] : [],
+      labelPoints: what === "its name's point" ? [point] : [],
+      illustration: what === "a vertex of its drawing" ? { positions: [stars, point] } : undefined,
+    } as unknown as ConstellationData;
+    vp.visibilitySource = () => [coveringShape(data)];
+    vp.update(1 / 60);
+    expect(vp.isVisible(a)).toBe(inView);
   });
 
   it.each([false, true])(

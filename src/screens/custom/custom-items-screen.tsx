@@ -110,6 +110,8 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
           inset: 0,
           overflowY: "auto",
           overscrollBehavior: "contain",
+          // a row that Tab scrolls to is not left under the floating button
+          scrollPaddingBottom: `calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px))`,
           scrollbarWidth: "none",
           "&::-webkit-scrollbar": { display: "none" },
         }}

@@ -132,6 +132,8 @@ function SettingsList() {
         ...safeAreaPadding({ left: 8, top: 8, right: 8, bottom: 80 }),
         // the app bar above already keeps clear of the top inset
         paddingTop: 8,
+        // a row that Tab scrolls to is not left under the floating button
+        scrollPaddingBottom: "calc(80px + env(safe-area-inset-bottom, 0px))",
       }}
     >
       {/* a flex column keeps the entries' margins apart */}

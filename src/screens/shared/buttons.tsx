@@ -12,7 +12,7 @@ import {
   type Color,
 } from "../../util/colors";
 import { useIsPortrait } from "../layout-hooks";
-import { kPanelDecoration } from "../sky/panels";
+import { kPanelDecoration } from "../sky/panel-fill";
 
 /** Text of a `Button` made from `text` alone. */
 export const kButtonTextStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 0.5 };

@@ -1,6 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, type ReactNode } from "react";
 import { Audio } from "../../audio/audio";
 import { NavigationState } from "../../state/navigation-state";
 import {
@@ -54,6 +54,28 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** Escape goes back as the app bar's back button does, unless a dialog or a menu takes it. */
+function useEscapeGoesBack(onBack: (() => void) | undefined): void {
+  const page = usePage();
+  const navigation = useSharedState(NavigationState);
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    if (!page.isCurrent) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.target instanceof Element && e.target.closest(".MuiModal-root, [role=dialog]")) return;
+      if (back.current) back.current();
+      else if (navigation.pages.indexOf(page.item) > 0) page.pop();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [page, navigation]);
+}
+
 /** An icon button of the app bar with a tooltip; plays the neutral sound, then acts. */
 export function AppBarAction({
   title,
@@ -95,6 +117,7 @@ export function ScreenWithAppbar({
   opacity = 0.3,
   subtitle,
 }: ScreenWithAppbarProps) {
+  useEscapeGoesBack(onBack);
   return (
     <div
       data-testid="screen"
@@ -105,17 +128,6 @@ export function ScreenWithAppbar({
         overflow: "hidden",
       }}
     >
-      <main
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          top: extendBodyBehindAppbar ? 0 : kAppbarBottom,
-        }}
-      >
-        {children}
-      </main>
       <header
         style={{
           position: "absolute",
@@ -155,6 +167,8 @@ export function ScreenWithAppbar({
               </div>
             )}
             <h1
+              // where the focus goes when the page is shown
+              tabIndex={-1}
               style={{
                 margin: 0,
                 fontSize: 18,
@@ -176,6 +190,17 @@ export function ScreenWithAppbar({
           </div>
         </div>
       </header>
+      <main
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          top: extendBodyBehindAppbar ? 0 : kAppbarBottom,
+        }}
+      >
+        {children}
+      </main>
       {floatingActionButton !== undefined && (
         <div
           style={{

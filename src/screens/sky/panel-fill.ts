@@ -1,4 +1,5 @@
-import { Color, kPanelColor, kSkyColor, kTransparentBackgroundColor } from "../../util/colors";
+import type { CSSProperties } from "react";
+import { Color, kDarkColor, kPanelColor, kSkyColor, kTransparentBackgroundColor } from "../../util/colors";
 
 /**
  * Behind a panel the sky is blurred, so that it shows through the fill without its names being
@@ -33,3 +34,36 @@ export function panelFillVariables(optimized: boolean): Record<string, string> {
     [kBlurVariable]: "none",
   };
 }
+
+const kPanelShadow = `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`;
+
+const kBlur = `var(${kBlurVariable}, ${kPanelBlur})`;
+
+/** The blur of the sky behind an element (none in optimized mode). */
+export const kPanelBackdrop: CSSProperties = { backdropFilter: kBlur, WebkitBackdropFilter: kBlur };
+
+/**
+ * No blur of its own: for panels inside an element with a mask (the search results), which see
+ * only that element behind them; the element blurs the sky behind all of them instead.
+ */
+export const kNoBackdrop: CSSProperties = { backdropFilter: "none", WebkitBackdropFilter: "none" };
+
+/** Panel fills, blur and corners, with the fill given by a variable that falls back to `fill`. */
+function panelLook(variable: string, fill: Color, radius: number | string): CSSProperties {
+  return { backgroundColor: `var(${variable}, ${fill.toCss()})`, ...kPanelBackdrop, borderRadius: radius };
+}
+
+/** The look of an opaque panel over the sky. */
+export const kPanelDecoration: CSSProperties = {
+  ...panelLook(kFillVariable, kPanelColor, 12),
+  boxShadow: kPanelShadow,
+};
+
+/** The look of a see-through panel over the sky. */
+export const kTransparentPanelDecoration: CSSProperties = {
+  ...panelLook(kTransparentFillVariable, kTransparentBackgroundColor, 12),
+  boxShadow: kPanelShadow,
+};
+
+/** The fill, blur and corners of the info sheet (its own corners and shadow apart). */
+export const kSheetLook: CSSProperties = panelLook(kFillVariable, kPanelColor, "16px 16px 0 0");

@@ -12,58 +12,21 @@ import {
 import { Settings } from "../../data/settings";
 import type { SkyState } from "../../state/sky/sky-state";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
-import {
-  type Color,
-  kDarkColor,
-  kPanelColor,
-  kTertiaryWhiteColor,
-  kTransparentBackgroundColor,
-} from "../../util/colors";
+import { kTertiaryWhiteColor } from "../../util/colors";
 import type { Insets } from "../../util/safe-area";
 import { usePage } from "../page-context";
 import { BackArrowIcon } from "../shared/icons";
-import {
-  kBlurVariable,
-  kFillVariable,
-  kPanelBlur,
-  kTransparentFillVariable,
+import { kPanelDecoration, kTransparentPanelDecoration, panelFillVariables } from "./panel-fill";
+
+export {
+  kNoBackdrop,
+  kPanelBackdrop,
+  kPanelDecoration,
+  kSheetLook,
+  kTransparentPanelDecoration,
+  overSky,
   panelFillVariables,
 } from "./panel-fill";
-
-export { overSky, panelFillVariables } from "./panel-fill";
-
-const kPanelShadow = `0 0 3px ${kDarkColor.withOpacity(0.4).toCss()}`;
-
-const kBlur = `var(${kBlurVariable}, ${kPanelBlur})`;
-
-/** The blur of the sky behind an element (none in optimized mode). */
-export const kPanelBackdrop: CSSProperties = { backdropFilter: kBlur, WebkitBackdropFilter: kBlur };
-
-/**
- * No blur of its own: for panels inside an element with a mask (the search results), which see
- * only that element behind them; the element blurs the sky behind all of them instead.
- */
-export const kNoBackdrop: CSSProperties = { backdropFilter: "none", WebkitBackdropFilter: "none" };
-
-/** Panel fills, blur and corners, with the fill given by a variable that falls back to `fill`. */
-function panelLook(variable: string, fill: Color, radius: number | string): CSSProperties {
-  return { backgroundColor: `var(${variable}, ${fill.toCss()})`, ...kPanelBackdrop, borderRadius: radius };
-}
-
-/** The look of an opaque panel over the sky. */
-export const kPanelDecoration: CSSProperties = {
-  ...panelLook(kFillVariable, kPanelColor, 12),
-  boxShadow: kPanelShadow,
-};
-
-/** The look of a see-through panel over the sky. */
-export const kTransparentPanelDecoration: CSSProperties = {
-  ...panelLook(kTransparentFillVariable, kTransparentBackgroundColor, 12),
-  boxShadow: kPanelShadow,
-};
-
-/** The fill, blur and corners of the info sheet (its own corners and shadow apart). */
-export const kSheetLook: CSSProperties = panelLook(kFillVariable, kPanelColor, "16px 16px 0 0");
 
 function watchOptimizedMode(onChange: () => void): () => void {
   return Settings.optimizedMode.watch(onChange);

@@ -152,38 +152,47 @@ function SearchResults({ state }: { state: ExploreSkyState }) {
   const type = searchEntryType(state.query, state.results.length);
   const mask = `linear-gradient(to bottom, transparent 0, black ${kListFade}px, black calc(100% - ${kListFade}px), transparent 100%)`;
   return (
+    // the sky is blurred behind the whole list, its faded ends included: a mask on the element
+    // that blurs would fade the blur away with the results and leave the sky sharp there
     <div
       data-testid="search-results"
       style={{
         maxHeight: "100%",
         minHeight: 0,
-        overflowY: "auto",
-        overscrollBehavior: "contain",
+        display: "flex",
+        flexDirection: "column",
         pointerEvents: "auto",
-        maskImage: mask,
-        WebkitMaskImage: mask,
-        // the mask would hide the sky from the results' own blur: the list blurs behind them all
         ...kPanelBackdrop,
-        padding: "16px 0 32px",
-        boxSizing: "border-box",
       }}
     >
       <div
-        data-testid="search-header"
-        data-type={type}
         style={{
-          fontSize: 14,
-          lineHeight: "20px",
-          padding: "0 4px 8px",
-          textAlign: "left",
-          color: kPrimaryWhiteColor.toCss(),
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          maskImage: mask,
+          WebkitMaskImage: mask,
+          padding: "16px 0 32px",
+          boxSizing: "border-box",
         }}
       >
-        {kSearchHeaders[type]}
+        <div
+          data-testid="search-header"
+          data-type={type}
+          style={{
+            fontSize: 14,
+            lineHeight: "20px",
+            padding: "0 4px 8px",
+            textAlign: "left",
+            color: kPrimaryWhiteColor.toCss(),
+          }}
+        >
+          {kSearchHeaders[type]}
+        </div>
+        {state.results.map((item) => (
+          <SearchResult key={item.hashKey} item={item} onTap={() => state.onSearchResultTapped(item)} />
+        ))}
       </div>
-      {state.results.map((item) => (
-        <SearchResult key={item.hashKey} item={item} onTap={() => state.onSearchResultTapped(item)} />
-      ))}
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   type SkyScreenScope,
 } from "./panels";
 import { EndDialogs } from "./end-dialogs";
+import { useExploreKeys } from "./explore-keys";
 import { LevelScreenHost } from "./level-host";
 import { usePlayKeys } from "./play-keys";
 import { Options, PlayMiddle, PlaySheetRow, PlayTopLeft, PlayTopRight } from "./play-panels";
@@ -145,6 +146,7 @@ function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {
     setSnack({ id: ++nextSnackId.current, text, durationMs, bottom: Math.max(0, sheet), options });
   });
   stateRef.current = state;
+  useExploreKeys(state);
   // a level's phase changes; the panels follow the state themselves
   const mode = useSyncExternalStore(state.subscribe, () => state.mode);
   const insets = useSafeArea();
@@ -164,11 +166,12 @@ function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {
             <SkyWidget />
           </div>
           <InfoSheet aboveSheet={parts.aboveSheet} />
+          {/* the answers come before the corner buttons to Tab */}
+          {parts.options}
           <TopLeftPanels>{parts.topLeft}</TopLeftPanels>
           <SearchPanel />
           <MiddlePanel>{parts.middle}</MiddlePanel>
           <TopRightPanels>{parts.topRight}</TopRightPanels>
-          {parts.options}
           <SkySnackBar message={snack} onClose={() => setSnack(undefined)} />
           {parts.overlay}
         </SkyScreenContext.Provider>

@@ -1,6 +1,6 @@
 import type { Constellation } from "../../../data/constellation";
 import { Constellations } from "../../../data/constellation";
-import { ConstellationsData } from "../../../data/constellations";
+import { type ConstellationData, ConstellationsData } from "../../../data/constellations";
 import { Matrix4 } from "../../../util/matrix4";
 import { Point, type ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult, projectWith, unprojectWith } from "../../../util/projections";
@@ -70,8 +70,6 @@ export class SkyViewportComponent implements SkyComponent {
   readonly inverseViewMatrix = new Matrix4();
   /** One entry per constellation, in table order; rewritten by the visibility pass. */
   readonly visibleConstellations = new Map<Constellation, boolean>();
-  /** The screen points whose sky directions the visibility pass tests: the corners and the middle. */
-  readonly testPoints: readonly Point[] = [new Point(), new Point(), new Point(), new Point(), new Point()];
 
   width = 0;
   height = 0;
@@ -94,8 +92,6 @@ export class SkyViewportComponent implements SkyComponent {
 
   private readonly _right = new Vector3(0, 0, 0);
   private readonly _scratch = new Vector3(0, 0, 0);
-  private readonly _rim = new Vector3(0, 0, 0);
-  private readonly _testDirections: Vector3[] = this.testPoints.map(() => new Vector3(0, 0, 0));
   private readonly _projection = new ProjectionResult();
 
   constructor(readonly game: SkyGame) {
@@ -274,12 +270,6 @@ export class SkyViewportComponent implements SkyComponent {
   onGameResize(width: number, height: number): void {
     this.width = width;
     this.height = height;
-    const t = this.testPoints;
-    t[0].set(0, 0);
-    t[1].set(width, 0);
-    t[2].set(0, height);
-    t[3].set(width, height);
-    t[4].set(width / 2, height / 2);
     // a resized view keeps the sheet it had
     this.onBottomPaddingChanged(this._bottomPadding);
     if (this.view.zoom === 0) this.view.zoom = (kInitialZoomFactor * Math.max(width, height)) / 2;
@@ -342,34 +332,56 @@ export class SkyViewportComponent implements SkyComponent {
   private _updateVisibility(): void {
     const shapes = this.visibilitySource();
     if (!shapes || this.view.zoom === 0) return;
-    const dirs = this._testDirections;
-    for (let i = 0; i < dirs.length; i++) this.unprojectSky(this.testPoints[i], dirs[i]);
-    const d = this.view.direction;
     for (let s = 0; s < shapes.length; s++) {
       const shape = shapes[s];
-      this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles, dirs, d));
+      this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles));
     }
     this._visibilityStale = false;
   }
 
-  private _isShapeVisible(circles: readonly VisibilityCircle[], dirs: Vector3[], d: Vector3): boolean {
+  /**
+   * Whether one of the circles reaches into the view enlarged by the 5% margin of `project`. The
+   * projection maps a circle on the sphere to a circle on the screen, which is tested against that
+   * rectangle: exact, where sampling the corners and the rim point nearest the view direction
+   * misses a circle that reaches in through an edge.
+   */
+  private _isShapeVisible(circles: readonly VisibilityCircle[]): boolean {
+    const m = this.viewMatrix.m;
+    const zoom = this.view.zoom;
+    const left = -0.05 * this.width;
+    const right = 1.05 * this.width;
+    const top = -0.05 * this.height;
+    const bottom = 1.05 * this.height;
     for (let c = 0; c < circles.length; c++) {
       const circle = circles[c];
-      const cv = circle.vector;
-      for (let i = 0; i < dirs.length; i++) {
-        const angle = Math.acos(cv.x * dirs[i].x + cv.y * dirs[i].y + cv.z * dirs[i].z);
-        if (!(angle >= circle.radius)) return true; // NaN counts as inside
+      const v = circle.vector;
+      // the circle's centre in view space, where the view looks along −z
+      const x = m[0] * v.x + m[1] * v.y + m[2] * v.z;
+      const y = m[4] * v.x + m[5] * v.y + m[6] * v.z;
+      const z = m[8] * v.x + m[9] * v.y + m[10] * v.z;
+      const theta = Math.acos(z > 1 ? -1 : z < -1 ? 1 : -z);
+      // the image's diameter lies on the ray from the centre point towards the image of the
+      // circle's centre: a direction at θ from the view direction lands zoom · tan(θ / 2) along it
+      const near = zoom * Math.tan((theta - circle.radius) / 2);
+      const far = zoom * Math.tan((theta + circle.radius) / 2);
+      if (!(near === near && far === far)) return true;
+      const l = Math.sqrt(x * x + y * y);
+      const mid = (near + far) / 2;
+      const cx = this.center.x + (l > 0 ? (x / l) * mid : 0);
+      const cy = this.center.y - (l > 0 ? (y / l) * mid : 0);
+      const radius = Math.abs(far - near) / 2;
+      if (far >= near) {
+        // a disc: visible when the rectangle's point nearest its centre is inside it
+        const dx = cx < left ? left - cx : cx > right ? cx - right : 0;
+        const dy = cy < top ? top - cy : cy > bottom ? cy - bottom : 0;
+        if (dx * dx + dy * dy <= radius * radius) return true;
+      } else {
+        // a circle around the point behind the viewer: all of the screen outside a disc,
+        // visible unless the rectangle lies within that disc
+        const dx = Math.max(cx - left, right - cx);
+        const dy = Math.max(cy - top, bottom - cy);
+        if (dx * dx + dy * dy > radius * radius) return true;
       }
-    }
-    for (let c = 0; c < circles.length; c++) {
-      const circle = circles[c];
-      // the view direction inside the circle: its centre point is on screen (and the turn
-      // below would overshoot, or have no axis when the circle is centred on it)
-      if (circle.vector.dot(d) >= Math.cos(circle.radius)) return true;
-      // the rim point nearest the view direction: turn the centre towards d by the radius
-      if (!rimPointTowards(circle.vector, d, circle.radius, this._rim)) continue;
-      const p = this.projectSky(this._rim);
-      if (p && p.visible) return true;
     }
     return false;
   }
@@ -377,11 +389,46 @@ export class SkyViewportComponent implements SkyComponent {
 
 let shapesCache: readonly VisibilityShape[] | undefined;
 
-/** The loaded constellation data as a list, once it is loaded. */
+/** The shapes of the loaded constellation data (`coveringShape`), once it is loaded. */
 export function loadedConstellationShapes(): readonly VisibilityShape[] | undefined {
   if (!shapesCache && ConstellationsData.isLoaded)
-    shapesCache = [...ConstellationsData.instance.data.values()];
+    shapesCache = [...ConstellationsData.instance.data.values()].map(coveringShape);
   return shapesCache;
+}
+
+/**
+ * The constellation's area circles, each grown to take in the points nearest to it of all that
+ * its layers draw besides its stars: the ends of its lines, its boundary, its name's points and
+ * its drawing's mesh. A projected circle is a disc, so what is drawn between those points is
+ * inside it too, and the constellation counts as in view whenever any of it is.
+ */
+export function coveringShape(d: ConstellationData): VisibilityShape {
+  const circles = d.areaCircles;
+  const radii = circles.map((c) => c.radius);
+  const take = (v: Vector3) => {
+    let nearest = 0;
+    let cos = -2;
+    for (let i = 0; i < circles.length; i++) {
+      const k = circles[i].vector.dot(v);
+      if (k > cos) {
+        cos = k;
+        nearest = i;
+      }
+    }
+    const angle = Math.acos(cos > 1 ? 1 : cos);
+    if (angle > radii[nearest]) radii[nearest] = angle;
+  };
+  for (const line of d.starLines) {
+    take(line.start.vector);
+    take(line.end.vector);
+  }
+  for (const ring of d.boundaries) ring.forEach(take);
+  d.labelPoints.forEach(take);
+  d.illustration?.positions.forEach(take);
+  return {
+    constellation: d.constellation,
+    areaCircles: circles.map((c, i) => ({ vector: c.vector, radius: radii[i] })),
+  };
 }
 
 /** Rotates v in place about the unit axis by angle (right-hand rule). */
@@ -400,21 +447,4 @@ function rotateAbout(v: Vector3, axis: Vector3, angle: number): void {
     v.y * c + cy * s + ky * dot * (1 - c),
     v.z * c + cz * s + kz * dot * (1 - c),
   ).normalizeInPlace();
-}
-
-/** out = v turned by `angle` towards d on their great circle; false when v and d are parallel. */
-function rimPointTowards(v: Vector3, d: Vector3, angle: number, out: Vector3): boolean {
-  const k = v.x * d.x + v.y * d.y + v.z * d.z;
-  let px = d.x - v.x * k;
-  let py = d.y - v.y * k;
-  let pz = d.z - v.z * k;
-  const l = Math.sqrt(px * px + py * py + pz * pz);
-  if (l < 1e-12) return false;
-  px /= l;
-  py /= l;
-  pz /= l;
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  out.setValues(v.x * c + px * s, v.y * c + py * s, v.z * c + pz * s);
-  return true;
 }
