@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { licensesPlugin } from "./scripts/build-licenses";
 import { deliveryFiles } from "./scripts/delivery-plugin";
@@ -8,12 +8,31 @@ import { inlineHead } from "./scripts/inline-head-plugin";
 /** The build mode of the browser tests (`vite build --mode test`). */
 export const kTestMode = "test";
 
+/**
+ * The test handles' module has no effect of its own: where its exports are unused (every build
+ * but a test build drops the code that calls them), its imports go with them instead of leaving
+ * an empty chunk that the sky screens request.
+ */
+function testHooksWithoutSideEffects(): Plugin {
+  const hooks = resolve(import.meta.dirname, "src/test-hooks.ts");
+  return {
+    name: "velmora-test-hooks",
+    transform: {
+      filter: { id: /test-hooks\.ts$/ },
+      handler(_code, id) {
+        return id === hooks ? { moduleSideEffects: false } : undefined;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // the test handles and the bare sky page: in the dev server and in builds for tests only
   const testHooks = command === "serve" || mode === kTestMode;
   return {
     plugins: [
       react(),
+      testHooksWithoutSideEffects(),
       licensesPlugin(),
       inlineHead(resolve(import.meta.dirname, "public")),
       deliveryFiles(import.meta.dirname),

@@ -2,7 +2,7 @@
 // with an empty cache (cold) and on the second visit through the service worker (warm); and the
 // size of the JavaScript that the start route loads (and of all of it), gzipped.
 import { readdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
@@ -24,15 +24,35 @@ export function jsGzipKb(files: readonly string[]): number {
   return bytes / 1024;
 }
 
-/** The scripts that the page itself loads: its module entry and the chunks it preloads. */
+/** The chunks that a built script imports from its own folder: statically, or also dynamically. */
+function importedChunks(file: string, dynamic: boolean): string[] {
+  const code = readFileSync(file, "utf8");
+  const quoted = "[\"'`]\\./([\\w.-]+\\.js)[\"'`]";
+  const patterns = [new RegExp(`\\b(?:import|from)\\s*${quoted}`, "g")];
+  if (dynamic) patterns.push(new RegExp(`\\bimport\\(\\s*${quoted}\\s*\\)`, "g"));
+  return patterns.flatMap((p) => [...code.matchAll(p)].map((m) => join(dirname(file), m[1])));
+}
+
+/**
+ * The scripts that the start route loads: the page's module entry and the chunks it preloads, the
+ * chunks that the entry imports (the app's own, which it fetches once the launch screen has
+ * painted), and what those import statically. The screens fetched on first use are left out.
+ */
 export function startRouteJsFiles(distDir: string): string[] {
   const page = readFileSync(join(distDir, "index.html"), "utf8");
-  const paths = [
-    ...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g),
-    ...page.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/([^"]+\.js)"/g),
-  ].map((m) => join(distDir, m[1]));
-  if (paths.length === 0) throw new Error("index.html names no script");
-  return paths;
+  const entries = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => join(distDir, m[1]));
+  const preloaded = [...page.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/([^"]+\.js)"/g)].map(
+    (m) => join(distDir, m[1]),
+  );
+  if (entries.length === 0) throw new Error("index.html names no script");
+  const found = new Set<string>();
+  const queue = [...entries, ...preloaded, ...entries.flatMap((e) => importedChunks(e, true))];
+  for (let f = queue.pop(); f !== undefined; f = queue.pop()) {
+    if (found.has(f)) continue;
+    found.add(f);
+    queue.push(...importedChunks(f, false));
+  }
+  return [...found];
 }
 
 /** Milliseconds from the navigation's start to the first sky frame. */

@@ -1,5 +1,6 @@
 // The production build as a browser gets it: compressed text, the Milky Way as WebP at the PNG's
-// address, and the service worker answering that address by the request's Accept header.
+// address, the drawings as AVIF at their WebP's, and the service worker answering those addresses
+// by the request's Accept header; the app's script and the data only once the launch screen painted.
 import { rmSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +9,7 @@ import { launchBrowser } from "./harness";
 import { buildApp, serveApp, type ServedApp } from "./served-app";
 
 const kMilkyWay = "/assets/textures/milky_way.png";
+const kDrawing = "/assets/textures/constellations/Ori.webp";
 
 let browser: Browser;
 let distDir: string;
@@ -26,7 +28,7 @@ afterAll(async () => {
 });
 
 describe("delivery", () => {
-  it("sends compressed text and the WebP rendition, and the worker keeps to the Accept header", async () => {
+  it("sends compressed text and the renditions after the first paint, and the worker keeps to the Accept header", async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     try {
       const page = await context.newPage();
@@ -40,32 +42,53 @@ describe("delivery", () => {
           timeout: 30_000,
         },
       );
-      const script = [...answers.keys()].find((p) => p.startsWith("/static/main-"));
+      const script = [...answers.keys()].find((p) => p.startsWith("/static/main-app-"));
       expect(answers.get(script!)?.["content-encoding"]).toBe("br");
       expect(answers.get("/assets/data/stars/sheets_10k.tsv")?.["content-encoding"]).toBe("br");
-      // the sky was drawn from the rendition
+      // the sky was drawn from the renditions
       expect(answers.get(kMilkyWay)?.["content-type"]).toBe("image/webp");
+      expect(answers.get(kDrawing)?.["content-type"]).toBe("image/avif");
+      // the launch screen painted before the app's script and the data were asked for
+      const { painted, requested } = await page.evaluate(() => ({
+        painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+        requested: performance
+          .getEntriesByType("resource")
+          .map((e) => [new URL(e.name).pathname, e.startTime] as const)
+          .filter(([p]) => p.startsWith("/static/main-app-") || p.startsWith("/assets/data/")),
+      }));
+      expect(painted).toBeGreaterThan(0);
+      expect(requested.map(([p]) => p).sort()).toEqual([
+        "/assets/data/constellations/constellations_data.tsv",
+        "/assets/data/stars/sheets_10k.tsv",
+        script,
+      ]);
+      for (const [, at] of requested) expect(at).toBeGreaterThanOrEqual(painted!);
 
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
       });
-      const get = (accept: string) =>
+      const get = (path: string, accept: string) =>
         page.evaluate(
           async ([path, accept]) => {
             const res = await fetch(path, { headers: { Accept: accept } });
             return { type: res.headers.get("Content-Type"), bytes: (await res.arrayBuffer()).byteLength };
           },
-          [kMilkyWay, accept] as const,
+          [path, accept] as const,
         );
-      const before = served.requests.length;
-      const webp = await get("image/webp,image/png;q=0.8");
-      expect(webp.type).toBe("image/webp");
-      // from the worker's cache, not the network
-      expect(served.requests.slice(before)).not.toContain(kMilkyWay);
-      const png = await get("image/png");
-      expect(png.type).toBe("image/png");
-      expect(png.bytes).toBeGreaterThan(webp.bytes * 5);
-      expect(served.requests.slice(before)).toContain(kMilkyWay);
+      for (const [path, accept, rendition, plain] of [
+        [kMilkyWay, "image/webp,image/png;q=0.8", "image/webp", "image/png"],
+        [kDrawing, "image/avif,image/webp;q=0.9", "image/avif", "image/webp"],
+      ]) {
+        const before = served.requests.length;
+        const compact = await get(path, accept);
+        expect(compact.type).toBe(rendition);
+        // from the worker's cache, not the network
+        expect(served.requests.slice(before)).not.toContain(path);
+        const original = await get(path, plain);
+        expect(original.type).toBe(plain);
+        expect(original.bytes).toBeGreaterThan(compact.bytes);
+        expect(served.requests.slice(before)).toContain(path);
+      }
     } finally {
       await context.close();
     }

@@ -485,6 +485,7 @@ describe("explore on a phone in landscape", () => {
     const star = await brightStarPixel(s);
     await tap(s, star.x, star.y);
     expect(await selection(s.page)).toEqual({ star: star.hip });
+    await sheetAtRest(s.page);
     expect(await sheetHeight(s.page)).toBe(72);
     const [sheet] = await boxes(s.page, "info-sheet");
     // at most 500 wide, centred

@@ -1,6 +1,7 @@
-// Vite plugin: after a build, writes what the server sends in place of the built files: WebP
-// renditions of large PNG textures, then the service worker (which precaches them), then brotli
-// and gzip copies of every file that compresses, so that nothing is compressed per request.
+// Vite plugin: after a build, writes what the server sends in place of the built files: renditions
+// of large images in a more compact format (WebP for the PNG textures, AVIF for the WebP drawings),
+// then the service worker (which precaches them), then brotli and gzip copies of every file that
+// compresses, so that nothing is compressed per request.
 import { createHash, randomBytes } from "node:crypto";
 import {
   mkdirSync,
@@ -16,15 +17,20 @@ import { extname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
-import { isDeliveryCopy, kBrotliSuffix, kGzipSuffix, kWebpSuffix } from "./lib/delivery-copies";
+import { isDeliveryCopy, kBrotliSuffix, kGzipSuffix, kRenditionOf } from "./lib/delivery-copies";
 import { writeServiceWorker } from "./service-worker-plugin";
 
 /**
- * PNGs that are also written as `<file>.png.webp`. The Milky Way at quality 90 differs from the
- * PNG by about half a level of 255 on average (test/build/delivery-plugin.test.ts holds the bound).
+ * Images that are also written in the format that `kRenditionOf` gives for their type: one file, or
+ * every image of a folder (a path ending in "/"). The Milky Way as WebP at quality 90 differs from
+ * the PNG by about half a level of 255 on average; the drawings as AVIF at quality 60 from their
+ * WebP by about two levels where they are drawn, and by a quarter of a level on average on the
+ * drawn sky, where they show at a fraction of their brightness, at 60% of their bytes
+ * (test/build/delivery-plugin.test.ts holds the bounds).
  */
-export const kWebpRenditions: readonly { path: string; quality: number }[] = [
+export const kRenditions: readonly { path: string; quality: number }[] = [
   { path: "assets/textures/milky_way.png", quality: 90 },
+  { path: "assets/textures/constellations/", quality: 60 },
 ];
 
 /** Types stored compressed as well: text, and the uncompressed PCM of the WAV sounds. */
@@ -111,27 +117,50 @@ function walk(dir: string): string[] {
   );
 }
 
-/** Writes the WebP rendition of each listed PNG that the build holds; returns the renditions' paths. */
-export async function writeWebpRenditions(
+/**
+ * The images with a rendition format that `path` names: itself if it is a file, else those of that
+ * folder.
+ */
+function imagesAt(outDir: string, path: string): string[] {
+  const full = join(outDir, path);
+  const image = (f: string) =>
+    extname(f).toLowerCase() in kRenditionOf && !isDeliveryCopy(f) && statSync(f).isFile();
+  try {
+    if (!path.endsWith("/")) return image(full) ? [full] : [];
+    return readdirSync(full)
+      .map((f) => join(full, f))
+      .filter(image)
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+/** Writes the rendition of each listed image that the build holds; returns the renditions' paths. */
+export async function writeRenditions(
   outDir: string,
-  renditions: readonly { path: string; quality: number }[] = kWebpRenditions,
+  renditions: readonly { path: string; quality: number }[] = kRenditions,
   cache = new CopyCache(undefined),
 ): Promise<string[]> {
   const { default: sharp } = await import("sharp");
   const written: string[] = [];
   for (const { path, quality } of renditions) {
-    const png = join(outDir, path);
-    try {
-      if (!statSync(png).isFile()) continue;
-    } catch {
-      continue;
-    }
-    const options = { quality, smartSubsample: true, effort: 6 };
-    const webp = await cache.get(readFileSync(png), `webp ${JSON.stringify(options)}`, () =>
-      sharp(png).webp(options).toBuffer(),
+    const images = imagesAt(outDir, path);
+    // side by side, on sharp's threads
+    await Promise.all(
+      images.map(async (image) => {
+        const format = kRenditionOf[extname(image).toLowerCase()]!;
+        const how =
+          format.type === "image/webp"
+            ? { webp: { quality, smartSubsample: true, effort: 6 } }
+            : { avif: { quality, effort: 4 } };
+        const bytes = await cache.get(readFileSync(image), JSON.stringify(how), () =>
+          "webp" in how ? sharp(image).webp(how.webp).toBuffer() : sharp(image).avif(how.avif).toBuffer(),
+        );
+        writeFileSync(image + format.suffix, bytes);
+      }),
     );
-    writeFileSync(png + kWebpSuffix, webp);
-    written.push(png + kWebpSuffix);
+    written.push(...images.map((image) => image + kRenditionOf[extname(image).toLowerCase()]!.suffix));
   }
   return written;
 }
@@ -185,7 +214,7 @@ export function deliveryFiles(root: string): Plugin {
     async closeBundle() {
       const cache = new CopyCache(join(root, ".cache/delivery"));
       // in this order: the worker lists the renditions, the copies include the worker
-      await writeWebpRenditions(outDir, kWebpRenditions, cache);
+      await writeRenditions(outDir, kRenditions, cache);
       await writeServiceWorker(root, outDir);
       await precompress(outDir, cache);
       cache.prune();

@@ -12,7 +12,7 @@ import {
   RateLimiter,
   type TimeWindow,
 } from "./collector";
-import { resolveBelow, sendFile } from "./static-files";
+import { contentType, resolveBelow, sendFile } from "./static-files";
 
 export interface ServerOptions {
   host: string;
@@ -170,6 +170,19 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.on("finish", () => res.req.destroy());
 }
 
+/** The service worker, whose policy covers what it fetches. */
+const kWorkerPath = "/sw.js";
+
+/**
+ * Whether a file of the app is a document or a worker: a page, an SVG image (which runs scripts
+ * when opened), or the service worker. Scripts, styles, images, data, fonts and sounds are
+ * governed by the policy of the page that loads them.
+ */
+function actsAsDocument(urlPath: string, file: string): boolean {
+  const type = contentType(file);
+  return urlPath === kWorkerPath || type.startsWith("text/html") || type.startsWith("image/svg+xml");
+}
+
 /** Hashed bundle files never change; the page, the worker and the manifest must be revalidated. */
 function cacheControlFor(path: string): string {
   if (path.startsWith("/static/")) return "public, max-age=31536000, immutable";
@@ -218,13 +231,26 @@ export function createAppServer(options: ServerOptions): Server {
     res.end();
   }
 
+  // they act only on a document or a worker; every other answer goes without their bytes
+  const documentHeaders: Record<string, string> = {
+    "Content-Security-Policy": csp,
+    "Referrer-Policy": "no-referrer",
+    "Permissions-Policy": kPermissionsPolicy,
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "X-Frame-Options": "DENY",
+  };
+
+  function setDocumentHeaders(res: ServerResponse, on: boolean): void {
+    for (const [name, value] of Object.entries(documentHeaders)) {
+      if (on) res.setHeader(name, value);
+      else res.removeHeader(name);
+    }
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader("X-Content-Type-Options", "nosniff");
-    res.setHeader("Content-Security-Policy", csp);
-    res.setHeader("Referrer-Policy", "no-referrer");
-    res.setHeader("Permissions-Policy", kPermissionsPolicy);
-    res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
-    res.setHeader("X-Frame-Options", "DENY");
+    // the server's own answers (errors, refusals) are shown as pages when a browser opens them
+    setDocumentHeaders(res, true);
 
     let url: URL;
     try {
@@ -243,7 +269,7 @@ export function createAppServer(options: ServerOptions): Server {
       const name = path.slice(kMusicPrefix.length);
       if (
         kMusicFile.test(name) &&
-        (await sendFile(req, res, join(options.musicDir, name), "public, max-age=86400"))
+        (await sendApp(req, res, path, join(options.musicDir, name), "public, max-age=86400"))
       ) {
         return;
       }
@@ -251,12 +277,27 @@ export function createAppServer(options: ServerOptions): Server {
     }
 
     const file = resolveBelow(options.distDir, path.endsWith("/") ? path + "index.html" : path);
-    if (file && (await sendFile(req, res, file, cacheControlFor(path)))) return;
+    if (file && (await sendApp(req, res, path, file, cacheControlFor(path)))) return;
     // routes of the page stack are pages of the app
     if (!path.includes(".") && !path.startsWith("/assets/")) {
-      if (await sendFile(req, res, join(options.distDir, "index.html"), "no-cache")) return;
+      if (await sendApp(req, res, path, join(options.distDir, "index.html"), "no-cache")) return;
     }
     plain(res, 404, "not found");
+  }
+
+  /** Sends a file, with the document headers only if it is a document or the worker. */
+  async function sendApp(
+    req: IncomingMessage,
+    res: ServerResponse,
+    urlPath: string,
+    file: string,
+    cacheControl: string,
+  ): Promise<boolean> {
+    setDocumentHeaders(res, actsAsDocument(urlPath, file));
+    if (await sendFile(req, res, file, cacheControl)) return true;
+    // no such file: what answers instead is another file or the server's own answer
+    setDocumentHeaders(res, true);
+    return false;
   }
 
   const server = createServer(

@@ -14,6 +14,7 @@ const kTypes: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".png": "image/png",
   ".webp": "image/webp",
+  ".avif": "image/avif",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
   ".wav": "audio/wav",
@@ -78,8 +79,14 @@ export type Encoding = "br" | "gzip";
 
 const kEncodingSuffix: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
-/** The suffix of the WebP rendition that the build writes beside a PNG (`<file>.png.webp`). */
-export const kWebpSuffix = ".webp";
+/**
+ * The rendition that the build may write beside an image, by the image's extension: a PNG's WebP
+ * (`<file>.png.webp`), a WebP image's AVIF (`<file>.webp.avif`).
+ */
+const kRenditions: Readonly<Record<string, { suffix: string; type: string }>> = {
+  ".png": { suffix: ".webp", type: "image/webp" },
+  ".webp": { suffix: ".avif", type: "image/avif" },
+};
 
 /** The entries of a header list such as Accept or Accept-Encoding, lower-cased, with their q. */
 function qualityList(header: string | undefined): { token: string; q: number }[] {
@@ -120,11 +127,11 @@ export function chooseEncoding(
 }
 
 /**
- * Whether an Accept header names WebP. A wildcard is not enough: browsers that cannot decode
- * WebP send wildcards for images too.
+ * Whether an Accept header names an image type (such as "image/webp"). A wildcard is not enough:
+ * browsers that cannot decode a format send wildcards for images too.
  */
-export function acceptsWebp(header: string | undefined): boolean {
-  return qualityList(header).some((e) => e.token === "image/webp" && e.q > 0);
+export function acceptsType(header: string | undefined, type: string): boolean {
+  return qualityList(header).some((e) => e.token === type && e.q > 0);
 }
 
 /** Whether an If-None-Match header matches `etag` (weak comparison, as for a GET). */
@@ -143,7 +150,7 @@ async function copyStats(path: string, of: Stats): Promise<Stats | undefined> {
   return s && s.mtimeMs >= of.mtimeMs ? s : undefined;
 }
 
-/** One stored form of a resource: the file itself, its WebP rendition, or a compressed copy. */
+/** One stored form of a resource: the file itself, its rendition, or a compressed copy. */
 interface Variant {
   path: string;
   stats: Stats;
@@ -152,9 +159,9 @@ interface Variant {
 }
 
 /**
- * The form to send: the WebP rendition of a PNG when the client names WebP, then a compressed
- * copy when it accepts one (never for a range, which counts the plain bytes). `vary` lists the
- * request headers that can change the answer for this path.
+ * The form to send: an image's rendition when the client names its type, then a compressed copy
+ * when it accepts one (never for a range, which counts the plain bytes). `vary` lists the request
+ * headers that can change the answer for this path.
  */
 async function chooseVariant(
   req: IncomingMessage,
@@ -163,12 +170,13 @@ async function chooseVariant(
 ): Promise<{ variant: Variant; vary: string[] }> {
   const vary: string[] = [];
   let variant: Variant = { path, stats, type: contentType(path) };
-  if (extname(path).toLowerCase() === ".png") {
-    const webp = await copyStats(path + kWebpSuffix, stats);
-    if (webp) {
+  const rendition = kRenditions[extname(path).toLowerCase()];
+  if (rendition) {
+    const s = await copyStats(path + rendition.suffix, stats);
+    if (s) {
       vary.push("Accept");
-      if (acceptsWebp(req.headers.accept))
-        variant = { path: path + kWebpSuffix, stats: webp, type: "image/webp" };
+      if (acceptsType(req.headers.accept, rendition.type))
+        variant = { path: path + rendition.suffix, stats: s, type: rendition.type };
     }
   }
   const copies = new Map<Encoding, Stats>();

@@ -1,7 +1,7 @@
 import type { CrashReporter } from "./platform/telemetry";
 import { debugLog } from "./util/debug-log";
 
-/** What start-up does, step by step; the browser's steps are in main.tsx, tests give fakes. */
+/** What start-up does, step by step; the browser's steps are in main-app.tsx, tests give fakes. */
 export interface StartupSteps {
   /** Asks for the full-screen mode; fired and not awaited. */
   requestFullScreen(): void;
@@ -17,6 +17,11 @@ export interface StartupSteps {
   initAnalytics(): void;
   /** Creates the shared state objects and shows the app root; the launch screen goes. */
   showApp(reporter: CrashReporter): void;
+  /**
+   * Lets the browser run between two steps (paint, input, what arrived), so that their work makes
+   * tasks of its own instead of one long one; without it the steps follow at once.
+   */
+  yieldToBrowser?(): Promise<void>;
 }
 
 export type StartupResult = { ok: true } | { ok: false; step: string; error: unknown };
@@ -49,8 +54,9 @@ export async function startUp(steps: StartupSteps): Promise<StartupResult> {
     ["analytics", () => steps.initAnalytics()],
     ["app", () => steps.showApp(reporter)],
   ];
-  for (const [step, run] of body) {
+  for (const [i, [step, run]] of body.entries()) {
     try {
+      if (i > 0) await steps.yieldToBrowser?.();
       await run();
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));

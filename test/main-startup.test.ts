@@ -96,6 +96,22 @@ describe("start-up", () => {
     expect(reports).toEqual([]);
   });
 
+  it("lets the browser run between the steps from the preferences on, and not after a failure", async () => {
+    const { s, order } = steps();
+    s.yieldToBrowser = async () => void order.push("yield");
+    expect(await startUp(s)).toEqual({ ok: true });
+    const body = kAll.slice(kAll.indexOf("loadPrefs"));
+    expect(order).toEqual([
+      ...kAll.slice(0, kAll.indexOf("loadPrefs")),
+      ...body.flatMap((b, i) => (i ? ["yield", b] : [b])),
+    ]);
+
+    const failing = steps("loadStars");
+    failing.s.yieldToBrowser = async () => void failing.order.push("yield");
+    await startUp(failing.s);
+    expect(failing.order.slice(-3)).toEqual(["loadPrefs", "yield", "loadStars"]);
+  });
+
   it("goes on when the full-screen request is refused", async () => {
     const { s, order } = steps("requestFullScreen");
     expect(await startUp(s)).toEqual({ ok: true });

@@ -6,14 +6,19 @@ export interface AssetSource {
 
 /** The browser's source: fetches `/assets/<path>`. */
 export class FetchAssetSource implements AssetSource {
-  constructor(private readonly base = "/assets/") {}
+  /** `avif`: whether the image decoder reads AVIF, which the server has for the WebP images. */
+  constructor(
+    private readonly base = "/assets/",
+    private readonly avif: Promise<boolean> = Promise.resolve(false),
+  ) {}
 
   private async get(path: string): Promise<Response> {
-    // the server may answer a PNG with its WebP rendition, which the image decoder reads as well
-    const res = await fetch(
-      this.base + path,
-      path.endsWith(".png") ? { headers: { Accept: "image/webp,image/png;q=0.8" } } : undefined,
-    );
+    // the server may answer an image with its rendition in a format named here, which the image
+    // decoder reads as well: a PNG as WebP, a WebP image as AVIF
+    let accept: string | undefined;
+    if (path.endsWith(".png")) accept = "image/webp,image/png;q=0.8";
+    else if (path.endsWith(".webp") && (await this.avif)) accept = "image/avif,image/webp;q=0.9";
+    const res = await fetch(this.base + path, accept ? { headers: { Accept: accept } } : undefined);
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return res;
   }

@@ -18,8 +18,56 @@ export interface ImageDecoder {
 }
 
 /**
- * The size in a PNG or WebP (VP8, VP8L or VP8X) header, without decoding; throws, naming the
- * file, on anything else.
+ * The content of the first box of `type` between `start` and `end` of an ISO media file (as AVIF
+ * is), after `skip` bytes of a full box's version and flags; undefined when there is none.
+ */
+function isoBox(
+  b: Uint8Array,
+  start: number,
+  end: number,
+  type: string,
+  skip = 0,
+): [number, number] | undefined {
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  for (let at = start; at + 8 <= end;) {
+    let size = view.getUint32(at);
+    let header = 8;
+    if (size === 1) {
+      if (at + 16 > end) return undefined;
+      size = view.getUint32(at + 8) * 2 ** 32 + view.getUint32(at + 12);
+      header = 16;
+    } else if (size === 0) {
+      size = end - at;
+    }
+    if (size < header || at + size > end) return undefined;
+    if (String.fromCharCode(...b.subarray(at + 4, at + 8)) === type) return [at + header + skip, at + size];
+    at += size;
+  }
+  return undefined;
+}
+
+/** The size in an AVIF file: its first image's spatial extents (meta > iprp > ipco > ispe). */
+function avifSize(b: Uint8Array): { width: number; height: number } | undefined {
+  const ftyp = isoBox(b, 0, b.length, "ftyp");
+  if (!ftyp || ftyp[0] !== 8) return undefined;
+  // the major brand, the minor version, then the compatible brands
+  const brands: string[] = [];
+  for (let at = ftyp[0]; at + 4 <= ftyp[1]; at += at === ftyp[0] ? 8 : 4) {
+    brands.push(String.fromCharCode(...b.subarray(at, at + 4)));
+  }
+  if (!brands.includes("avif") && !brands.includes("avis")) return undefined;
+  const meta = isoBox(b, ftyp[1], b.length, "meta", 4);
+  const iprp = meta && isoBox(b, meta[0], meta[1], "iprp");
+  const ipco = iprp && isoBox(b, iprp[0], iprp[1], "ipco");
+  const ispe = ipco && isoBox(b, ipco[0], ipco[1], "ispe", 4);
+  if (!ispe || ispe[0] + 8 > ispe[1]) return undefined;
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  return { width: view.getUint32(ispe[0]), height: view.getUint32(ispe[0] + 4) };
+}
+
+/**
+ * The size in a PNG, WebP (VP8, VP8L or VP8X) or AVIF header, without decoding; throws, naming
+ * the file, on anything else.
  */
 export function imageSize(b: Uint8Array, name: string): { width: number; height: number } {
   const at = (i: number) => b[i] ?? 0;
@@ -49,9 +97,11 @@ export function imageSize(b: Uint8Array, name: string): { width: number; height:
       w = le(24, 3) + 1;
       h = le(27, 3) + 1;
     }
+  } else if (tag(4) === "ftyp") {
+    ({ width: w, height: h } = avifSize(b) ?? { width: 0, height: 0 });
   }
   if (!(w > 0 && h > 0))
-    throw new Error(`${name}: cannot read image size (no PNG or WebP header with a size)`);
+    throw new Error(`${name}: cannot read image size (no PNG, WebP or AVIF header with a size)`);
   return { width: w, height: h };
 }
 
@@ -123,7 +173,14 @@ export function imagePixels(image: DecodedImage): unknown {
 /** The browser's decoder. */
 export class BrowserImageDecoder implements ImageDecoder {
   async decode(bytes: Uint8Array, name: string): Promise<DecodedImage> {
-    const type = name.endsWith(".webp") ? "image/webp" : name.endsWith(".jpg") ? "image/jpeg" : "image/png";
+    // the server may answer an address with a rendition in another format
+    const type = isAvif(bytes)
+      ? "image/avif"
+      : name.endsWith(".webp")
+        ? "image/webp"
+        : name.endsWith(".jpg")
+          ? "image/jpeg"
+          : "image/png";
     try {
       // the WebGL surface blends premultiplied colours
       const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }), {
@@ -138,6 +195,28 @@ export class BrowserImageDecoder implements ImageDecoder {
   deferred(bytes: Uint8Array, name: string): DecodedImage {
     const { width, height } = imageSize(bytes, name);
     return new DeferredImage(width, height, bytes, name, (b, n) => this.decode(b, n));
+  }
+}
+
+function isAvif(b: Uint8Array): boolean {
+  return String.fromCharCode(...b.subarray(4, 8)) === "ftyp" && avifSize(b) !== undefined;
+}
+
+// a 1 x 1 AVIF image
+const kAvifProbe =
+  "AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB8AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAnbWRhdBIACgc4AAaQENBpMhIZQmMEw88880EgAJBAyRxhQr4=";
+
+/** Whether the browser decodes AVIF images (the server's renditions of the WebP drawings). */
+export async function decodesAvif(): Promise<boolean> {
+  if (typeof createImageBitmap !== "function") return false;
+  try {
+    const bytes = Uint8Array.from(atob(kAvifProbe), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/avif" }));
+    const decoded = bitmap.width === 1;
+    bitmap.close();
+    return decoded;
+  } catch {
+    return false;
   }
 }
 

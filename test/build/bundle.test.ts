@@ -1,10 +1,12 @@
 // The production bundle carries no test handles and no bare sky page; the bundle for tests has both.
-// The page needs no request before its launch screen shows, and its hints name files that exist.
+// The page needs no request before its launch screen shows, and the files it names exist.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BuildMode, buildBundle } from "../../e2e/harness";
+import { kConstellationsPath } from "../../src/data/constellations";
+import { kStarsPath } from "../../src/data/stars";
 
 const kModes: BuildMode[] = ["production", "test"];
 const outDirs = new Map<BuildMode, string>();
@@ -63,14 +65,24 @@ describe("the built page", () => {
     const fonts = [...page.matchAll(/url\("\/(assets\/fonts\/[^"]+)"\)/g)].map((m) => m[1]);
     expect(fonts.length).toBeGreaterThan(10);
     const hinted = [...page.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\/([^"]+)"/g)].map((m) => m[1]);
-    expect(hinted).toEqual(
-      expect.arrayContaining([
-        "assets/data/stars/sheets_10k.tsv",
-        "assets/data/constellations/constellations_data.tsv",
-        expect.stringMatching(/^static\/main-.*\.js$/),
-      ]),
-    );
+    const entry = hinted.find((f) => /^static\/main-[\w-]+\.js$/.test(f));
+    expect(entry).toBeDefined();
+    // the entry asks for the files that start-up reads first (its loaders' own addresses)
+    const named = [
+      ...readFileSync(join(dir, entry!), "utf8").matchAll(/[`"']\/(assets\/data\/[^`"']+)[`"']/g),
+    ];
+    expect(named.map((m) => m[1])).toEqual([`assets/${kStarsPath}`, `assets/${kConstellationsPath}`]);
     const emitted = new Set(files(dir));
-    expect([...fonts, ...hinted].filter((f) => !emitted.has(f))).toEqual([]);
+    expect([...fonts, ...hinted, ...named.map((m) => m[1])].filter((f) => !emitted.has(f))).toEqual([]);
+  });
+
+  it("requests no script that only imports others", () => {
+    const dir = outDirs.get("production")!;
+    const empty = files(dir).filter(
+      (f) =>
+        f.endsWith(".js") &&
+        /^(?:import\s*["'`][^"'`]+["'`];?\s*)*$/.test(readFileSync(join(dir, f), "utf8").trim()),
+    );
+    expect(empty).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The copies the build writes for the server: compressed files where they pay, and the Milky Way
-// as WebP that looks like the PNG.
+// The copies the build writes for the server: compressed files where they pay, the Milky Way as
+// WebP that looks like the PNG, and the drawings as AVIF that look like their WebP.
 import { randomBytes } from "node:crypto";
 import {
   copyFileSync,
@@ -18,7 +18,7 @@ import { join, relative } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CopyCache, kWebpRenditions, precompress, writeWebpRenditions } from "../../scripts/delivery-plugin";
+import { CopyCache, kRenditions, precompress, writeRenditions } from "../../scripts/delivery-plugin";
 
 let dir: string;
 beforeEach(() => {
@@ -94,29 +94,73 @@ describe("CopyCache", () => {
   });
 });
 
-describe("the Milky Way rendition", () => {
-  it("has the PNG's size and pixels within a level or so, at a fraction of its bytes", async () => {
-    const [{ path }] = kWebpRenditions;
+/** Mean absolute difference, over all channels and where `a` is drawn (above a faint level). */
+function difference(a: Buffer, b: Buffer): { mean: number; drawn: number; psnr: number } {
+  let sum = 0;
+  let squares = 0;
+  let drawnSum = 0;
+  let drawn = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    sum += d;
+    squares += d * d;
+    if (a[i] > 16) {
+      drawnSum += d;
+      drawn++;
+    }
+  }
+  return {
+    mean: sum / a.length,
+    drawn: drawnSum / drawn,
+    psnr: 10 * Math.log10((255 * 255) / (squares / a.length)),
+  };
+}
+
+const pixels = (file: string) => sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+
+describe("the renditions", () => {
+  it("of the Milky Way have the PNG's size and pixels within a level or so, at a fraction of its bytes", async () => {
+    const { path } = kRenditions.find((r) => r.path.endsWith("milky_way.png"))!;
     const png = join(dir, path);
     mkdirSync(join(png, ".."), { recursive: true });
     copyFileSync(join(import.meta.dirname, "../../public", path), png);
-    const [webp] = await writeWebpRenditions(dir);
+    const [webp] = await writeRenditions(dir);
     expect(webp).toBe(png + ".webp");
 
-    const a = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const b = await sharp(webp).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const a = await pixels(png);
+    const b = await pixels(webp);
     expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
-    let sum = 0;
-    let squares = 0;
-    for (let i = 0; i < a.data.length; i++) {
-      const d = a.data[i] - b.data[i];
-      sum += Math.abs(d);
-      squares += d * d;
-    }
-    const meanError = sum / a.data.length;
-    const psnr = 10 * Math.log10((255 * 255) / (squares / a.data.length));
-    expect(meanError).toBeLessThan(1);
-    expect(psnr).toBeGreaterThan(42);
+    const d = difference(a.data, b.data);
+    expect(d.mean).toBeLessThan(1);
+    expect(d.psnr).toBeGreaterThan(42);
     expect(statSync(webp).size).toBeLessThan(statSync(png).size * 0.15);
+  });
+
+  it("of the drawings have their size and pixels within a level or two, at well under their bytes", async () => {
+    const folder = kRenditions.find((r) => r.path.endsWith("constellations/"))!.path;
+    mkdirSync(join(dir, folder), { recursive: true });
+    // the largest, a middling and the smallest drawing
+    const names = ["Aur.webp", "Ori.webp", "Tri.webp"];
+    for (const n of names)
+      copyFileSync(join(import.meta.dirname, "../../public", folder, n), join(dir, folder, n));
+    const written = await writeRenditions(dir);
+    expect(written.map((f) => relative(dir, f))).toEqual(names.map((n) => `${folder}${n}.avif`));
+    // a second build renders the drawings again, not their renditions
+    expect(await writeRenditions(dir)).toEqual(written);
+
+    let bytes = 0;
+    let renditionBytes = 0;
+    for (const n of names) {
+      const webp = join(dir, folder, n);
+      const a = await pixels(webp);
+      const b = await pixels(webp + ".avif");
+      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+      const d = difference(a.data, b.data);
+      expect(d.mean, n).toBeLessThan(1.5);
+      expect(d.drawn, n).toBeLessThan(3);
+      bytes += statSync(webp).size;
+      renditionBytes += statSync(webp + ".avif").size;
+    }
+    expect(renditionBytes).toBeLessThan(bytes * 0.7);
   });
 });

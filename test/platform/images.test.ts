@@ -12,10 +12,19 @@ import { buildIllustration } from "../../src/data/illustrations";
 import { setAssetSource } from "../../src/platform/assets";
 import { SkyCoord } from "../../src/util/geometry";
 
-async function encoded(width: number, height: number, format: "png" | "lossy" | "lossless" | "alpha") {
+async function encoded(
+  width: number,
+  height: number,
+  format: "png" | "lossy" | "lossless" | "alpha" | "avif",
+) {
   const channels = format === "alpha" ? 4 : 3;
   const img = sharp({ create: { width, height, channels, background: { r: 10, g: 20, b: 30, alpha: 0.5 } } });
-  const out = format === "png" ? img.png() : img.webp({ lossless: format === "lossless" });
+  const out =
+    format === "png"
+      ? img.png()
+      : format === "avif"
+        ? img.avif({ quality: 50, effort: 0 })
+        : img.webp({ lossless: format === "lossless" });
   return new Uint8Array(await out.toBuffer());
 }
 
@@ -25,15 +34,40 @@ describe("imageSize", () => {
     ["lossy WebP", "lossy", 513, 255, "VP8 "],
     ["lossless WebP", "lossless", 1, 16383, "VP8L"],
     ["WebP with alpha", "alpha", 260, 7, "VP8X"],
-  ] as const)("reads the size of a %s from its header", async (_, format, width, height, chunk) => {
+    ["AVIF", "avif", 300, 17, "avif"],
+  ] as const)("reads the size of a %s from its header", async (_, format, width, height, brand) => {
     const bytes = await encoded(width, height, format);
-    expect(String.fromCharCode(...bytes.slice(12, 16))).toBe(chunk);
+    // the first chunk of a PNG or WebP, the brand of an AVIF file
+    expect(String.fromCharCode(...bytes.slice(format === "avif" ? 8 : 12, format === "avif" ? 12 : 16))).toBe(
+      brand,
+    );
     expect(imageSize(bytes, "a")).toEqual({ width, height });
   });
 
   it.each([
-    ["text", new TextEncoder().encode("not an image at all, really"), /no PNG or WebP header/],
-    ["a cut WebP header", async () => (await encoded(20, 20, "lossy")).slice(0, 24), /no PNG or WebP header/],
+    ["text", new TextEncoder().encode("not an image at all, really"), /no PNG, WebP or AVIF header/],
+    [
+      "a cut WebP header",
+      async () => (await encoded(20, 20, "lossy")).slice(0, 24),
+      /no PNG, WebP or AVIF header/,
+    ],
+    [
+      "an AVIF file cut before its image's size",
+      async () => (await encoded(20, 20, "avif")).slice(0, 120),
+      /no PNG, WebP or AVIF header/,
+    ],
+    [
+      "an ISO media file of another brand",
+      async () => {
+        const b = await encoded(20, 20, "avif");
+        const ftypEnd = new DataView(b.buffer).getUint32(0);
+        for (let i = 8; i < ftypEnd; i += 4) {
+          if (String.fromCharCode(...b.slice(i, i + 4)) === "avif") b.set([0x68, 0x65, 0x69, 0x63], i);
+        }
+        return b;
+      },
+      /no PNG, WebP or AVIF header/,
+    ],
     [
       "a PNG whose first chunk is not IHDR",
       async () => {
@@ -41,7 +75,7 @@ describe("imageSize", () => {
         b.set([0x49, 0x44, 0x41, 0x54], 12);
         return b;
       },
-      /no PNG or WebP header/,
+      /no PNG, WebP or AVIF header/,
     ],
     [
       "a VP8 frame without its start code",
@@ -50,7 +84,7 @@ describe("imageSize", () => {
         b[23] = 0;
         return b;
       },
-      /no PNG or WebP header/,
+      /no PNG, WebP or AVIF header/,
     ],
     [
       "a PNG of width 0",
@@ -59,7 +93,7 @@ describe("imageSize", () => {
         b.set([0, 0, 0, 0], 16);
         return b;
       },
-      /no PNG or WebP header with a size/,
+      /no PNG, WebP or AVIF header with a size/,
     ],
   ])("fails on %s, naming the file", async (_, make, message) => {
     const bytes = typeof make === "function" ? await make() : make;
@@ -149,7 +183,7 @@ describe("a drawing from a decoder that defers", () => {
     expect(drawing.positions).toHaveLength(24);
     expect(decode).not.toHaveBeenCalled();
     await expect(buildIllustration({ abbr: "Cru" }, coords, false)).rejects.toThrow(
-      /^textures\/constellations\/Cru\.webp: cannot read image size \(no PNG or WebP header with a size\)/,
+      /^textures\/constellations\/Cru\.webp: cannot read image size \(no PNG, WebP or AVIF header with a size\)/,
     );
   });
 });

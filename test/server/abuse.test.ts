@@ -22,6 +22,9 @@ async function start(limits: Partial<ServerLimits> = {}, appOrigins: string[] = 
   const dist = join(root, "dist");
   mkdirSync(dist);
   writeFileSync(join(dist, "index.html"), "<!doctype html><p>app</p>");
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+  mkdirSync(join(dist, "static"));
+  writeFileSync(join(dist, "static", "main-abc.js"), "console.log(1)");
   mkdirSync(join(root, "music"));
   writeFileSync(join(root, "music", "a.mp3"), "mp3");
   const dataDir = join(root, "data");
@@ -183,16 +186,37 @@ describe("collector", () => {
 });
 
 describe("security headers", () => {
+  const kDocumentOnly = [
+    "content-security-policy",
+    "referrer-policy",
+    "permissions-policy",
+    "cross-origin-opener-policy",
+    "x-frame-options",
+  ];
+
+  it.each([
+    ["a track", "velmora/app/music/a.mp3"],
+    ["a script", "static/main-abc.js"],
+  ])("on %s, which is no document, are nosniff alone", async (_what, path) => {
+    const { base } = await start();
+    const res = await fetch(base + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(kDocumentOnly.filter((h) => res.headers.has(h))).toEqual([]);
+  });
+
   it.each([
     ["the page", "", 200],
     ["a route", "explore", 200],
-    ["a track", "velmora/app/music/a.mp3", 200],
+    ["the service worker", "sw.js", 200],
     ["a missing file", "missing.js", 404],
     ["the collector", "collect", 405],
-  ])("are on %s", async (_what, path, expected) => {
+  ])("are all on %s", async (_what, path, expected) => {
     const { base } = await start();
     const res = await fetch(base + path);
     expect(res.status).toBe(expected);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
     const csp = res.headers.get("content-security-policy") ?? "";
     for (const directive of [
       "script-src 'self'",

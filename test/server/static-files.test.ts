@@ -1,5 +1,5 @@
 // What the server sends for a client's Accept and Accept-Encoding, from copies that the build step
-// writes: brotli and gzip by Accept-Encoding, the WebP rendition of a PNG by Accept, ranges intact.
+// writes: brotli and gzip by Accept-Encoding, the renditions of images by Accept, ranges intact.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -7,9 +7,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { precompress, writeWebpRenditions } from "../../scripts/delivery-plugin";
+import { precompress, writeRenditions } from "../../scripts/delivery-plugin";
 import { createAppServer, listen } from "../../server/app-server";
-import { acceptsWebp, chooseEncoding, type Encoding } from "../../server/static-files";
+import { acceptsType, chooseEncoding, type Encoding } from "../../server/static-files";
 
 let root: string;
 let server: Server;
@@ -20,12 +20,13 @@ const table = Array.from({ length: 400 }, (_, i) => `${i}\tstar ${i % 17}\t${(i 
 );
 const track = Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7) % 256));
 let png: Buffer;
+let drawing: Buffer;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "velmora-encodings-"));
   const dist = join(root, "dist");
   mkdirSync(join(dist, "assets/data"), { recursive: true });
-  mkdirSync(join(dist, "assets/textures"), { recursive: true });
+  mkdirSync(join(dist, "assets/textures/drawings"), { recursive: true });
   mkdirSync(join(root, "music"));
   writeFileSync(join(dist, "index.html"), `<!doctype html><title>app</title>${"<p>page</p>".repeat(200)}`);
   writeFileSync(join(dist, "assets/data/table.tsv"), table);
@@ -38,7 +39,14 @@ beforeAll(async () => {
     .png()
     .toBuffer();
   writeFileSync(join(dist, "assets/textures/sky.png"), png);
-  await writeWebpRenditions(dist, [{ path: "assets/textures/sky.png", quality: 90 }]);
+  drawing = await sharp(pixels, { raw: { width: 64, height: 32, channels: 3 } })
+    .webp({ quality: 90 })
+    .toBuffer();
+  writeFileSync(join(dist, "assets/textures/drawings/Ori.webp"), drawing);
+  await writeRenditions(dist, [
+    { path: "assets/textures/sky.png", quality: 90 },
+    { path: "assets/textures/drawings/", quality: 60 },
+  ]);
   await precompress(dist);
   // a file changed after the build: its copies are older and must not be sent
   writeFileSync(join(dist, "assets/data/stale.tsv"), "changed");
@@ -168,37 +176,56 @@ describe("compression by Accept-Encoding", () => {
   });
 });
 
-describe("the WebP rendition by Accept", () => {
+describe("the renditions by Accept", () => {
+  const chrome = "image/avif,image/webp,image/apng,*/*;q=0.8";
   it.each([
-    ["image/avif,image/webp,image/apng,*/*;q=0.8", "image/webp"],
-    ["image/webp,image/png;q=0.8", "image/webp"],
-    ["image/webp;q=0, image/png", "image/png"],
-    ["image/png,image/*;q=0.8,*/*;q=0.5", "image/png"],
-    ["*/*", "image/png"],
-    [undefined, "image/png"],
-  ])("Accept %s gets %s at the PNG's address", async (accept, type) => {
-    const res = await get("assets/textures/sky.png", {
+    ["sky.png", chrome, "webp"],
+    ["sky.png", "image/webp,image/png;q=0.8", "webp"],
+    ["sky.png", "image/webp;q=0, image/png", "png"],
+    ["sky.png", "image/png,image/*;q=0.8,*/*;q=0.5", "png"],
+    ["sky.png", "*/*", "png"],
+    ["sky.png", undefined, "png"],
+    ["drawings/Ori.webp", chrome, "avif"],
+    ["drawings/Ori.webp", "image/avif,image/webp;q=0.9", "avif"],
+    ["drawings/Ori.webp", "image/webp", "webp"],
+    ["drawings/Ori.webp", "image/*", "webp"],
+    ["drawings/Ori.webp", undefined, "webp"],
+  ])("%s for Accept %s is %s", async (file, accept, format) => {
+    const res = await get(`assets/textures/${file}`, {
       "Accept-Encoding": "br, gzip",
       ...(accept ? { Accept: accept } : {}),
     });
     expect(res.status).toBe(200);
-    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["content-type"]).toBe(`image/${format}`);
     expect(res.headers["vary"]).toBe("Accept");
     // images are sent as they are
     expect(res.headers["content-encoding"]).toBeUndefined();
     const meta = await sharp(res.body).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual([type === "image/webp" ? "webp" : "png", 64, 32]);
-    if (type === "image/png") expect(res.body).toEqual(png);
+    // sharp reads AVIF as HEIF
+    expect([meta.format === "heif" ? "avif" : meta.format, meta.width, meta.height]).toEqual([
+      format,
+      64,
+      32,
+    ]);
+    if (`.${format}` === file.slice(file.lastIndexOf("."))) {
+      expect(res.body).toEqual(file.endsWith(".png") ? png : drawing);
+    }
   });
 
-  it("tags the rendition apart from the PNG", async () => {
-    const webp = await get("assets/textures/sky.png", { Accept: "image/webp" });
-    const plain = await get("assets/textures/sky.png", {
-      Accept: "image/png",
-      "If-None-Match": String(webp.headers.etag),
-    });
-    expect(plain.status).toBe(200);
-    expect(plain.headers["content-type"]).toBe("image/png");
+  it("tags a rendition apart from its image", async () => {
+    for (const [file, rendition, plain] of [
+      ["sky.png", "image/webp", "image/png"],
+      ["drawings/Ori.webp", "image/avif", "image/webp"],
+    ]) {
+      const first = await get(`assets/textures/${file}`, { Accept: rendition });
+      expect(first.headers["content-type"]).toBe(rendition);
+      const second = await get(`assets/textures/${file}`, {
+        Accept: plain,
+        "If-None-Match": String(first.headers.etag),
+      });
+      expect(second.status).toBe(200);
+      expect(second.headers["content-type"]).toBe(plain);
+    }
   });
 });
 
@@ -222,6 +249,6 @@ describe("header parsing", () => {
     ["image/*", false],
     ["text/html,image/webpx", false],
   ])("Accept %s names WebP: %s", (header, expected) => {
-    expect(acceptsWebp(header)).toBe(expected);
+    expect(acceptsType(header, "image/webp")).toBe(expected);
   });
 });

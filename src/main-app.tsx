@@ -1,0 +1,173 @@
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import { Audio } from "./audio/audio";
+import { BuildSettings } from "./build-settings";
+import { ConstellationsData, kConstellationsPath } from "./data/constellations";
+import { kIllustrationsFolder } from "./data/illustrations";
+import { observeSettings, Settings } from "./data/settings";
+import { SharedPrefs } from "./data/shared-prefs";
+import { Stars } from "./data/stars";
+import { startUp } from "./main-startup";
+import { DocumentLifecycle } from "./platform/app-lifecycle";
+import { installCrashHooks } from "./platform/crash-hooks";
+import { HistorySync } from "./platform/history-sync";
+import { AssetPrefetch, drawingPaths } from "./platform/asset-prefetch";
+import { assetSource, FetchAssetSource, setAssetSource } from "./platform/assets";
+import { decodesAvif, imageDecoder, setDeferredImageFailureSink, setImageDecoder } from "./platform/images";
+import { BrowserMusicPlayer } from "./platform/music-player";
+import { registerServiceWorker } from "./platform/service-worker";
+import {
+  BrowserTelemetrySender,
+  DebugLogCrashReporter,
+  flushWhenHidden,
+  Telemetry,
+  type CrashReporter,
+} from "./platform/telemetry";
+import { MyApp } from "./screens/app";
+import { firstSkyFrame, preloadScreensAt } from "./screens/routes";
+import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
+import { kStarTexturePath } from "./screens/sky/game/stars-component";
+import { SharedStateRegistry } from "./screens/shared-state";
+import { CustomLevelsState } from "./state/custom-levels-state";
+import { MusicState } from "./state/music-state";
+import { NavigationState } from "./state/navigation-state";
+import { ProgressState } from "./state/progress-state";
+import { SettingsState } from "./state/settings-state";
+import { Analytics } from "./util/analytics";
+
+function hideSplash(): void {
+  document.getElementById("splash")?.remove();
+}
+
+/** The shared state objects, in the order in which screens may rely on them. */
+function createRegistry(): SharedStateRegistry {
+  const navigation = new NavigationState({ playBack: () => Audio.back() });
+  const player = new BrowserMusicPlayer();
+  // the track's bytes come after start-up's own (see `later`)
+  player.fetchesAfter = later;
+  return (
+    new SharedStateRegistry()
+      .register(ProgressState, new ProgressState())
+      .register(CustomLevelsState, new CustomLevelsState())
+      .register(SettingsState, SettingsState.instance)
+      .register(NavigationState, navigation)
+      // created now, not on first use, so that the music starts with the app
+      .register(MusicState, new MusicState(player, new DocumentLifecycle()))
+  );
+}
+
+/** Preferences that another tab of the game stores reach this tab's settings, progress and presets. */
+function followOtherTabs(registry: SharedStateRegistry): void {
+  window.addEventListener("storage", (e) => {
+    if (e.storageArea !== window.localStorage) return;
+    const keys = SharedPrefs.instance.reload(e.key);
+    if (keys.length === 0) return;
+    registry.get(SettingsState).onPrefsChanged(keys);
+    registry.get(ProgressState).onPrefsChanged(keys);
+    registry.get(CustomLevelsState).onPrefsChanged(keys);
+  });
+}
+
+let appShown = (): void => {};
+// what the first visit needs only later (the worker's precaching, the music's bytes) waits for the
+// first sky frame, or a second after start-up has shown a screen that draws none
+const later = Promise.race([
+  firstSkyFrame(),
+  new Promise<void>((resolve) => (appShown = () => window.setTimeout(resolve, 1000))),
+]);
+// offline start after the first visit
+registerServiceWorker("/sw.js", later);
+// the code of a screen that the address opens arrives while start-up loads its data
+preloadScreensAt(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1));
+
+// the drawings and sky textures are read one by one by their loaders: fetch them all at once; the
+// drawings' pixels are decoded only when they are first drawn
+setAssetSource(new FetchAssetSource("/assets/", decodesAvif()));
+const prefetch = new AssetPrefetch(assetSource(), imageDecoder());
+setAssetSource(prefetch.source);
+setImageDecoder(prefetch.decoder);
+prefetch.prefetchImages([kMilkyWayTexturePath, kStarTexturePath]);
+prefetch.prefetchImagesNamedIn(
+  kConstellationsPath,
+  (text) => drawingPaths(text, kIllustrationsFolder),
+  false,
+);
+
+void startUp({
+  // the installed app opens full screen through its manifest; a page may not ask before a gesture
+  requestFullScreen: () => {},
+
+  initServices: async (): Promise<CrashReporter> => {
+    const url = BuildSettings.collector;
+    if (!url) return new DebugLogCrashReporter();
+    const telemetry = new Telemetry({ url, sender: new BrowserTelemetrySender() });
+    Analytics.setInstance(telemetry);
+    flushWhenHidden(telemetry);
+    return telemetry;
+  },
+
+  installCrashHooks: (reporter) => {
+    installCrashHooks(window, reporter);
+    // a drawing whose pixels fail to decode is reported and left out
+    setDeferredImageFailureSink((error) => reporter.recordError(error, error.stack));
+  },
+
+  loadPrefs: () => SharedPrefs.load(),
+  loadStars: () => Stars.load(),
+  loadConstellations: () => ConstellationsData.load(),
+  initAudio: () => {
+    Audio.configure({
+      settings: {
+        soundsVolume: () => Settings.soundsVolume.read(),
+        wrongVibrationMs: () => Settings.wrongVibrationDuration.read(),
+      },
+    });
+    return Audio.init();
+  },
+
+  initAnalytics: () => {
+    Analytics.init(Settings.optimizedMode.read());
+    observeSettings((s) => {
+      if (s === Settings.optimizedMode) Analytics.updateUserProperties(Settings.optimizedMode.read());
+    });
+  },
+
+  yieldToBrowser: () => {
+    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+    return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
+  },
+
+  showApp: (reporter) => {
+    const registry = createRegistry();
+    followOtherTabs(registry);
+    new HistorySync(
+      registry.get(NavigationState),
+      {
+        history: window.history,
+        pathname: () => window.location.pathname,
+        onPopState: (listener) => {
+          const onPop = (e: PopStateEvent): void => listener(e.state);
+          window.addEventListener("popstate", onPop);
+          return () => window.removeEventListener("popstate", onPop);
+        },
+      },
+      import.meta.env.BASE_URL,
+    ).start();
+    const root = createRoot(document.getElementById("root")!, {
+      onUncaughtError: (error, info) => {
+        reporter.recordError(
+          error,
+          `${error instanceof Error ? error.stack : String(error)}\ncomponents:${info.componentStack ?? ""}`,
+        );
+      },
+    });
+    // rendered as a transition, so that building the first screen yields to the browser between
+    // components instead of holding the main thread in one long task
+    startTransition(() =>
+      root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />),
+    );
+    appShown();
+  },
+}).then((result) => {
+  if (!result.ok) console.error(`Velmora did not start (${result.step}):`, result.error);
+});
