@@ -173,3 +173,102 @@ export async function maxChannelDifference(
   }
   return { max, over2 };
 }
+
+/** The layers by their render priority, as the profile names them. */
+const kLayerNames: Record<number, string> = {
+  0: "milky_way",
+  5: "drawings",
+  10: "constellations",
+  20: "stars",
+  30: "grid",
+  100: "selection",
+};
+
+declare global {
+  interface Window {
+    /** What the profile leaves out of the frame: a layer or one of its surface calls. */
+    __benchSkip?: string;
+  }
+}
+
+/**
+ * Lets the profile leave out a layer (`<layer>`) or one of its surface calls (`<layer>.<call><n>`,
+ * n counting the calls of that kind within the layer's frame; meshes and texts go together) from
+ * each frame, by setting `window.__benchSkip`. Returns the keys of the calls made in one frame.
+ */
+export function installSkips(page: Page): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    const game = window.__benchGame!;
+    const surface = game.surface as unknown as Record<string, (...a: unknown[]) => void>;
+    const proto = Object.getPrototypeOf(surface) as Record<string, (...a: unknown[]) => void>;
+    let layer = "";
+    const counts = new Map<string, number>();
+    const seen = new Set<string>();
+    for (const m of ["drawTriangles", "drawMesh", "drawLines", "strokeCircle", "drawText"]) {
+      surface[m] = (...args: unknown[]) => {
+        const kind = `${layer}.${m}`;
+        const n = m === "drawMesh" || m === "drawText" ? 0 : (counts.get(kind) ?? -1) + 1;
+        counts.set(kind, n);
+        const key = m === "drawMesh" || m === "drawText" ? kind : `${kind}${n}`;
+        seen.add(key);
+        if (window.__benchSkip !== key) proto[m].apply(surface, args);
+      };
+    }
+    const children = (game as unknown as { children: { priority: number; render?: (s: unknown) => void }[] })
+      .children;
+    for (const c of children) {
+      const render = c.render;
+      if (!render) continue;
+      const name = names[c.priority] ?? `layer${c.priority}`;
+      c.render = (s: unknown) => {
+        layer = name;
+        counts.clear();
+        if (window.__benchSkip !== name) render.call(c, s);
+      };
+    }
+    await new Promise((r) => requestAnimationFrame(r));
+    seen.clear();
+    await new Promise((r) => requestAnimationFrame(r));
+    const layers = new Set([...seen].map((k) => k.split(".")[0]));
+    return [...layers, ...seen];
+  }, kLayerNames);
+}
+
+/**
+ * Frame times (update and render, raster finished) for each of `skips` ("" for the whole frame),
+ * drawn back to back outside the page's loop: `rounds` rounds, each drawing `frames` frames of
+ * every variant in turn. Returns the frame times per variant.
+ */
+export function skipFrameTimes(
+  page: Page,
+  skips: readonly string[],
+  rounds: number,
+  frames: number,
+): Promise<number[][]> {
+  return page.evaluate(
+    async ({ skips, rounds, frames }) => {
+      const game = window.__benchGame!;
+      const gl = game.surface.gl;
+      const pixel = new Uint8Array(4);
+      const out = skips.map((): number[] => []);
+      for (let r = 0; r < rounds; r++) {
+        for (let v = 0; v < skips.length; v++) {
+          window.__benchSkip = skips[v] || undefined;
+          // one frame settles the variant
+          for (let f = -1; f < frames; f++) {
+            const t = performance.now();
+            game.update(1 / 60);
+            game.render();
+            gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+            if (f >= 0) out[v].push(performance.now() - t);
+          }
+        }
+        // let the page's own frames through now and then
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      window.__benchSkip = undefined;
+      return out;
+    },
+    { skips, rounds, frames },
+  );
+}

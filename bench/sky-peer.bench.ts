@@ -2,12 +2,22 @@
 // view (ra 90°, dec 0°, north up, a hemisphere across) side by side with the peer star map
 // d3-celestial drawing the same hemisphere, in alternating rounds; its pixels against the
 // reference frame bench/sky-peer-view.png; and the phone view at ratio 3, without and with
-// adaptive resolution.
+// adaptive resolution. With VELMORA_SKY_PROFILE=1 it prints instead what each layer and each of
+// its surface calls costs the whole frame at both views (`profile_<view>_<layer>[_<call>]`).
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, startApp } from "../e2e/harness";
 import { openPeer, peerRedrawTimes } from "./peer-page";
-import { captureFrame, frameTimes, kPeerSize, maxChannelDifference, openSky, showPeerView } from "./sky-page";
+import {
+  captureFrame,
+  frameTimes,
+  kPeerSize,
+  installSkips,
+  maxChannelDifference,
+  openSky,
+  showPeerView,
+  skipFrameTimes,
+} from "./sky-page";
 import { kRoot } from "./sky-views";
 import { median, report } from "./util";
 
@@ -47,7 +57,42 @@ function fps(page: Page, ms: number): Promise<number> {
   }, ms);
 }
 
+/**
+ * What each layer and surface call costs the whole frame (raster included): the frame time with
+ * everything, less the frame time without it, in interleaved rounds, medians.
+ */
+async function profileView(page: Page, view: string): Promise<void> {
+  const keys = ["", ...(await installSkips(page))];
+  const times = await skipFrameTimes(page, keys, 30, 3);
+  const all = median(times[0]);
+  report(`profile_${view}_frame`, all, "ms", 2);
+  const costs = keys.map((k, i) => [k, all - median(times[i])] as const).slice(1);
+  for (const [key, ms] of costs.sort((a, b) => b[1] - a[1])) {
+    report(`profile_${view}_${key.replace(".", "_")}`, ms, "ms", 2);
+  }
+}
+
+async function profile(): Promise<void> {
+  const app = await startApp("build");
+  const browser = await launchBrowser();
+  try {
+    const game = await openSky(browser, app.url, { width: kPeerSize, height: kPeerSize }, 1);
+    await setAdaptive(game, false);
+    await showPeerView(game);
+    await profileView(game, "peer_view");
+    await game.context().close();
+    const phone = await openSky(browser, app.url, kPhone, 3);
+    await setAdaptive(phone, false);
+    await profileView(phone, "phone_view");
+    await phone.context().close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
 export default async function (): Promise<void> {
+  if (process.env.VELMORA_SKY_PROFILE === "1") return profile();
   const app = await startApp("build");
   const browser = await launchBrowser();
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { circleQuad, rectQuad, segmentQuads } from "../../src/platform/webgl/geometry";
+import { circleQuad, quadIndices, rectQuad, segmentQuads } from "../../src/platform/webgl/geometry";
 
 interface Point {
   x: number;
@@ -9,6 +9,11 @@ interface Point {
 /** The six vertex positions of the quad at float `at` with `stride` floats a vertex. */
 function quadPositions(v: Float32Array, at: number, stride: number): Point[] {
   return Array.from({ length: 6 }, (_, i) => ({ x: v[at + i * stride], y: v[at + i * stride + 1] }));
+}
+
+/** The six vertex positions of quad `q`'s two triangles, four corners a quad, through `quadIndices`. */
+function indexedQuadPositions(v: Float32Array, q: number, stride: number): Point[] {
+  return Array.from(quadIndices(q + 1).subarray(6 * q), (i) => ({ x: v[i * stride], y: v[i * stride + 1] }));
 }
 
 function inTriangle(p: Point, a: Point, b: Point, c: Point): boolean {
@@ -58,13 +63,13 @@ describe("segmentQuads", () => {
   ])(
     "covers $name with local coordinates that match the positions",
     ({ seg, width, sigma, pr, margin, along }) => {
-      const out = new Float32Array(30);
-      expect(segmentQuads(out, new Float32Array(seg), 1, width, sigma, pr)).toBe(30);
+      const out = new Float32Array(20);
+      expect(segmentQuads(out, new Float32Array(seg), 1, width, sigma, pr)).toBe(20);
       const [x1, y1, x2, y2] = seg;
       const len = Math.hypot(x2 - x1, y2 - y1);
       const u = { x: (x2 - x1) / len, y: (y2 - y1) / len };
       const n = { x: -u.y, y: u.x };
-      for (let i = 0; i < 6; i++) {
+      for (let i = 0; i < 4; i++) {
         const [x, y, s, d, l] = out.subarray(5 * i, 5 * i + 5);
         expect(l).toBeCloseTo(len, 4);
         expect(s).toBeCloseTo((x - x1) * u.x + (y - y1) * u.y, 4);
@@ -73,15 +78,18 @@ describe("segmentQuads", () => {
       const origin = { x: x1 - u.x * along - n.x * margin, y: y1 - u.y * along - n.y * margin };
       const a = { x: u.x * (len + 2 * along), y: u.y * (len + 2 * along) };
       const b = { x: n.x * 2 * margin, y: n.y * 2 * margin };
-      expectTiles(quadPositions(out, 0, 5), origin, a, b);
+      expectTiles(indexedQuadPositions(out, 0, 5), origin, a, b);
     },
   );
 
   it("leaves out zero-length segments and keeps the others in order", () => {
-    const out = new Float32Array(90);
+    const out = new Float32Array(60);
     const points = new Float32Array([0, 0, 3, 4, 7, 7, 7, 7, 1, 1, 1, 9]);
-    expect(segmentQuads(out, points, 3, 1, 0, 1)).toBe(60);
-    expect([out[4], out[34]]).toEqual([5, 8]);
+    expect(segmentQuads(out, points, 3, 1, 0, 1)).toBe(40);
+    // the length of each quad's first and last corner
+    expect([out[4], out[19], out[24], out[39]]).toEqual([5, 5, 8, 8]);
+    // the second quad's triangles, through their indices, tile its own rectangle
+    expectTiles(indexedQuadPositions(out, 1, 5), { x: 2.5, y: 0 }, { x: 0, y: 10 }, { x: -3, y: 0 });
   });
 });
 

@@ -9,9 +9,31 @@ function cornerY(c: number): boolean {
   return c === 2 || c === 4 || c === 5;
 }
 
+/** The four distinct corners of a quad, as indices into the six above. */
+const kQuadCorners = [0, 1, 2, 5];
+
 /**
- * Quads over the first `segmentCount` segments of `points` (x1, y1, x2, y2 each) into `out`, five
- * floats a vertex: x, y, then s along the segment from its start, d across it, and its length.
+ * Indices of `quads` quads of four corners each that make the quads' two triangles, corners in
+ * the order of the six above.
+ */
+export function quadIndices(quads: number): Uint32Array {
+  const out = new Uint32Array(6 * quads);
+  for (let q = 0, k = 0; q < quads; q++) {
+    const v = 4 * q;
+    out[k++] = v;
+    out[k++] = v + 1;
+    out[k++] = v + 2;
+    out[k++] = v;
+    out[k++] = v + 2;
+    out[k++] = v + 3;
+  }
+  return out;
+}
+
+/**
+ * Quads over the first `segmentCount` segments of `points` (x1, y1, x2, y2 each) into `out`, four
+ * corners each in the order (0, 0), (1, 0), (1, 1), (0, 1) (drawn with `quadIndices`), five
+ * floats a corner: x, y, then s along the segment from its start, d across it, and its length.
  * Zero-length segments are left out. Returns the floats written.
  */
 export function segmentQuads(
@@ -36,7 +58,8 @@ export function segmentQuads(
     if (!(len > 0)) continue;
     const ux = dx / len;
     const uy = dy / len;
-    for (let c = 0; c < 6; c++) {
+    for (let q = 0; q < 4; q++) {
+      const c = kQuadCorners[q];
       const s = cornerX(c) ? len + along : -along;
       const d = cornerY(c) ? margin : -margin;
       out[k++] = x1 + ux * s - uy * d;

@@ -1,9 +1,9 @@
 import type { Argb } from "../surface/drawing-surface";
 import {
-  kStrokeFragment,
   kStrokeVertex,
   kTexturedFragment,
   kTexturedVertex,
+  strokeFragment,
   TexturedMode,
   type StrokeShape,
 } from "./shaders";
@@ -20,11 +20,20 @@ function compileShader(gl: WebGL2RenderingContext, type: GLenum, source: string)
   return shader;
 }
 
-/** Compiles and links; a lost context yields a dead program instead of an error. */
-function link(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+/**
+ * Compiles and links, with attributes at the given locations; a lost context yields a dead
+ * program instead of an error.
+ */
+function link(
+  gl: WebGL2RenderingContext,
+  vertex: string,
+  fragment: string,
+  locations: Readonly<Record<string, number>> = {},
+): WebGLProgram {
   const program = gl.createProgram();
   gl.attachShader(program, compileShader(gl, gl.VERTEX_SHADER, vertex));
   gl.attachShader(program, compileShader(gl, gl.FRAGMENT_SHADER, fragment));
+  for (const [name, location] of Object.entries(locations)) gl.bindAttribLocation(program, location, name);
   gl.linkProgram(program);
   if (!gl.getProgramParameter(program, gl.LINK_STATUS) && !gl.isContextLost()) {
     throw new Error(`program does not link: ${gl.getProgramInfoLog(program) ?? ""}`);
@@ -115,7 +124,6 @@ export interface StrokeUniforms {
   readonly halfWidth: Uniform;
   readonly sigma: Uniform;
   readonly pixelRatio: Uniform;
-  readonly shape: Uniform;
 }
 
 export interface StrokeAttributes {
@@ -123,7 +131,13 @@ export interface StrokeAttributes {
   readonly local: number;
 }
 
-/** The program for stroked segments and circles, with its last uniform values (see `TexturedProgram`). */
+/** Where every stroke program takes its attributes, so that they share one vertex array. */
+export const kStrokeAttributes: StrokeAttributes = { position: 0, local: 1 };
+
+/**
+ * A program for stroked segments or circles, sharp or glowing, with its last uniform values (see
+ * `TexturedProgram`).
+ */
 export class StrokeProgram {
   readonly program: WebGLProgram;
   readonly uniforms: StrokeUniforms;
@@ -134,10 +148,16 @@ export class StrokeProgram {
   private halfWidth = NaN;
   private sigma = NaN;
   private pixelRatio = NaN;
-  private shape = -1;
 
-  constructor(private readonly gl: WebGL2RenderingContext) {
-    const p = link(gl, kStrokeVertex, kStrokeFragment);
+  constructor(
+    private readonly gl: WebGL2RenderingContext,
+    shape: StrokeShape,
+    glow: boolean,
+  ) {
+    const p = link(gl, kStrokeVertex, strokeFragment(shape, glow), {
+      a_position: kStrokeAttributes.position,
+      a_local: kStrokeAttributes.local,
+    });
     this.program = p;
     this.uniforms = {
       scale: gl.getUniformLocation(p, "u_scale"),
@@ -145,12 +165,8 @@ export class StrokeProgram {
       halfWidth: gl.getUniformLocation(p, "u_halfWidth"),
       sigma: gl.getUniformLocation(p, "u_sigma"),
       pixelRatio: gl.getUniformLocation(p, "u_pixelRatio"),
-      shape: gl.getUniformLocation(p, "u_shape"),
     };
-    this.attributes = {
-      position: gl.getAttribLocation(p, "a_position"),
-      local: gl.getAttribLocation(p, "a_local"),
-    };
+    this.attributes = kStrokeAttributes;
   }
 
   /** Logical pixels to clip space: x times sx, y times sy. */
@@ -162,7 +178,7 @@ export class StrokeProgram {
   }
 
   /** The stroke: colour (premultiplied here), width and glow sigma in logical pixels. */
-  setStroke(color: Argb, width: number, glowSigma: number, pixelRatio: number, shape: StrokeShape): void {
+  setStroke(color: Argb, width: number, glowSigma: number, pixelRatio: number): void {
     const gl = this.gl;
     const u = this.uniforms;
     if (this.color !== color) {
@@ -188,10 +204,6 @@ export class StrokeProgram {
     if (this.pixelRatio !== pixelRatio) {
       this.pixelRatio = pixelRatio;
       gl.uniform1f(u.pixelRatio, pixelRatio);
-    }
-    if (this.shape !== shape) {
-      this.shape = shape;
-      gl.uniform1i(u.shape, shape);
     }
   }
 }

@@ -9,7 +9,7 @@ export const TexturedMode = {
 } as const;
 export type TexturedMode = (typeof TexturedMode)[keyof typeof TexturedMode];
 
-/** What the stroke program's quads hold: its `u_shape`. */
+/** What the stroke programs' quads hold. */
 export const StrokeShape = {
   segments: 0,
   circle: 1,
@@ -64,18 +64,18 @@ void main() {
   gl_Position = vec4(a_position * u_scale + vec2(-1.0, 1.0), 0.0, 1.0);
 }`;
 
-// Coverage of a stroke of half width u_halfWidth; with u_sigma > 0 the exact Gaussian blur of it
-// (a blurred band is a difference of two error functions, separable along and across a segment).
-export const kStrokeFragment = `#version 300 es
-#define SHAPE_CIRCLE ${StrokeShape.circle}
+// Coverage of a stroke of half width u_halfWidth; with a glow the exact Gaussian blur of it by
+// u_sigma (a blurred band is a difference of two error functions, separable along and across a
+// segment). One program per shape and glow: a shader pays for every branch it holds, taken or not.
+const kStrokeFragmentBody = `
 precision highp float;
 uniform vec4 u_color;
 uniform float u_halfWidth;
 uniform float u_sigma;
 uniform float u_pixelRatio;
-uniform int u_shape;
 in vec3 v_local;
 out vec4 outColor;
+#if GLOW
 // a rational approximation without exp, absolute error below 3e-7
 float erf(float x) {
   float a = abs(x);
@@ -96,21 +96,36 @@ float ends(float x, float len) {
   float m = 4.0 * u_sigma;
   return x > m && x < len - m ? 1.0 : band(x, 0.0, len);
 }
+#else
 float hard(float x, float lo, float hi) {
   return clamp((x - lo) * u_pixelRatio + 0.5, 0.0, 1.0) * clamp((hi - x) * u_pixelRatio + 0.5, 0.0, 1.0);
 }
+#endif
 void main() {
   float h = u_halfWidth;
-  if (u_shape == SHAPE_CIRCLE) {
-    float across = length(v_local.xy) - v_local.z;
-    float c = u_sigma > 0.0 ? band(across, -h, h) : hard(across, -h, h);
-    outColor = u_color * c;
-  } else {
-    float across = v_local.y;
-    float len = v_local.z;
-    float c = u_sigma > 0.0
-      ? band(across, -h, h) * ends(v_local.x, len)
-      : hard(across, -h, h) * hard(v_local.x, 0.0, len);
-    outColor = u_color * c;
-  }
+#if CIRCLE
+  float across = length(v_local.xy) - v_local.z;
+#if GLOW
+  float c = band(across, -h, h);
+#else
+  float c = hard(across, -h, h);
+#endif
+#else
+  float across = v_local.y;
+  float len = v_local.z;
+#if GLOW
+  float c = band(across, -h, h) * ends(v_local.x, len);
+#else
+  float c = hard(across, -h, h) * hard(v_local.x, 0.0, len);
+#endif
+#endif
+  outColor = u_color * c;
 }`;
+
+/** The stroke program's fragment shader for one shape, with or without glow. */
+export function strokeFragment(shape: StrokeShape, glow: boolean): string {
+  return `#version 300 es
+#define CIRCLE ${shape === StrokeShape.circle ? 1 : 0}
+#define GLOW ${glow ? 1 : 0}
+${kStrokeFragmentBody}`;
+}

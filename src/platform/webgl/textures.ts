@@ -1,4 +1,4 @@
-import { imagePixels } from "../images";
+import { DeferredImage, imagePixels } from "../images";
 import type { ImageShader, TileMode } from "../surface/drawing-surface";
 import type { TextPainter } from "../surface/text-painter";
 import type { GlState } from "./gl-state";
@@ -32,6 +32,16 @@ interface TextEntry {
 }
 
 /**
+ * Main-thread time a frame spends on first uses of textures (starting a decode, rasterising a text,
+ * uploading pixels) past which it leaves the images that are decoded when first drawn (the
+ * drawings) for the next frames, one at least a frame: a screen that first shows many drawings
+ * would otherwise hold the main thread for one long frame. Those images appear a few frames after
+ * the view anyway, once decoded. Texts and images decoded ahead (the sky's own textures) are made
+ * whatever the time, so that no name or star is left out of a frame.
+ */
+export const kFirstUseMsPerFrame = 4;
+
+/**
  * The textures of image shaders and of text painters, uploaded when first drawn and kept while
  * their owner lives. After a restored context each is uploaded again on its next draw.
  */
@@ -39,11 +49,13 @@ export class Textures {
   private generation = 0;
   private readonly images = new WeakMap<ImageShader, UploadedTexture>();
   private readonly texts = new WeakMap<TextPainter, TextEntry>();
+  private spentMs = 0;
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
     private readonly state: GlState,
     private readonly rasterizer: TextRasterizer,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** Called when the context is restored: every texture made before is gone. */
@@ -51,34 +63,60 @@ export class Textures {
     this.generation++;
   }
 
-  /** Binds the shader's texture; false while its pixels are not decoded (or cannot be). */
+  /** Called as a frame starts: its time for first uses begins. */
+  newFrame(): void {
+    this.spentMs = 0;
+  }
+
+  /** Runs `make`, counting its time against this frame's first uses. */
+  private timed<T>(make: () => T): T {
+    const start = this.now();
+    try {
+      return make();
+    } finally {
+      this.spentMs += this.now() - start;
+    }
+  }
+
+  /**
+   * Binds the shader's texture; false while its pixels are not decoded (or cannot be), or, for an
+   * image decoded on first use, while this frame has no time left to start that or to upload it.
+   */
   bindImage(shader: ImageShader): boolean {
     const t = this.images.get(shader);
     if (t && t.generation === this.generation) {
       this.state.bindTexture(t.texture);
       return true;
     }
-    const img = shader.image;
-    const pixels = imagePixels(img);
-    if (pixels === undefined) return false;
-    this.images.set(shader, this.upload(pixels as TexImageSource, shader.tileX, shader.tileY));
+    if (shader.image instanceof DeferredImage && this.spentMs >= kFirstUseMsPerFrame) return false;
+    const uploaded = this.timed(() => {
+      const pixels = imagePixels(shader.image);
+      return pixels === undefined
+        ? undefined
+        : this.upload(pixels as TexImageSource, shader.tileX, shader.tileY);
+    });
+    if (!uploaded) return false;
+    this.images.set(shader, uploaded);
     return true;
   }
 
   /** Binds the painter's raster at this pixel ratio, rasterising and uploading it when needed. */
   bindText(painter: TextPainter, pixelRatio: number): TextRaster {
     let e = this.texts.get(painter);
-    if (!e || e.pixelRatio !== pixelRatio) {
-      if (e?.uploaded && e.uploaded.generation === this.generation) this.gl.deleteTexture(e.uploaded.texture);
-      e = { raster: this.rasterizer.rasterize(painter, pixelRatio), pixelRatio };
-      this.texts.set(painter, e);
-    }
-    if (!e.uploaded || e.uploaded.generation !== this.generation) {
-      e.uploaded = this.upload(e.raster.source, "transparent", "transparent");
-    } else {
+    if (e && e.pixelRatio === pixelRatio && e.uploaded?.generation === this.generation) {
       this.state.bindTexture(e.uploaded.texture);
+      return e.raster;
     }
-    return e.raster;
+    return this.timed(() => {
+      if (!e || e.pixelRatio !== pixelRatio) {
+        if (e?.uploaded && e.uploaded.generation === this.generation)
+          this.gl.deleteTexture(e.uploaded.texture);
+        e = { raster: this.rasterizer.rasterize(painter, pixelRatio), pixelRatio };
+        this.texts.set(painter, e);
+      }
+      e.uploaded = this.upload(e.raster.source, "transparent", "transparent");
+      return e.raster;
+    });
   }
 
   private upload(source: TexImageSource, tileX: TileMode, tileY: TileMode): UploadedTexture {

@@ -1,3 +1,4 @@
+import { quadIndices } from "./geometry";
 import type { StrokeAttributes, TexturedAttributes } from "./programs";
 
 /**
@@ -44,6 +45,9 @@ export class VertexStreams {
   /** Stroke quads: x, y and the local coordinates interleaved. */
   readonly stroke: WebGLVertexArrayObject;
   readonly strokeBuffer: StreamBuffer;
+  /** Indices of the stroke quads' triangles, four corners a quad (see `quadIndices`). */
+  private readonly quadIndexBuffer: WebGLBuffer;
+  private quadCapacity = 0;
 
   constructor(gl: WebGL2RenderingContext, textured: TexturedAttributes, stroke: StrokeAttributes) {
     const float = (location: number, size: number, floats: number, offset: number) => {
@@ -79,6 +83,17 @@ export class VertexStreams {
     gl.bindBuffer(gl.ARRAY_BUFFER, this.strokeBuffer.buffer);
     float(stroke.position, 2, kStrokeFloats, 0);
     float(stroke.local, 3, kStrokeFloats, 2);
+    this.quadIndexBuffer = gl.createBuffer();
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.quadIndexBuffer);
     gl.bindVertexArray(null);
+  }
+
+  /** Makes the quad indices reach `quads` quads; the stroke vertex array must be bound. */
+  ensureQuads(gl: WebGL2RenderingContext, quads: number): void {
+    if (quads <= this.quadCapacity) return;
+    let n = Math.max(1024, this.quadCapacity);
+    while (n < quads) n *= 2;
+    this.quadCapacity = n;
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadIndices(n), gl.STATIC_DRAW);
   }
 }

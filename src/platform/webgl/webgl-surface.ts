@@ -10,7 +10,8 @@ import { kMeshFloats, kStrokeFloats, staging, VertexStreams } from "./vertex-str
 /** What a context holds for the surface; made again after the context was lost. */
 interface Resources {
   readonly textured: TexturedProgram;
-  readonly stroke: StrokeProgram;
+  /** By shape, then sharp and glowing (see `strokeProgram`). */
+  readonly strokes: readonly StrokeProgram[];
   readonly streams: VertexStreams;
 }
 
@@ -95,8 +96,11 @@ export class WebGLSurface implements DrawingSurface {
   private createResources(): Resources {
     const gl = this.gl;
     const textured = new TexturedProgram(gl);
-    const stroke = new StrokeProgram(gl);
-    const streams = new VertexStreams(gl, textured.attributes, stroke.attributes);
+    const strokes = [StrokeShape.segments, StrokeShape.circle].flatMap((shape) => [
+      new StrokeProgram(gl, shape, false),
+      new StrokeProgram(gl, shape, true),
+    ]);
+    const streams = new VertexStreams(gl, textured.attributes, strokes[0].attributes);
     gl.enable(gl.BLEND);
     gl.disable(gl.DEPTH_TEST);
     gl.activeTexture(gl.TEXTURE0);
@@ -104,7 +108,7 @@ export class WebGLSurface implements DrawingSurface {
     this.state.use(textured.program, null);
     gl.uniform1i(textured.uniforms.texture, 0);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    return { textured, stroke, streams };
+    return { textured, strokes, streams };
   }
 
   private useTextured(r: Resources, vao: WebGLVertexArrayObject): void {
@@ -120,14 +124,16 @@ export class WebGLSurface implements DrawingSurface {
   }
 
   private useStroke(r: Resources, color: Argb, width: number, glowSigma: number, shape: StrokeShape): void {
-    this.state.use(r.stroke.program, r.streams.stroke);
-    r.stroke.setScale(2 / this._width, -2 / this._height);
-    r.stroke.setStroke(color, width, glowSigma, this._pixelRatio, shape);
+    const stroke = r.strokes[2 * shape + (glowSigma > 0 ? 1 : 0)];
+    this.state.use(stroke.program, r.streams.stroke);
+    stroke.setScale(2 / this._width, -2 / this._height);
+    stroke.setStroke(color, width, glowSigma, this._pixelRatio);
     this.state.blend("srcOver");
   }
 
   fill(color: Argb): void {
     this.drawCalls = 0;
+    this.textures.newFrame();
     const gl = this.gl;
     if (this.lost) return;
     gl.viewport(0, 0, this.canvas.width, this.canvas.height);
@@ -194,12 +200,14 @@ export class WebGLSurface implements DrawingSurface {
   drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma = 0): void {
     const r = this.ready();
     if (!r || segmentCount === 0 || color >>> 24 === 0) return;
-    const out = (this.strokeData = staging(this.strokeData, 6 * kStrokeFloats * segmentCount));
+    const out = (this.strokeData = staging(this.strokeData, 4 * kStrokeFloats * segmentCount));
     const k = segmentQuads(out, points, segmentCount, width, glowSigma, this._pixelRatio);
     if (k === 0) return;
     this.useStroke(r, color, width, glowSigma, StrokeShape.segments);
+    const quads = k / (4 * kStrokeFloats);
     r.streams.strokeBuffer.write(out, k);
-    this.gl.drawArrays(this.gl.TRIANGLES, 0, k / kStrokeFloats);
+    r.streams.ensureQuads(this.gl, quads);
+    this.gl.drawElements(this.gl.TRIANGLES, 6 * quads, this.gl.UNSIGNED_INT, 0);
     this.drawCalls++;
   }
 
