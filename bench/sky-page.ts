@@ -77,6 +77,9 @@ export async function openSky(
   return page;
 }
 
+/** More frames than the constellations' drawings. */
+const kFramesForDrawings = 100;
+
 /** Turns the page to ra 90°, dec 0°, north up, at a proportional zoom of 1 (a hemisphere across). */
 export async function showPeerView(page: Page): Promise<void> {
   const proportional = await page.evaluate((size) => {
@@ -88,6 +91,13 @@ export async function showPeerView(page: Page): Promise<void> {
   }, kPeerSize);
   if (Math.abs(proportional - 1) > 1e-9) throw new Error(`peer view at proportional zoom ${proportional}`);
   await page.waitForTimeout(1000);
+  // a frame uploads drawings for a few ms at least one, so on a slow machine the view's drawings
+  // take a frame each: wait for as many frames as there are drawings
+  await page.waitForFunction(
+    (until) => window.__velmoraSky!.frameCount >= until,
+    (await page.evaluate(() => window.__velmoraSky!.frameCount)) + kFramesForDrawings,
+    { timeout: 120_000 },
+  );
 }
 
 /**

@@ -69,13 +69,16 @@ interface Stop {
   reach(page: Page): Promise<void>;
 }
 
-/** Whether the element at an axe target has one of the design's colours that the contrast rule spares. */
-function designColours(page: Page, target: string): Promise<boolean> {
+/**
+ * Whether the element at an axe target has one of the design's colours that the contrast rule
+ * spares; undefined when it is gone (a snack bar that timed out after the analysis).
+ */
+function designColours(page: Page, target: string): Promise<boolean | undefined> {
   const spared: [string, string][] = kDesignColours.map((d) => [d.within, d.text.toCss()]);
   return page.evaluate(
     ([target, spared]) => {
       const el = document.querySelector(target);
-      if (!el) return false;
+      if (!el) return undefined;
       const computed = (css: string) => {
         const probe = document.createElement("span");
         probe.style.color = css;
@@ -92,14 +95,19 @@ function designColours(page: Page, target: string): Promise<boolean> {
 }
 
 /** The serious and critical violations on the page, one line per element. */
-async function violations(page: Page): Promise<string[]> {
+async function violations(page: Page, retries = 2): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const lines: string[] = [];
   for (const v of results.violations) {
     if (v.impact !== "serious" && v.impact !== "critical") continue;
     for (const node of v.nodes) {
       const target = node.target.join(" ");
-      if (v.id === "color-contrast" && (await designColours(page, target))) continue;
+      if (v.id === "color-contrast") {
+        const spared = await designColours(page, target);
+        // the page changed since the analysis: analyse it again as it is now
+        if (spared === undefined && retries > 0) return violations(page, retries - 1);
+        if (spared) continue;
+      }
       lines.push(`${v.id} (${v.impact}) at ${target}: ${node.failureSummary ?? v.help}`.replace(/\s+/g, " "));
     }
   }

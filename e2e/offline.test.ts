@@ -210,7 +210,8 @@ describe("offline", () => {
         Object.defineProperty(document, "hidden", { value: true, configurable: true });
         document.dispatchEvent(new Event("visibilitychange"));
       });
-      await expect.poll(() => appCaches(page), { timeout: 20_000 }).toEqual(["velmora-app-0000000000000002"]);
+      // the new worker precaches the whole build before it takes over
+      await expect.poll(() => appCaches(page), { timeout: 60_000 }).toEqual(["velmora-app-0000000000000002"]);
 
       // and the next start is the new deployment, from the new cache
       await served.stop();

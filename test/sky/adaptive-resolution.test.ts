@@ -31,6 +31,11 @@ function run(
 
 const fast = () => 16.7;
 const slow = () => 30;
+/** Frames of `ms` in a repeating pattern. */
+const pattern = (...ms: number[]) => {
+  let i = 0;
+  return () => ms[i++ % ms.length];
+};
 
 describe("AdaptiveResolution", () => {
   it.each([
@@ -44,6 +49,18 @@ describe("AdaptiveResolution", () => {
     { name: "a last step below a half stops at 1", device: 1.75, frames: slow, ratios: [1.75, 1.25, 1] },
     { name: "a device below 1 keeps its own ratio", device: 0.75, frames: slow, ratios: [0.75] },
     { name: "frames between fast and slow change nothing", device: 2, frames: () => 19, ratios: [2] },
+    {
+      name: "a slow frame in every three steps down, though the median frame is fast",
+      device: 3,
+      frames: pattern(16.7, 16.7, 60),
+      ratios: [3, 2.5, 2, 1.5, 1],
+    },
+    {
+      name: "one long frame a second changes nothing",
+      device: 3,
+      frames: pattern(...Array<number>(59).fill(16.7), 200),
+      ratios: [3],
+    },
   ])("$name", ({ device, frames, ratios }) => {
     const r = run(new AdaptiveResolution(), device, frames, 10_000);
     expect(r.ratios).toEqual(ratios);
@@ -57,8 +74,9 @@ describe("AdaptiveResolution", () => {
     const down = run(policy, 3, slow, 2500);
     expect(policy.pixelRatio(3)).toBe(2);
     const up = run(policy, 3, fast, 5000, down.now);
-    expect(up.ratios).toEqual([2, 2.5, 3]);
-    expect(up.changes[1] - up.changes[0]).toBeLessThan(1100);
+    // the first window still holds a third of slow frames
+    expect(up.ratios).toEqual([2, 1.5, 2, 2.5, 3]);
+    for (let i = 2; i < up.changes.length; i++) expect(up.changes[i] - up.changes[i - 1]).toBeLessThan(1100);
   });
 
   it("undoes a step up that is too slow and waits twice as long before the next", () => {

@@ -1,10 +1,10 @@
 /** When the sky's frames come too slowly, and how far and how often the resolution moves. */
 export interface AdaptiveResolutionOptions {
-  /** The ratio steps down when the median frame time over a window is above this. */
+  /** The ratio steps down when the typical frame time over a window (see `kTypicalShare`) is above this. */
   readonly slowMs: number;
   /** Frames at most this long keep up with the display: the ratio may step back up. */
   readonly fastMs: number;
-  /** The window over which the median is taken; one decision at its end. */
+  /** The window over which frame times are taken; one decision at its end. */
   readonly windowMs: number;
   /** How much one step changes the pixel ratio. */
   readonly step: number;
@@ -26,7 +26,14 @@ export const kAdaptiveResolutionDefaults: AdaptiveResolutionOptions = {
 const kMaxSamples = 256;
 
 /**
- * Chooses the pixel ratio the sky is drawn at from its frame times: a step lower while the median
+ * The typical frame time is the one that this share of a window's frames stay within: not the
+ * median, which looks fast when fast and slow frames alternate (as when frames miss every other
+ * display refresh), and not the mean, which one stall would make slow.
+ */
+const kTypicalShare = 0.75;
+
+/**
+ * Chooses the pixel ratio the sky is drawn at from its frame times: a step lower while the typical
  * frame over the last window is slow, never below 1 (or the device's own ratio when that is
  * lower), and a step back up once frames keep up. A step up that turns out too slow is undone,
  * and the next try waits twice as long.
@@ -85,16 +92,16 @@ export class AdaptiveResolution {
     if (this._count < kMaxSamples) this._samples[this._count++] = ms;
     if (now - this._windowStart < o.windowMs) return false;
 
-    const median = this._median();
+    const typical = this._typical();
     const before = this.pixelRatio(device);
-    if (median > o.slowMs) {
+    if (typical > o.slowMs) {
       if (this._probing) this._probeWait = Math.min(2 * this._probeWait, o.maxProbeWaitMs);
       if (before > Math.min(1, device)) this._level++;
       this._probing = false;
     } else {
       if (this._probing) this._probeWait = o.windowMs;
       this._probing = false;
-      if (median <= o.fastMs && this._level > 0 && now - this._lastChange >= this._probeWait) {
+      if (typical <= o.fastMs && this._level > 0 && now - this._lastChange >= this._probeWait) {
         this._level--;
         this._probing = true;
       }
@@ -117,7 +124,7 @@ export class AdaptiveResolution {
     this._count = 0;
   }
 
-  private _median(): number {
+  private _typical(): number {
     const n = this._count;
     const s = this._sorted;
     for (let i = 0; i < n; i++) s[i] = this._samples[i];
@@ -131,6 +138,6 @@ export class AdaptiveResolution {
       }
       s[j + 1] = v;
     }
-    return n % 2 ? s[n >> 1] : (s[(n >> 1) - 1] + s[n >> 1]) / 2;
+    return s[Math.min(n - 1, Math.floor(n * kTypicalShare))];
   }
 }
