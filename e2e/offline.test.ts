@@ -201,6 +201,8 @@ describe("offline", () => {
 
       // a running app keeps its version
       await page.reload();
+      // the app's script, which watches for the background, comes after the page's load
+      await started(page);
       expect(await page.locator('meta[name="deployment"]').count()).toBe(0);
       expect(await appCaches(page)).toEqual([oldCache]);
 
