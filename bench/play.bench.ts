@@ -8,7 +8,7 @@ import type { PlaySkyState } from "../src/state/sky/play-sky-state";
 import { kCorrectPauseMs, kWrongPauseMs } from "../src/state/sky/play-sky-state";
 import type {} from "../src/test-hooks";
 import { kPhoneView } from "./sky-views";
-import { median, report } from "./util";
+import { benchPhonePage, median, report } from "./util";
 
 /** Answers timed; each is followed by a round, so as many rounds are timed. */
 const kRuns = 20;
@@ -172,19 +172,13 @@ export default async function (): Promise<void> {
   const app = await startApp("build");
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: kPhoneView,
+    const { page } = await benchPhonePage(browser, {
+      ...kPhoneView,
       // at 3 the software GL's fill of the sky's canvas sets the frame rate on this machine
       deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
       // no precaching in the background while timing
       serviceWorkers: "block",
     });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-    // tsx keeps function names with a helper that the functions sent to the page must find there
-    await page.addInitScript("globalThis.__name = (f) => f;");
     await page.goto(app.url + kLevelPath);
     await startLevel(page);
     await installProbes(page);

@@ -3,7 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import type {} from "../src/test-hooks";
-import { medianWindowMeanMs } from "./util";
+import { benchPhonePage, medianWindowMeanMs } from "./util";
 
 export interface Vec {
   x: number;
@@ -52,11 +52,7 @@ export async function openSky(
   deviceScaleFactor: number,
   query = "",
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  // tsx keeps function names with a helper that the functions sent to the page must find there
-  await page.addInitScript("globalThis.__name = (f) => f;");
+  const { page } = await benchPhonePage(browser, { ...viewport, deviceScaleFactor });
   await page.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`velmora.${k}`, JSON.stringify(v));
   }, kAllLayers);

@@ -2,8 +2,8 @@
 // second, and bytes allocated per frame in Node.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { launchBrowser, phonePage, startApp } from "../e2e/harness";
-import { median, medianWindowMeanMs, report } from "./util";
+import { launchBrowser, startApp } from "../e2e/harness";
+import { benchPhonePage, median, medianWindowMeanMs, report } from "./util";
 import { kPhoneView, kRoot } from "./sky-views";
 import type {} from "../src/test-hooks";
 import type { Vector3 } from "../src/util/vector3";
@@ -32,9 +32,7 @@ export default async function (): Promise<void> {
   const app = await startApp("build");
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, { ...kPhoneView, deviceScaleFactor: 3 });
-    // tsx keeps function names with a helper that the functions sent to the page must find there
-    await page.addInitScript("globalThis.__name = (f) => f;");
+    const { page } = await benchPhonePage(browser, { ...kPhoneView, deviceScaleFactor: 3 });
     // the full drawing path: optimized mode off
     await page.addInitScript(() => localStorage.setItem("velmora.optimized_mode", "false"));
     await page.goto(`${app.url}sky.html?mode=preview`);

@@ -10,7 +10,7 @@ import type { PlaySkyState } from "../src/state/sky/play-sky-state";
 import type {} from "../src/test-hooks";
 import { kDoubleTapTimeoutMs } from "../src/screens/sky/game/gesture-recognizer";
 import { kPhoneView } from "./sky-views";
-import { report } from "./util";
+import { benchPhonePage, report } from "./util";
 
 /** The measured session; VELMORA_SOAK_SECONDS shortens it for a quick look. */
 const kSessionMs = Number(process.env.VELMORA_SOAK_SECONDS ?? 120) * 1000;
@@ -143,17 +143,11 @@ export default async function (): Promise<void> {
   const app = await startApp("build");
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: kPhoneView,
+    const { context, page } = await benchPhonePage(browser, {
+      ...kPhoneView,
       deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
       serviceWorkers: "block",
     });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-    // tsx keeps function names with a helper that the functions sent to the page must find there
-    await page.addInitScript("globalThis.__name = (f) => f;");
     const cdp = await context.newCDPSession(page);
     await cdp.send("HeapProfiler.enable");
     const s: Session = { page, cdp };

@@ -1,3 +1,6 @@
+import type { Browser } from "playwright-core";
+import { phonePage } from "../e2e/harness";
+
 /** Median of a list of numbers. */
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,4 +37,17 @@ export function medianWindowMeanMs(times: readonly number[], skip = 60, window =
 
 export function report(name: string, value: number, unit: string, digits = 2): void {
   console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+}
+
+/**
+ * A phone's page (see `phonePage`) for a bench. tsx keeps function names with a helper that the
+ * functions sent to the page must find there.
+ */
+export async function benchPhonePage(
+  browser: Browser,
+  options: Parameters<typeof phonePage>[1],
+): ReturnType<typeof phonePage> {
+  const opened = await phonePage(browser, options);
+  await opened.page.addInitScript("globalThis.__name = (f) => f;");
+  return opened;
 }

@@ -10,7 +10,9 @@ import {
   currentPage,
   kLandscape,
   kPortrait,
+  learnPhaseShown,
   newPage,
+  nextQuestion,
   started,
   useServedApp,
   waitForRoute,
@@ -185,22 +187,8 @@ async function settingsSkyAtRest(page: Page): Promise<void> {
 }
 
 async function learning(page: Page): Promise<void> {
-  await page.waitForSelector("[data-route='/level'] [data-testid=sky-screen][data-mode=learn]", {
-    timeout: 30_000,
-  });
-  await page.waitForSelector("[data-testid=info-sheet][data-height='72']", { timeout: 30_000 });
+  await learnPhaseShown(page);
   await skyAtRest(page);
-}
-
-/** Waits until a question waits for its answer, or an end dialog is open. */
-async function nextQuestion(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector("[data-testid=win-dialog], [data-testid=lost-dialog]") !== null ||
-      (window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === false,
-    null,
-    { timeout: 15_000 },
-  );
 }
 
 /** Taps the right option of the question or a wrong one. */

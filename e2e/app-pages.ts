@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { kRateLimitMs } from "../src/audio/audio";
+import type { PlaySkyState } from "../src/state/sky/play-sky-state";
 import { startServedApp, stopServedApp, type AppUnderTest } from "./served-app";
 
 declare global {
@@ -172,4 +173,23 @@ export function collected(dataDir: string, kind: "events" | "crashes"): Record<s
     .flatMap((f) => readFileSync(join(dataDir, f), "utf8").split("\n"))
     .filter((l) => l.length > 0)
     .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+/** Waits until a level's screen shows its learn phase with the info sheet at its collapsed height. */
+export async function learnPhaseShown(page: Page): Promise<void> {
+  await page.waitForSelector("[data-route='/level'] [data-testid=sky-screen][data-mode=learn]", {
+    timeout: 30_000,
+  });
+  await page.waitForSelector("[data-testid=info-sheet][data-height='72']", { timeout: 30_000 });
+}
+
+/** Waits until a question waits for its answer, or an end dialog is open. */
+export async function nextQuestion(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid=win-dialog], [data-testid=lost-dialog]") !== null ||
+      (window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === false,
+    null,
+    { timeout: 15_000 },
+  );
 }

@@ -117,13 +117,19 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized page with touch, at the given device pixel ratio. */
 export async function phonePage(
   browser: Browser,
-  { width = 412, height = 915, deviceScaleFactor = 2 } = {},
+  {
+    width = 412,
+    height = 915,
+    deviceScaleFactor = 2,
+    serviceWorkers = "allow",
+  }: { width?: number; height?: number; deviceScaleFactor?: number; serviceWorkers?: "allow" | "block" } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
+    serviceWorkers,
   });
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));

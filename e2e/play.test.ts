@@ -7,7 +7,15 @@ import { fromAbbr } from "../src/data/constellation";
 import { kReducedMotionFlightScale } from "../src/screens/sky/game/sky-viewport";
 import type { PlaySkyState } from "../src/state/sky/play-sky-state";
 import { type Color, kCorrectOptionColor, kNeutralOptionColor, kWrongOptionColor } from "../src/util/colors";
-import { kLandscape, kPortrait, newPage, started, useServedApp } from "./app-pages";
+import {
+  kLandscape,
+  kPortrait,
+  learnPhaseShown,
+  newPage,
+  nextQuestion,
+  started,
+  useServedApp,
+} from "./app-pages";
 import { waitForTransitions } from "./sky-view";
 
 const app = useServedApp();
@@ -47,10 +55,7 @@ async function centred(page: Page): Promise<void> {
 
 /** The level screen is up in its learn phase with its first object centred. */
 async function learning(page: Page): Promise<void> {
-  await page.waitForSelector("[data-route='/level'] [data-testid=sky-screen][data-mode=learn]", {
-    timeout: 30_000,
-  });
-  await page.waitForSelector("[data-testid=info-sheet][data-height='72']", { timeout: 30_000 });
+  await learnPhaseShown(page);
   await centred(page);
 }
 
@@ -66,17 +71,6 @@ function optionIndex(page: Page, right: boolean): Promise<number> {
     const round = (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.round!;
     return round.options.findIndex((o) => o.equals(round.item) === right);
   }, right);
-}
-
-/** Waits until a question waits for its answer, or an end dialog is open. */
-async function nextQuestion(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector("[data-testid=win-dialog], [data-testid=lost-dialog]") !== null ||
-      (window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === false,
-    null,
-    { timeout: 15_000 },
-  );
 }
 
 /** Taps the right option or a wrong one; returns its index and the object asked. */
