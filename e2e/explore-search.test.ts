@@ -308,7 +308,8 @@ describe("on a phone", () => {
       await firstResult(page).tap();
       await searchClosed(page);
       await waitForSelection(page, "UMa");
-      expect(await page.getByTestId("info-first-line").innerText()).toBe("Ursa Major");
+      // the sheet renders the selection after the state has it
+      await expect.poll(() => page.getByTestId("info-first-line").innerText()).toBe("Ursa Major");
     },
     kTestMs,
   );
@@ -322,7 +323,8 @@ describe("on a phone", () => {
       await page.keyboard.press("Enter");
       await searchClosed(page);
       await waitForSelection(page, "Boo");
-      expect(await page.getByTestId("info-first-line").innerText()).toBe("Boötes");
+      // the sheet renders the selection after the state has it
+      await expect.poll(() => page.getByTestId("info-first-line").innerText()).toBe("Boötes");
 
       await search(page, "vega");
       await page.keyboard.press("Escape");
