@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { appChunks } from "./scripts/app-chunks-plugin";
 import { licensesPlugin } from "./scripts/build-licenses";
 import { deliveryFiles } from "./scripts/delivery-plugin";
 import { inlineHead } from "./scripts/inline-head-plugin";
@@ -36,6 +37,10 @@ export default defineConfig(({ command, mode }) => {
       licensesPlugin(),
       inlineHead(resolve(import.meta.dirname, "public")),
       deliveryFiles(import.meta.dirname),
+      appChunks(
+        resolve(import.meta.dirname, "src/main.tsx"),
+        resolve(import.meta.dirname, "src/main-app.tsx"),
+      ),
     ],
     define: { "import.meta.env.VITE_TEST_HOOKS": JSON.stringify(testHooks) },
     // public/assets holds the delivered data; keep the bundle's own files apart from it

@@ -28,12 +28,14 @@ import { firstSkyFrame, preloadScreensAt } from "./screens/routes";
 import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
 import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
+import { prepareSkyCanvas } from "./screens/sky/sky-host";
 import { CustomLevelsState } from "./state/custom-levels-state";
 import { MusicState } from "./state/music-state";
 import { NavigationState } from "./state/navigation-state";
 import { ProgressState } from "./state/progress-state";
 import { SettingsState } from "./state/settings-state";
 import { Analytics } from "./util/analytics";
+import { yieldToBrowser } from "./util/yield-to-browser";
 
 function hideSplash(): void {
   document.getElementById("splash")?.remove();
@@ -132,10 +134,11 @@ void startUp({
     });
   },
 
-  yieldToBrowser: () => {
-    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-    return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
-  },
+  // a failure here shows again, and is reported, where the sky view makes its own context
+  prepareView: () =>
+    prepareSkyCanvas().catch((e: unknown) => console.error("the sky's graphics context:", e)),
+
+  yieldToBrowser,
 
   showApp: (reporter) => {
     const registry = createRegistry();

@@ -15,6 +15,8 @@ export interface StartupSteps {
   initAudio(): Promise<unknown>;
   /** Sets the user properties and logs the app-open event; not awaited. */
   initAnalytics(): void;
+  /** Makes what the first view draws with (the sky's graphics context) before the app is built. */
+  prepareView(): Promise<unknown>;
   /** Creates the shared state objects and shows the app root; the launch screen goes. */
   showApp(reporter: CrashReporter): void;
   /**
@@ -52,6 +54,7 @@ export async function startUp(steps: StartupSteps): Promise<StartupResult> {
     ["constellations", () => steps.loadConstellations()],
     ["sounds", () => steps.initAudio()],
     ["analytics", () => steps.initAnalytics()],
+    ["view", () => steps.prepareView()],
     ["app", () => steps.showApp(reporter)],
   ];
   for (const [i, [step, run]] of body.entries()) {

@@ -1,7 +1,10 @@
 // The page's entry. The launch screen is in the page itself: on a visit from the network it paints
-// first, and only then are the app's script and the files that start-up reads first requested, side
+// first, and only then are the app's code and the files that start-up reads first requested, side
 // by side. Requested at once, they arrive, compile and run before that paint on a fast network, and
 // the paint waits behind them.
+
+/** The app's code files (every one that its script needs at start); the build fills it in. */
+declare const __VELMORA_APP_CHUNKS__: readonly string[];
 
 /** What start-up reads first (the star catalogue, then the constellation file). */
 const kStartupFiles = [
@@ -47,5 +50,24 @@ void launchScreenPainted().then(() => {
     link.href = href;
     document.head.append(link);
   }
-  return import("./main-app").catch((e: unknown) => console.error("Velmora did not load:", e));
+  // all of the code is requested now; it runs in parts, each in a task of its own: together they
+  // would hold the main thread for one long task
+  for (const href of __VELMORA_APP_CHUNKS__) {
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = href;
+    document.head.append(link);
+  }
+  return import("react-dom/client")
+    .then(nextTask)
+    .then(() => import("@mui/material/styles"))
+    .then(nextTask)
+    .then(() => import("./screens/app"))
+    .then(nextTask)
+    .then(() => import("./main-app"))
+    .catch((e: unknown) => console.error("Velmora did not load:", e));
 });
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}

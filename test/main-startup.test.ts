@@ -41,6 +41,7 @@ function steps(failing?: StepName) {
     loadConstellations: async () => step("loadConstellations")(),
     initAudio: async () => step("initAudio")(),
     initAnalytics: step("initAnalytics") as () => void,
+    prepareView: async () => step("prepareView")(),
     showApp: step("showApp") as (r: CrashReporter) => void,
   };
   return { s, order, reports };
@@ -55,6 +56,7 @@ const kAll = [
   "loadConstellations",
   "initAudio",
   "initAnalytics",
+  "prepareView",
   "showApp",
 ];
 
@@ -72,6 +74,7 @@ describe("start-up", () => {
     ["loadConstellations", "constellations"],
     ["initAudio", "sounds"],
     ["initAnalytics", "analytics"],
+    ["prepareView", "view"],
     ["showApp", "app"],
   ])(
     "stops at a failing %s: later steps do not run, the app is not shown, one fatal report",

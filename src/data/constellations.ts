@@ -13,6 +13,7 @@ import { assetSource, type AssetSource } from "../platform/assets";
 import { SkyCoord, toUnitSphereVector } from "../util/geometry";
 import type { Vector3 } from "../util/vector3";
 import { RememberedLoad } from "../util/remembered-load";
+import { TimeSlicer } from "../util/yield-to-browser";
 
 export const kConstellationsPath = "data/constellations/constellations_data.tsv";
 const kConstellationsFile = "constellations_data.tsv";
@@ -110,6 +111,8 @@ export interface BuildOptions {
    * in the catalogue (a row of one without stars is an error), so all 88 for the delivered files.
    */
   readonly expected?: readonly Constellation[];
+  /** When given, the build yields to the browser between rows once a slice is spent. */
+  readonly slicer?: TimeSlicer;
 }
 
 /** The loaded constellation data, in the order of the file's rows. */
@@ -131,11 +134,12 @@ export class ConstellationsData {
 
   /**
    * Loads the data after the star catalogue on the first call; later calls share that load and
-   * its result. A failed load is kept: every later call gets the same error.
+   * its result. A failed load is kept: every later call gets the same error. Both files are read
+   * in slices that yield to the browser between them (by default slices of about 6 ms).
    */
-  static load(source: AssetSource = assetSource()): Promise<ConstellationsData> {
+  static load(source: AssetSource = assetSource(), slicer?: TimeSlicer): Promise<ConstellationsData> {
     return ConstellationsData._load.load(async () => {
-      const stars = await Stars.load(source);
+      const stars = await Stars.load(source, slicer);
       let text: string;
       try {
         text = await source.readText(kConstellationsPath);
@@ -145,7 +149,7 @@ export class ConstellationsData {
           kConstellationsFile,
         );
       }
-      return ConstellationsData.build(text, stars, { source });
+      return ConstellationsData.build(text, stars, { source, slicer: slicer ?? new TimeSlicer() });
     });
   }
 
@@ -164,6 +168,7 @@ export class ConstellationsData {
     const env: RowEnv = { stars, optimized, source: options.source ?? assetSource() };
     const data = new Map<Constellation, ConstellationData>();
     const rowLines = new Map<Constellation, number>();
+    const slicer = options.slicer;
 
     const lines = text.split("\n");
     let index = 1;
@@ -174,6 +179,7 @@ export class ConstellationsData {
       const ctx = new RowContext(file, index + 1);
       // a row may lack its drawing and part of its ring: only its line end shows it is whole
       if (index === lines.length - 1) throw ctx.error("the row has no line end: the file is cut short");
+      if (slicer?.spent()) await slicer.yield();
       const row = await buildRow(line.split("\t"), env, ctx);
       const first = rowLines.get(row.constellation);
       if (first !== undefined) {

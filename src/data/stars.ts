@@ -4,10 +4,13 @@ import { assetSource, type AssetSource } from "../platform/assets";
 import { SkyCoord } from "../util/geometry";
 import { debugLog } from "../util/debug-log";
 import { RememberedLoad } from "../util/remembered-load";
+import { TimeSlicer } from "../util/yield-to-browser";
 
 export const kStarsPath = "data/stars/sheets_10k.tsv";
 const kStarsFile = "sheets_10k.tsv";
 const kFieldCount = 17;
+/** How many lines a sliced parse reads between two looks at the clock. */
+const kLinesPerClockCheck = 64;
 
 /** A star file that cannot be read; the message names the file, the line and the field. */
 export class StarFileError extends Error {
@@ -79,9 +82,10 @@ export class Stars {
 
   /**
    * Loads the catalogue on the first call; later calls share that load and its result.
-   * A failed load is kept: every later call gets the same error.
+   * A failed load is kept: every later call gets the same error. The text is parsed in slices
+   * that yield to the browser between them (by default slices of about 6 ms from the read on).
    */
-  static load(source: AssetSource = assetSource()): Promise<Stars> {
+  static load(source: AssetSource = assetSource(), slicer?: TimeSlicer): Promise<Stars> {
     return Stars._load.load(async () => {
       let text: string;
       try {
@@ -89,7 +93,10 @@ export class Stars {
       } catch (e) {
         throw new StarFileError(`${kStarsFile}: cannot read ${kStarsPath}: ${String(e)}`, kStarsFile);
       }
-      return Stars.parse(text);
+      const parser = new StarFileParser(text, kStarsFile);
+      const slices = slicer ?? new TimeSlicer();
+      while (!parser.step(slices)) await slices.yield();
+      return parser.result();
     });
   }
 
@@ -100,7 +107,9 @@ export class Stars {
 
   /** Builds a catalogue from the text of a star file; throws a `StarFileError` at the first bad field. */
   static parse(text: string, file: string = kStarsFile): Stars {
-    return new StarFileParser(text, file).parse();
+    const parser = new StarFileParser(text, file);
+    parser.step();
+    return parser.result();
   }
 
   /** The stars lying in a constellation, brightest first. */
@@ -114,8 +123,9 @@ function isLetter(c: number): boolean {
 }
 
 /**
- * One pass over the text. Numbers are read from the characters directly: a plain numeral of up to
- * 15 significant digits is m / 10^k with both exact, which rounds correctly; longer ones go to Number.
+ * One pass over the text, which may stop between lines and go on later. Numbers are read from the
+ * characters directly: a plain numeral of up to 15 significant digits is m / 10^k with both exact,
+ * which rounds correctly; longer ones go to Number.
  */
 class StarFileParser {
   /** Constellations by their three character codes packed into one number. */
@@ -125,7 +135,15 @@ class StarFileParser {
       c,
     ]),
   );
-  private lineNo = 0;
+  private readonly byHip = new Map<number, Star>();
+  private readonly byName = new Map<string, Star>();
+  private readonly byConstellation = new Map<Constellation, Star[]>(
+    Constellations.constellations.map((c) => [c, []]),
+  );
+  private readonly lineOfHip = new Map<number, number>();
+  /** Start of the next line; the text's length once the data has ended. */
+  private next: number;
+  private lineNo = 1;
   /** Position of the next field; past `end` once the line's last field has been read. */
   private pos = 0;
   private end = 0;
@@ -135,23 +153,29 @@ class StarFileParser {
   constructor(
     private readonly text: string,
     private readonly file: string,
-  ) {}
+  ) {
+    // the header line is skipped whatever it holds
+    const first = text.indexOf("\n") + 1;
+    this.next = first === 0 ? text.length : first;
+  }
 
-  parse(): Stars {
-    const text = this.text;
-    const byHip = new Map<number, Star>();
-    const byName = new Map<string, Star>();
-    const byConstellation = new Map<Constellation, Star[]>();
-    for (const c of Constellations.constellations) byConstellation.set(c, []);
-    const lineOfHip = new Map<number, number>();
-
-    let start = text.indexOf("\n") + 1;
-    if (start === 0) start = text.length;
-    this.lineNo = 1;
+  /**
+   * Reads lines until the data ends (true), or with a slicer until its slice is spent (false:
+   * call again to go on); the clock is read every `kLinesPerClockCheck` lines.
+   */
+  step(slicer?: TimeSlicer): boolean {
+    const { text, byHip, byName, byConstellation, lineOfHip } = this;
+    let start = this.next;
+    let count = 0;
     while (start < text.length) {
+      if (slicer !== undefined && ++count % kLinesPerClockCheck === 0 && slicer.spent()) {
+        this.next = start;
+        return false;
+      }
       let end = text.indexOf("\n", start);
       if (end < 0) end = text.length;
       this.lineNo++;
+      // an empty line (also "\r" of a CR-LF file) ends the data
       if (end === start || (end === start + 1 && text.charCodeAt(start) === 13)) break;
 
       this.pos = start;
@@ -175,7 +199,13 @@ class StarFileParser {
         else byName.set(star.name, star);
       }
     }
-    return new Stars(byHip, byName, byConstellation);
+    this.next = text.length;
+    return true;
+  }
+
+  /** The catalogue read so far; the whole one once `step` has returned true. */
+  result(): Stars {
+    return new Stars(this.byHip, this.byName, this.byConstellation);
   }
 
   private parseLine(): Star {

@@ -15,65 +15,96 @@ export interface Vibrator {
 }
 
 interface Sound {
-  buffer: AudioBuffer;
-  gain: GainNode;
+  readonly buffer: AudioBuffer;
+  volume: number;
+  /** Made with the context. */
+  gain?: GainNode;
+}
+
+/** What the pool needs of the browser; tests give fakes. */
+export interface WebAudioParts {
+  /** Decodes sounds before there is a context to play them: an offline context costs little. */
+  readonly decoder: BaseAudioContext;
+  createContext(): AudioContext;
+  /** Where the page's gestures arrive (the window). */
+  readonly gestures: EventTarget;
+  /** Whether the page has had a user gesture. */
+  hasBeenActive(): boolean;
+}
+
+const kGestureEvents = ["pointerdown", "keydown", "touchend"] as const;
+
+function browserParts(): WebAudioParts {
+  return {
+    decoder: new OfflineAudioContext(1, 1, 48000),
+    createContext: () => new AudioContext({ latencyHint: "interactive" }),
+    gestures: window,
+    hasBeenActive: () => navigator.userActivation?.hasBeenActive ?? true,
+  };
 }
 
 /**
  * Web Audio pool: every sound is decoded once into an AudioBuffer and played through its own
- * gain node. Browsers keep a new AudioContext suspended until a user gesture; the context is
- * resumed at the first pointer or key event.
+ * gain node. The AudioContext that plays them is made at the page's first user gesture (before
+ * one a browser keeps it suspended, and making it can hold the main thread for a while), and
+ * resumed at later gestures while it is still suspended.
  */
 export class WebAudioSoundPool implements SoundPool {
-  private readonly context: AudioContext;
+  private context: AudioContext | undefined;
+  private readonly parts: WebAudioParts;
   private readonly sounds = new Map<number, Sound>();
   private nextSoundId = 1;
   private nextStreamId = 1;
+  private readonly onGesture = (): void => {
+    this.start();
+  };
 
-  constructor(context?: AudioContext) {
-    this.context = context ?? new AudioContext({ latencyHint: "interactive" });
-    this.resumeOnGesture();
+  constructor(parts: WebAudioParts = browserParts()) {
+    this.parts = parts;
+    for (const e of kGestureEvents) parts.gestures.addEventListener(e, this.onGesture, true);
   }
 
-  private resumeOnGesture(): void {
-    if (typeof window === "undefined" || this.context.state !== "suspended") return;
-    const events = ["pointerdown", "keydown", "touchend"] as const;
-    const resume = (): void => {
-      void this.context.resume().then(() => {
-        if (this.context.state === "running") {
-          for (const e of events) window.removeEventListener(e, resume, true);
-        }
-      });
-    };
-    for (const e of events) window.addEventListener(e, resume, true);
+  /** Makes the context, or resumes it; stops listening for gestures once it runs. */
+  private start(): AudioContext {
+    const context = (this.context ??= this.parts.createContext());
+    if (context.state === "suspended") void context.resume().then(() => this.stopListening());
+    else this.stopListening();
+    return context;
+  }
+
+  private stopListening(): void {
+    if (this.context?.state !== "running") return;
+    for (const e of kGestureEvents) this.parts.gestures.removeEventListener(e, this.onGesture, true);
   }
 
   async load(bytes: Uint8Array): Promise<number> {
     // decodeAudioData detaches its argument: hand it a copy
     const copy = bytes.slice().buffer;
-    const buffer = await this.context.decodeAudioData(copy);
-    const gain = this.context.createGain();
-    gain.connect(this.context.destination);
+    const buffer = await this.parts.decoder.decodeAudioData(copy);
     const id = this.nextSoundId++;
-    this.sounds.set(id, { buffer, gain });
+    this.sounds.set(id, { buffer, volume: 1 });
     return id;
   }
 
   setVolume(soundId: number, volume: number): void {
     const sound = this.sounds.get(soundId);
-    if (sound) sound.gain.gain.value = volume;
+    if (!sound) return;
+    sound.volume = volume;
+    if (sound.gain) sound.gain.gain.value = volume;
   }
 
   play(soundId: number): number {
     const sound = this.sounds.get(soundId);
-    if (!sound || this.context.state === "closed") return 0;
-    if (this.context.state === "suspended") {
-      void this.context.resume();
-      // before the page's first user gesture the sound could only start later, on top of others
-      const activation = typeof navigator === "undefined" ? undefined : navigator.userActivation;
-      if (activation && !activation.hasBeenActive) return this.nextStreamId++;
+    if (!sound || this.context?.state === "closed") return 0;
+    // before the page's first user gesture the sound could only start later, on top of others
+    if (!this.parts.hasBeenActive()) return this.nextStreamId++;
+    const context = this.start();
+    if (!sound.gain) {
+      sound.gain = context.createGain();
+      sound.gain.gain.value = sound.volume;
+      sound.gain.connect(context.destination);
     }
-    const source = this.context.createBufferSource();
+    const source = context.createBufferSource();
     source.buffer = sound.buffer;
     source.connect(sound.gain);
     source.onended = () => source.disconnect();

@@ -20,6 +20,7 @@ import { FileAssetSource } from "../../src/platform/node-assets";
 import { setDebugLogSink } from "../../src/util/debug-log";
 import { fromUnitSphereVector, SkyCoord, toUnitSphereVector } from "../../src/util/geometry";
 import type { Vector3 } from "../../src/util/vector3";
+import { TimeSlicer } from "../../src/util/yield-to-browser";
 
 const kFixtures = join(import.meta.dirname, "../fixtures/constellations");
 const kDataText = readFileSync(join(kFixtures, kConstellationsPath), "utf8");
@@ -602,6 +603,38 @@ describe("ConstellationsData.load", () => {
     expect(second).toBe(first);
     expect(ConstellationsData.isLoaded).toBe(false);
     expect(() => ConstellationsData.instance).toThrow(/not loaded/);
+  });
+
+  describe("in slices", () => {
+    let yields: number;
+    /** Every slice is spent: the clock moves a whole slice on at every look. */
+    function spentSlicer(): TimeSlicer {
+      let now = 0;
+      return new TimeSlicer(
+        6,
+        () => (now += 10),
+        async () => void yields++,
+      );
+    }
+    beforeEach(() => {
+      yields = 0;
+      Stars.resetForTesting();
+    });
+
+    it("yields before every row and gives the data of an unsliced build", async () => {
+      const loaded = await ConstellationsData.load(new FixtureSource(), spentSlicer());
+      expect(yields).toBe(6);
+      expect(loaded).toEqual(
+        await ConstellationsData.build(kDataText, Stars.instance, { source: new FixtureSource() }),
+      );
+    });
+
+    it("a bad row after some yields fails with its line and field", async () => {
+      const source = new FixtureSource({ [kConstellationsPath]: withLine(6, "Ser\t1\t1,1") });
+      const error = await ConstellationsData.load(source, spentSlicer()).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: "ConstellationFileError", line: 6, field: 1 });
+      expect(yields).toBe(5);
+    });
   });
 
   it("fails when the star catalogue fails", async () => {

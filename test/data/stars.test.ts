@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fileURLToPath } from "node:url";
 import { Constellations, fromAbbr } from "../../src/data/constellation";
 import { Star, primaryStarName, secondaryStarName, type StarFields } from "../../src/data/star";
@@ -7,6 +7,7 @@ import type { AssetSource } from "../../src/platform/assets";
 import { FileAssetSource } from "../../src/platform/node-assets";
 import { setDebugLogSink } from "../../src/util/debug-log";
 import { SkyCoord, toUnitSphereVector } from "../../src/util/geometry";
+import { TimeSlicer } from "../../src/util/yield-to-browser";
 
 const kBasic = fileURLToPath(new URL("../fixtures/stars/basic", import.meta.url));
 const kHeader = "hip\tmag\tra\tdec\tplx\tpm\tvar\tbv\thd\thr\tsp\tcon\tbayer\tbcon\tflam\tfcon\tname";
@@ -296,6 +297,50 @@ describe("Stars.load", () => {
       /^sheets_10k\.tsv: cannot read data\/stars\/sheets_10k\.tsv/,
     );
     await expect(Stars.load(source)).rejects.toThrow(/^sheets_10k\.tsv: cannot read/);
+  });
+
+  describe("in slices", () => {
+    /** Enough lines for several slices, spread over the constellations, some with names. */
+    const lines = Array.from({ length: 300 }, (_, i) =>
+      line({
+        0: String(i + 1),
+        1: (i / 100).toFixed(2),
+        11: Constellations.constellations[i % 88].abbr,
+        16: i % 40 === 0 ? `Star${i}` : "",
+      }),
+    );
+    let yields = 0;
+    /** A slicer whose clock moves a whole slice on at every look: every slice is spent. */
+    function spentSlicer(): TimeSlicer {
+      let now = 0;
+      return new TimeSlicer(
+        6,
+        () => (now += 10),
+        async () => void yields++,
+      );
+    }
+    beforeEach(() => (yields = 0));
+
+    it("gives the catalogue of the one-pass parse, yielding between slices", async () => {
+      const text = file(...lines);
+      const loaded = await Stars.load(new MemorySource(text), spentSlicer());
+      expect(loaded).toEqual(Stars.parse(text));
+      expect(loaded.byHip.size).toBe(300);
+      expect(yields).toBeGreaterThan(1);
+    });
+
+    it.each([
+      ["in the first slice", 10],
+      ["after some slices", 250],
+    ])("a broken line %s fails with its line and field", async (_, at) => {
+      const broken = [...lines];
+      broken[at] = line({ 0: String(at + 1), 3: "95" });
+      const text = file(...broken);
+      const error = await Stars.load(new MemorySource(text), spentSlicer()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(StarFileError);
+      expect(error).toMatchObject({ line: at + 2, field: 3 });
+      expect(() => Stars.parse(text)).toThrow((error as Error).message);
+    });
   });
 
   it("starForName of a name not in the catalogue is an error", async () => {

@@ -13,6 +13,7 @@ import { StarsComponent } from "../../src/screens/sky/game/stars-component";
 import { ConstellationsComponent } from "../../src/screens/sky/game/constellations-component";
 import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
 import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import type { ImageShader } from "../../src/platform/surface/drawing-surface";
 import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
 import { kSilentSkyContext } from "../../src/state/sky/sky-state";
@@ -152,6 +153,31 @@ describe("components", () => {
     game.render(surface);
     expect(surface.ops.length).toBeGreaterThan(1);
     expect(game.skyViewport.view.zoom).toBeCloseTo(game.skyViewport.zoomFor(Math.PI / 6), 9);
+  });
+
+  it("pauses between load steps and has its surface make the sky's textures before it counts as loaded", async () => {
+    useAssets();
+    const log: string[] = [];
+    const prepared: ImageShader[] = [];
+    const surface = new (class extends RecordingSurface {
+      prepareImage(shader: ImageShader) {
+        prepared.push(shader);
+      }
+    })();
+    const game = new SkyGame(new PlainSkyState(), surface);
+    game.resize(640, 480);
+    await game.onLoad(async () => {
+      log.push(game.isLoaded ? "pause after load" : `pause at ${game.children.length}`);
+    });
+    expect(game.isLoaded).toBe(true);
+    // after the tap handler, after the constellations, then before each texture
+    expect(log).toEqual(["pause at 2", "pause at 5", "pause at 8", "pause at 8"]);
+    game.update(0.016);
+    game.render(surface);
+    const drawn = new Set([...surface.ofKind("mesh"), ...surface.ofKind("triangles")].map((o) => o.shader));
+    // the Milky Way and the stars: both drawn in the first frame, both made ahead of it
+    expect(prepared).toHaveLength(2);
+    for (const shader of prepared) expect(drawn.has(shader)).toBe(true);
   });
 
   it("fails its loading once with the error of the step that failed, without retrying", async () => {

@@ -69,4 +69,10 @@ export interface DrawingSurface {
 
   /** A laid-out text painted with its layout box's top-left corner at (x, y). */
   drawText(painter: TextPainter, x: number, y: number): void;
+
+  /**
+   * Makes the shader's texture now rather than in the frame that first draws it, where the
+   * surface keeps textures; nothing while its pixels are not decoded.
+   */
+  prepareImage?(shader: ImageShader): void;
 }

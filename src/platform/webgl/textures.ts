@@ -100,6 +100,15 @@ export class Textures {
     return true;
   }
 
+  /** Uploads the shader's texture if its pixels are decoded and it is not uploaded yet; binds it. */
+  prepareImage(shader: ImageShader): void {
+    const t = this.images.get(shader);
+    if (t && t.generation === this.generation) return;
+    const pixels = imagePixels(shader.image);
+    if (pixels !== undefined)
+      this.images.set(shader, this.upload(pixels as TexImageSource, shader.tileX, shader.tileY));
+  }
+
   /** Binds the painter's raster at this pixel ratio, rasterising and uploading it when needed. */
   bindText(painter: TextPainter, pixelRatio: number): TextRaster {
     let e = this.texts.get(painter);

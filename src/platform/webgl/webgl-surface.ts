@@ -87,6 +87,15 @@ export class WebGLSurface implements DrawingSurface {
     if (this.canvas.height !== h) this.canvas.height = h;
   }
 
+  /** Compiles the programs and makes the buffers now instead of in the first frame. */
+  prepareResources(): void {
+    this.ready();
+  }
+
+  prepareImage(shader: ImageShader): void {
+    if (this.ready()) this.textures.prepareImage(shader);
+  }
+
   private ready(): Resources | undefined {
     if (this.lost) return undefined;
     this.resources ??= this.createResources();

@@ -1,6 +1,7 @@
 import { CanvasText } from "../../platform/canvas-text";
 import { WebGLSurface } from "../../platform/webgl/webgl-surface";
 import { debugLog } from "../../util/debug-log";
+import { yieldToBrowser } from "../../util/yield-to-browser";
 import { AdaptiveResolution } from "./game/adaptive-resolution";
 import { FrameLoop, animationFrameScheduler, type FrameScheduler } from "./game/frame-loop";
 import { GestureRecognizer } from "./game/gesture-recognizer";
@@ -39,14 +40,52 @@ function surfaceFor(canvas: HTMLCanvasElement): WebGLSurface {
   return s;
 }
 
+let spareCanvas: HTMLCanvasElement | undefined;
+
+/**
+ * Makes a canvas for the first sky view ahead of it, with its WebGL context, its drawing buffer at
+ * the window's size (which the first views fill) and its programs, each step in a task of its own:
+ * while the page is quiet they are quick; right after the page has been built, each waits for the
+ * graphics process to draw that page first.
+ */
+export async function prepareSkyCanvas(): Promise<void> {
+  if (spareCanvas) return;
+  const canvas = document.createElement("canvas");
+  const surface = surfaceFor(canvas);
+  await yieldToBrowser();
+  surface.resize(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
+  await yieldToBrowser();
+  surface.prepareResources();
+  spareCanvas = canvas;
+}
+
+/** The canvas made ahead, the first time, else a new one; styled to fill its container. */
+export function takeSkyCanvas(): HTMLCanvasElement {
+  const canvas = spareCanvas ?? document.createElement("canvas");
+  spareCanvas = undefined;
+  Object.assign(canvas.style, {
+    display: "block",
+    width: "100%",
+    height: "100%",
+    touchAction: "none",
+    userSelect: "none",
+  });
+  return canvas;
+}
+
 /**
  * Runs a sky game in a canvas: sizes it with its container and the device pixel ratio, drives
  * frames while the page is shown and the canvas is on screen, and feeds it gestures. While frames
  * come too slowly the canvas holds fewer pixels than the device's ratio asks (`resolution`); the
  * page around it keeps the device's ratio.
+ *
+ * What starts the view (the WebGL context, its programs, the game's loading, the first textures)
+ * runs after the task that made the host, each part in a task of its own: together with the page
+ * commit that mounts the view they would hold the main thread for one long task.
  */
 export class SkyHost {
-  readonly surface: WebGLSurface;
+  /** The canvas's surface, from the task after the host was made. */
+  surface: WebGLSurface | undefined;
   readonly loop: FrameLoop;
   readonly resolution = new AdaptiveResolution();
   private readonly _disposers: (() => void)[] = [];
@@ -57,6 +96,7 @@ export class SkyHost {
   private _drawnRatio = 0;
   private _lastFrameMs = NaN;
   private _frameErrorReported = false;
+  private _disposed = false;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -64,8 +104,6 @@ export class SkyHost {
     readonly game: SkyGame,
     scheduler: FrameScheduler = animationFrameScheduler(),
   ) {
-    this.surface = surfaceFor(canvas);
-    game.surface = this.surface;
     if (import.meta.env.VITE_TEST_HOOKS) {
       // tests see the device's ratio however busy the machine is, unless they turn this on
       this.resolution.enabled = false;
@@ -97,22 +135,40 @@ export class SkyHost {
     this._disposers.push(() => motion.removeEventListener("change", onMotion));
     onMotion();
 
-    this._measure();
     game.addPostFrameCallback(markFirstSkyFrame);
-    game.onLoad().catch((e: unknown) => {
+    this._start().catch((e: unknown) => {
       debugLog(`sky: loading failed: ${e instanceof Error ? e.message : String(e)}`);
       console.error(e);
     });
+  }
+
+  private async _start(): Promise<void> {
+    await yieldToBrowser();
+    if (this._disposed) return;
+    const surface = surfaceFor(this.canvas);
+    this.surface = surface;
+    this.game.surface = surface;
+    // the layout is usually done by now, which the first measure would otherwise force
+    await yieldToBrowser();
+    if (this._disposed) return;
+    this._measure();
+    // until the game has loaded, frames fill the view with the sky's colour
     this.loop.start();
+    await yieldToBrowser();
+    if (this._disposed) return;
+    surface.prepareResources();
+    await this.game.onLoad(yieldToBrowser);
   }
 
   dispose(): void {
+    this._disposed = true;
     this.loop.stop();
     for (const d of this._disposers.splice(0)) d();
   }
 
   /** Keeps the drawing buffer at the container's size times the device pixel ratio. */
   private _measure(): void {
+    if (!this.surface) return;
     const r = this.container.getBoundingClientRect();
     const w = r.width;
     const h = r.height;

@@ -6,7 +6,7 @@ import { ProgressState } from "../../state/progress-state";
 import { getPlaySkyState, PlaySkyState } from "../../state/sky/play-sky-state";
 import type { SkyContext, SkyState, SnackBarOptions } from "../../state/sky/sky-state";
 import { skyHandle } from "../../test-hooks";
-import { useSafeArea } from "../layout-hooks";
+import { useSafeArea, useWindowSize } from "../layout-hooks";
 import { usePage } from "../page-context";
 import { useSharedState } from "../shared-state";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
@@ -52,16 +52,6 @@ export interface SkyScreenParts {
 export const kExploreParts: SkyScreenParts = {
   createState: (context) => new ExploreSkyState(context),
 };
-
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
-}
-
-/** The window's height, following resizes. */
-function useWindowHeight(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerHeight);
-}
 
 type ShowSnack = (text: string, ms: number, options?: SnackBarOptions) => void;
 
@@ -150,7 +140,7 @@ function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {
   // a level's phase changes; the panels follow the state themselves
   const mode = useSyncExternalStore(state.subscribe, () => state.mode);
   const insets = useSafeArea();
-  const height = useWindowHeight();
+  const height = useWindowSize().height;
   const scope: SkyScreenScope = { state, insets, height };
   const panelFill = usePanelFillVariables();
 

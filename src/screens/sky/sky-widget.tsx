@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { SkyState } from "../../state/sky/sky-state";
 import { SkyGame } from "./game/sky-game";
-import { SkyHost } from "./sky-host";
+import { SkyHost, takeSkyCanvas } from "./sky-host";
 
 /** The sky state that a screen makes available to the sky view in its subtree. */
 export const SkyStateContext = createContext<SkyState | undefined>(undefined);
@@ -17,11 +17,16 @@ export function SkyWidget() {
     return new SkyGame(skyState);
   });
   const containerRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const host = new SkyHost(canvasRef.current!, containerRef.current!, skyGame);
-    return () => host.dispose();
+    const container = containerRef.current!;
+    const canvas = takeSkyCanvas();
+    container.append(canvas);
+    const host = new SkyHost(canvas, container, skyGame);
+    return () => {
+      host.dispose();
+      canvas.remove();
+    };
   }, [skyGame]);
 
   return (
@@ -29,11 +34,6 @@ export function SkyWidget() {
       ref={containerRef}
       data-testid="sky-widget"
       style={{ position: "relative", overflow: "hidden", width: "100%", height: "100%" }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{ display: "block", width: "100%", height: "100%", touchAction: "none", userSelect: "none" }}
-      />
-    </div>
+    />
   );
 }

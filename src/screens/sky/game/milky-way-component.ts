@@ -60,6 +60,10 @@ export class MilkyWayComponent implements SkyComponent {
     );
   }
 
+  prepareSurface(surface: DrawingSurface): void {
+    if (this._shader) surface.prepareImage?.(this._shader);
+  }
+
   /** Forgets the shared texture (tests). */
   static resetForTesting(): void {
     MilkyWayComponent._shaderLoad.reset();

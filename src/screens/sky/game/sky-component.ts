@@ -19,4 +19,7 @@ export interface SkyComponent {
   update?(dt: number): void;
 
   render?(surface: DrawingSurface): void;
+
+  /** Makes what its first frame would otherwise make (its textures), ahead of that frame. */
+  prepareSurface?(surface: DrawingSurface): void;
 }

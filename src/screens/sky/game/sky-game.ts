@@ -99,25 +99,37 @@ export class SkyGame implements GestureHandler, SkyView {
     return component;
   }
 
-  /** Runs the loading sequence once; later calls share it. A failure is kept and not retried. */
-  onLoad(): Promise<void> {
-    this._loading ??= this._runLoad();
+  /**
+   * Runs the loading sequence once; later calls share it. A failure is kept and not retried.
+   * `pause`, awaited between the components' load steps, lets a browser run in between. The
+   * last steps have the surface (if there is one by then) make what the first frame draws, one
+   * component at a time, so that the first frame does not make it all at once.
+   */
+  onLoad(pause?: () => Promise<void>): Promise<void> {
+    this._loading ??= this._runLoad(pause);
     return this._loading;
   }
 
-  private async _runLoad(): Promise<void> {
+  private async _runLoad(pause = () => Promise.resolve()): Promise<void> {
     this._loadState = "loading";
     try {
       this._viewport = await this.add(new SkyViewportComponent(this));
       // the tap handler waits for the constellation data and the star catalogue
       this._tapHandler = await this.add(new SkyTapHandler());
+      await pause();
       await this.add(new MilkyWayComponent());
       this._illustrations = await this.add(new IllustrationsComponent());
       this._constellations = await this.add(new ConstellationsComponent());
+      await pause();
       this._stars = await this.add(new StarsComponent());
       await this.add(new GridComponent());
       await this.add(new SelectionComponent());
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
+      for (const c of this._children) {
+        if (!c.prepareSurface || !this.surface) continue;
+        await pause();
+        c.prepareSurface(this.surface);
+      }
       this._loadState = "loaded";
     } catch (e) {
       this._loadState = "failed";

@@ -132,6 +132,10 @@ export class StarsComponent implements SkyComponent {
     );
   }
 
+  prepareSurface(surface: DrawingSurface): void {
+    if (this._shader) surface.prepareImage?.(this._shader);
+  }
+
   /** Forgets the shared texture (tests). */
   static resetForTesting(): void {
     StarsComponent._shaderLoad.reset();
