@@ -134,7 +134,7 @@ void startUp({
     });
   },
 
-  // a failure here shows again, and is reported, where the sky view makes its own context
+  // a failure here comes again, and is logged, where the sky view makes its own context
   prepareView: () =>
     prepareSkyCanvas().catch((e: unknown) => console.error("the sky's graphics context:", e)),
 
