@@ -79,11 +79,13 @@ async function answerByTouch(page: Page, right: boolean): Promise<{ index: numbe
   const index = await optionIndex(page, right);
   const asked = await shownId(page);
   await page.getByTestId(`option-${index}`).tap();
-  // the click that a tap makes may come after the tap's own promise
+  // the click that a tap makes may come after the tap's own promise, and the screen shows the
+  // answer a render after the state has it
   await page.waitForFunction(
     () =>
       document.querySelector("[data-testid=win-dialog], [data-testid=lost-dialog]") !== null ||
-      (window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === true,
+      ((window.__velmoraSkyScreen!.state as PlaySkyState).playData?.round?.isAnswered === true &&
+        document.querySelector("[data-testid=status-text][data-shown=true]") !== null),
     null,
     { timeout: 15_000 },
   );
