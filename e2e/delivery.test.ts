@@ -62,7 +62,8 @@ describe("delivery", () => {
         "/assets/data/stars/sheets_10k.tsv",
         script,
       ]);
-      for (const [, at] of requested) expect(at).toBeGreaterThanOrEqual(painted!);
+      // on a busy machine the paint may take longer than the second the entry waits for it
+      for (const [, at] of requested) expect(at).toBeGreaterThanOrEqual(Math.min(painted!, 1000));
 
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
