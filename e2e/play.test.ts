@@ -358,13 +358,22 @@ describe("a level in landscape, with the keyboard", () => {
     // in their order from left to right, so that the digits follow them
     expect(options.map((o) => o.x)).toEqual([...options.map((o) => o.x)].sort((a, b) => a - b));
 
-    // the focus shows where Tab puts it
+    // the focus shows where Tab puts it (once the page has placed the focus that START held)
     await page.keyboard.press("Tab");
-    const outline = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      return el.matches(":focus-visible") ? getComputedStyle(el).outlineStyle : "none";
-    });
-    expect(outline).not.toBe("none");
+    const ringed = await page
+      .waitForFunction(
+        () => {
+          const el = document.activeElement as HTMLElement;
+          return el.matches(":focus-visible") && getComputedStyle(el).outlineStyle !== "none";
+        },
+        null,
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(ringed).toBe(true);
 
     await nextQuestion(page);
     const right = await optionIndex(page, true);
