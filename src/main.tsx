@@ -3,6 +3,8 @@
 // by side. Requested at once, they arrive, compile and run before that paint on a fast network, and
 // the paint waits behind them.
 
+import { yieldToBrowser } from "./util/yield-to-browser";
+
 /** The app's code files (every one that its script needs at start); the build fills it in. */
 declare const __VELMORA_APP_CHUNKS__: readonly string[];
 
@@ -42,32 +44,21 @@ function launchScreenPainted(): Promise<void> {
 
 void launchScreenPainted().then(() => {
   // start-up's loaders fetch() these: a preload with the same mode hands them its response
-  for (const href of kStartupFiles) {
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "fetch";
-    link.crossOrigin = "anonymous";
-    link.href = href;
-    document.head.append(link);
-  }
+  for (const href of kStartupFiles) preload(href, "preload", { as: "fetch", crossOrigin: "anonymous" });
   // all of the code is requested now; it runs in parts, each in a task of its own: together they
   // would hold the main thread for one long task
-  for (const href of __VELMORA_APP_CHUNKS__) {
-    const link = document.createElement("link");
-    link.rel = "modulepreload";
-    link.href = href;
-    document.head.append(link);
-  }
+  for (const href of __VELMORA_APP_CHUNKS__) preload(href, "modulepreload");
   return import("react-dom/client")
-    .then(nextTask)
+    .then(yieldToBrowser)
     .then(() => import("@mui/material/styles"))
-    .then(nextTask)
+    .then(yieldToBrowser)
     .then(() => import("./screens/app"))
-    .then(nextTask)
+    .then(yieldToBrowser)
     .then(() => import("./main-app"))
     .catch((e: unknown) => console.error("Velmora did not load:", e));
 });
 
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+function preload(href: string, rel: string, options: Partial<HTMLLinkElement> = {}): void {
+  const link = Object.assign(document.createElement("link"), options, { rel, href });
+  document.head.append(link);
 }

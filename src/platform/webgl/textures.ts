@@ -89,24 +89,21 @@ export class Textures {
       return true;
     }
     if (shader.image instanceof DeferredImage && this.spentMs >= kFirstUseMsPerFrame) return false;
-    const uploaded = this.timed(() => {
-      const pixels = imagePixels(shader.image);
-      return pixels === undefined
-        ? undefined
-        : this.upload(pixels as TexImageSource, shader.tileX, shader.tileY);
-    });
-    if (!uploaded) return false;
-    this.images.set(shader, uploaded);
-    return true;
+    return this.timed(() => this.makeImage(shader));
   }
 
   /** Uploads the shader's texture if its pixels are decoded and it is not uploaded yet; binds it. */
   prepareImage(shader: ImageShader): void {
     const t = this.images.get(shader);
-    if (t && t.generation === this.generation) return;
+    if (!t || t.generation !== this.generation) this.makeImage(shader);
+  }
+
+  /** Uploads and keeps the shader's texture, leaving it bound; false while its pixels are not decoded. */
+  private makeImage(shader: ImageShader): boolean {
     const pixels = imagePixels(shader.image);
-    if (pixels !== undefined)
-      this.images.set(shader, this.upload(pixels as TexImageSource, shader.tileX, shader.tileY));
+    if (pixels === undefined) return false;
+    this.images.set(shader, this.upload(pixels as TexImageSource, shader.tileX, shader.tileY));
+    return true;
   }
 
   /** Binds the painter's raster at this pixel ratio, rasterising and uploading it when needed. */

@@ -125,10 +125,13 @@ export class SkyGame implements GestureHandler, SkyView {
       await this.add(new GridComponent());
       await this.add(new SelectionComponent());
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
-      for (const c of this._children) {
-        if (!c.prepareSurface || !this.surface) continue;
-        await pause();
-        c.prepareSurface(this.surface);
+      const surface = this.surface;
+      if (surface) {
+        for (const c of this._children) {
+          if (!c.prepareSurface) continue;
+          await pause();
+          c.prepareSurface(surface);
+        }
       }
       this._loadState = "loaded";
     } catch (e) {
