@@ -26,7 +26,7 @@ setImageDecoder({
 SharedPrefs.open(new MemoryStorage()).setBool("optimized_mode", false);
 
 const surface = new DiscardingSurface();
-const game = new SkyGame(makeBenchState(), surface);
+const game = makeBenchState().attachGame((state) => new SkyGame(state, surface));
 game.resize(kPhoneView.width, kPhoneView.height);
 await game.onLoad();
 

@@ -1,4 +1,4 @@
-import { startTransition } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Audio } from "./audio/audio";
 import { BuildSettings } from "./build-settings";
@@ -167,7 +167,11 @@ void startUp({
     // rendered as a transition, so that building the first screen yields to the browser between
     // components instead of holding the main thread in one long task
     startTransition(() =>
-      root.render(<MyApp registry={registry} reporter={reporter} onShown={hideSplash} />),
+      root.render(
+        <StrictMode>
+          <MyApp registry={registry} reporter={reporter} onShown={hideSplash} />
+        </StrictMode>,
+      ),
     );
     appShown();
   },

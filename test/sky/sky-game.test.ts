@@ -8,7 +8,7 @@ import { setImageDecoder } from "../../src/platform/images";
 import { FileAssetSource } from "../../src/platform/node-assets";
 import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-component";
 import type { SkyComponent } from "../../src/screens/sky/game/sky-component";
-import { SkyGame } from "../../src/screens/sky/game/sky-game";
+import { createSkyGame, SkyGame } from "../../src/screens/sky/game/sky-game";
 import { StarsComponent } from "../../src/screens/sky/game/stars-component";
 import { ConstellationsComponent } from "../../src/screens/sky/game/constellations-component";
 import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
@@ -75,7 +75,7 @@ describe("components", () => {
   it("are updated and drawn in ascending priority, equal priorities in the order added", async () => {
     useAssets();
     const log: string[] = [];
-    const game = new SkyGame(new PlainSkyState());
+    const game = new PlainSkyState().attachGame(createSkyGame);
     game.resize(400, 300);
     await game.onLoad();
     const base = game.children.length;
@@ -95,7 +95,7 @@ describe("components", () => {
 
   it("loads the layers in their order and sends the final size to all of them", async () => {
     useAssets();
-    const game = new SkyGame(new PlainSkyState());
+    const game = new PlainSkyState().attachGame(createSkyGame);
     game.resize(640, 480);
     await game.onLoad();
     expect(game.children.map((c) => c.constructor.name)).toEqual([
@@ -121,7 +121,7 @@ describe("components", () => {
 
   it("draws only the sky colour until loading has finished", async () => {
     useAssets();
-    const game = new SkyGame(new PlainSkyState());
+    const game = new PlainSkyState().attachGame(createSkyGame);
     game.resize(640, 480);
     const surface = new RecordingSurface();
     const loading = game.onLoad();
@@ -139,7 +139,7 @@ describe("components", () => {
   it("runs no frame while the view has no size", async () => {
     useAssets();
     const state = new BackgroundSkyState(kSilentSkyContext, () => 0.3);
-    const game = new SkyGame(state);
+    const game = state.attachGame(createSkyGame);
     await game.onLoad();
     const surface = new RecordingSurface();
     game.update(0.5);
@@ -164,7 +164,7 @@ describe("components", () => {
         prepared.push(shader);
       }
     })();
-    const game = new SkyGame(new PlainSkyState(), surface);
+    const game = new PlainSkyState().attachGame((s) => new SkyGame(s, surface));
     game.resize(640, 480);
     await game.onLoad(async () => {
       log.push(game.isLoaded ? "pause after load" : `pause at ${game.children.length}`);
@@ -183,7 +183,7 @@ describe("components", () => {
   it("fails its loading once with the error of the step that failed, without retrying", async () => {
     const counts = new Map<string, number>();
     useAssets({ "data/stars/sheets_10k.tsv": "header\n1\tbad\n" }, counts);
-    const game = new SkyGame(new PlainSkyState());
+    const game = new PlainSkyState().attachGame(createSkyGame);
     game.resize(640, 480);
     await expect(game.onLoad()).rejects.toThrow(/line 2/);
     await expect(game.onLoad()).rejects.toThrow(/line 2/);
@@ -196,7 +196,7 @@ describe("components", () => {
 
   it("keeps the view when the size changes", async () => {
     useAssets();
-    const game = new SkyGame(new PlainSkyState());
+    const game = new PlainSkyState().attachGame(createSkyGame);
     game.resize(640, 480);
     await game.onLoad();
     const vp = game.skyViewport;
@@ -214,7 +214,7 @@ describe("gestures", () => {
   it("go to the viewport and the sky state", async () => {
     useAssets();
     const state = new PlainSkyState();
-    const game = new SkyGame(state);
+    const game = state.attachGame(createSkyGame);
     game.resize(640, 480);
     await game.onLoad();
     const zoom = game.skyViewport.view.zoom;
@@ -250,7 +250,7 @@ describe("taps while loading", () => {
       },
     });
     const state = new FakeSkyState();
-    const game = new SkyGame(state);
+    const game = state.attachGame(createSkyGame);
     game.resize(640, 480);
     const loading = game.onLoad();
     await reached;
@@ -273,7 +273,7 @@ describe("taps while loading", () => {
           : Promise.resolve(new Uint8Array([0])),
     });
     const state = new FakeSkyState();
-    const game = new SkyGame(state);
+    const game = state.attachGame(createSkyGame);
     game.resize(640, 480);
     await expect(game.onLoad()).rejects.toThrow(/HTTP 404/);
     game.onTapUp({ localPosition: new Point(320, 240) });
@@ -299,16 +299,16 @@ describe("textures", () => {
           : Promise.resolve(new Uint8Array([0]));
       },
     });
-    const first = new SkyGame(new PlainSkyState());
+    const first = new PlainSkyState().attachGame(createSkyGame);
     first.resize(640, 480);
     await expect(first.onLoad()).rejects.toThrow(path);
-    const second = new SkyGame(new PlainSkyState());
+    const second = new PlainSkyState().attachGame(createSkyGame);
     second.resize(640, 480);
     await second.onLoad();
     expect(second.isLoaded).toBe(true);
     expect(reads.get(path)).toBe(2);
     // a loaded texture is kept for every later view
-    const third = new SkyGame(new PlainSkyState());
+    const third = new PlainSkyState().attachGame(createSkyGame);
     await third.onLoad();
     expect(reads.get(path)).toBe(2);
   });
@@ -324,7 +324,7 @@ describe("first views", () => {
       "data/stars/sheets_10k.tsv": stars,
       "data/constellations/constellations_data.tsv": "header\nSco\t80763,85927\t240,-20;250,-20;250,-30\n",
     });
-    const game = new SkyGame(new PreviewSkyState(kSilentSkyContext));
+    const game = new PreviewSkyState(kSilentSkyContext).attachGame(createSkyGame);
     game.resize(900, 300);
     await game.onLoad();
     game.update(0);
@@ -342,7 +342,7 @@ describe("first views", () => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
     const state = new BackgroundSkyState(kSilentSkyContext, random);
-    const game = new SkyGame(state);
+    const game = state.attachGame(createSkyGame);
     game.resize(800, 600);
     await game.onLoad();
     game.update(0);

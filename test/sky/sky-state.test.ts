@@ -129,9 +129,9 @@ describe("sky state base", () => {
     expect(events).toEqual(["double_tap", "double_tap", "double_tap"]);
   });
 
-  it("reads the game only after setGame", () => {
+  it("reads the game only after attachGame", () => {
     const s = new SelectingState(new Context());
-    expect(() => s.game).toThrow(/setGame/);
+    expect(() => s.game).toThrow(/attachGame/);
   });
 
   it("the arrows play the click sound", () => {
@@ -245,8 +245,9 @@ describe("background", () => {
         centerObject: () => void calls.push("animated"),
         onBottomPaddingChanged: () => {},
       },
+      dispose: () => {},
     };
-    s.setGame(view);
+    s.attachGame(() => view);
     expect(calls).toEqual([]);
     frames.forEach((f) => f());
     s.update(0.5);

@@ -95,8 +95,9 @@ function fixture({ repeatRestore = false } = {}): Fixture {
         f.centred.push(`${s.id}${o.zoomIn ? " zoomed" : ""}`),
       onBottomPaddingChanged() {},
     },
+    dispose() {},
   } as unknown as SkyView;
-  f.state.setGame(game);
+  f.state.attachGame(() => game);
   return f;
 }
 

@@ -1,6 +1,6 @@
 // The real sky full screen, in the settings preview's mode or as the menus' drifting background.
 // Open sky.html?mode=preview (the default) or sky.html?mode=background.
-import { useEffect, useState } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ConstellationsData } from "../../data/constellations";
 import { SharedPrefs } from "../../data/shared-prefs";
@@ -118,8 +118,11 @@ async function start(): Promise<void> {
   // here the view fills the whole screen, not the settings screen's third
   state.screenPart = { x: 1, y: 1 };
   if (import.meta.env.VITE_TEST_HOOKS) window.__velmoraSky = skyHandle(state, { mode });
-  // no StrictMode: its doubled initialisers would make a second game for the same sky state
-  root.render(<SkyPage mode={mode} state={state} />);
+  root.render(
+    <StrictMode>
+      <SkyPage mode={mode} state={state} />
+    </StrictMode>,
+  );
 }
 
 void start();

@@ -1,33 +1,35 @@
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { SkyState } from "../../state/sky/sky-state";
-import { SkyGame } from "./game/sky-game";
+import { createSkyGame } from "./game/sky-game";
 import { SkyHost, takeSkyCanvas } from "./sky-host";
 
 /** The sky state that a screen makes available to the sky view in its subtree. */
 export const SkyStateContext = createContext<SkyState | undefined>(undefined);
 
 /**
- * The sky view: creates one game for the sky state of the enclosing screen when first mounted
- * and keeps it however often the view is re-rendered. Fills its parent, clipped to its bounds.
+ * The sky view: attaches a canvas for the sky state of the enclosing screen, which makes its game
+ * for it and ends that game when the view goes; the host feeds the game the canvas's size, frames
+ * and input. Fills its parent, clipped to its bounds.
  */
 export function SkyWidget() {
   const skyState = useContext(SkyStateContext);
-  const [skyGame] = useState(() => {
-    if (!skyState) throw new Error("SkyWidget needs a SkyStateContext provider");
-    return new SkyGame(skyState);
-  });
+  if (!skyState) throw new Error("SkyWidget needs a SkyStateContext provider");
   const containerRef = useRef<HTMLDivElement>(null);
+  // a remount of the same view keeps its canvas, and with it the canvas's WebGL context
+  const canvasRef = useRef<HTMLCanvasElement | undefined>(undefined);
 
   useEffect(() => {
     const container = containerRef.current!;
-    const canvas = takeSkyCanvas();
+    const canvas = (canvasRef.current ??= takeSkyCanvas());
     container.append(canvas);
-    const host = new SkyHost(canvas, container, skyGame);
+    const game = skyState.attachGame(createSkyGame);
+    const host = new SkyHost(canvas, container, game);
     return () => {
       host.dispose();
+      skyState.endGame(game);
       canvas.remove();
     };
-  }, [skyGame]);
+  }, [skyState]);
 
   return (
     <div

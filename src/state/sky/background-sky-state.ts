@@ -23,8 +23,7 @@ export class BackgroundSkyState extends SkyState {
     this.drift = normalize(a, b);
   }
 
-  override setGame(game: SkyView): void {
-    super.setGame(game);
+  protected override onGameAttached(game: SkyView): void {
     game.addPostFrameCallback(() => {
       const direction = randomUnitVector(this.random);
       const up = upDirectionFor(direction, this.random);

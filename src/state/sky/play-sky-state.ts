@@ -150,11 +150,19 @@ export class PlaySkyState extends SkyState {
 
   // ---- start ----
 
-  override setGame(game: SkyView): void {
-    super.setGame(game);
-    Analytics.log("level_open", { level: this._key });
+  /** The level is open (its first view attached) and started (after that view's first frame). */
+  private _opened = false;
+  private _started = false;
+
+  protected override onGameAttached(game: SkyView): void {
+    if (!this._opened) {
+      this._opened = true;
+      Analytics.log("level_open", { level: this._key });
+    }
+    if (this._started) return;
     game.addPostFrameCallback(() => {
-      if (this.disposed) return;
+      if (this.disposed || this._started) return;
+      this._started = true;
       this._progress.setNext(this.config);
       this.sheetController.snapTo(kCollapsedPosition);
       this._setTimeout(() => {

@@ -25,8 +25,7 @@ export class PreviewSkyState extends SkyState {
     this.screenPart = portrait ? kPortraitScreenPart : kLandscapeScreenPart;
   }
 
-  override setGame(game: SkyView): void {
-    super.setGame(game);
+  protected override onGameAttached(game: SkyView): void {
     game.addPostFrameCallback(() => {
       const circle = ConstellationsData.instance.data.get(this.previewConstellation)!.focusCircle;
       const viewport = game.skyViewport;

@@ -5,7 +5,7 @@ import { Analytics } from "../../util/analytics";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 import { SheetController } from "./sheet-controller";
-import type { SkyView } from "./sky-view";
+import type { SkyView, SkyViewFactory } from "./sky-view";
 
 export { Show, showSelected, Mode } from "./show";
 
@@ -60,7 +60,7 @@ export abstract class SkyState extends ChangeNotifier {
   }
 
   get game(): SkyView {
-    if (!this._game) throw new Error("SkyState.game read before setGame");
+    if (!this._game) throw new Error("SkyState.game read before attachGame");
     return this._game;
   }
 
@@ -68,9 +68,29 @@ export abstract class SkyState extends ChangeNotifier {
     return this._game !== undefined;
   }
 
-  setGame(game: SkyView): void {
+  /**
+   * Makes the state's view with `factory` once a canvas is there for it, ending the view it had.
+   * A view attached again (a remount) gets what a new view needs; what happens once per state
+   * (a level's start) happens once.
+   */
+  attachGame<V extends SkyView>(factory: SkyViewFactory<V>): V {
+    this.endGame();
+    const game = factory(this);
     this._game = game;
+    this.onGameAttached(game);
+    return game;
   }
+
+  /** Ends the state's view (only `game` when given, if that is still the state's view). */
+  endGame(game?: SkyView): void {
+    const current = this._game;
+    if (!current || (game && game !== current)) return;
+    this._game = undefined;
+    current.dispose();
+  }
+
+  /** The view has just been made. */
+  protected onGameAttached(_game: SkyView): void {}
 
   showLines(): Show {
     return this._bySetting(Settings.showLines.read());
@@ -150,5 +170,6 @@ export abstract class SkyState extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.endGame();
   }
 }

@@ -1,5 +1,6 @@
 import type { Vector3 } from "../../util/vector3";
 import type { SelectedObject } from "./selected-object";
+import type { SkyState } from "./sky-state";
 
 /** How `centerObject` moves onto an object. */
 export interface CenterOptions {
@@ -34,4 +35,12 @@ export interface SkyView {
   readonly skyViewport: SkyViewControl;
   /** Runs `callback` once, after the next frame drawn with everything loaded. */
   addPostFrameCallback(callback: () => void): void;
+  /** Ends the view: it runs no more frames and drops the callbacks it still holds. */
+  dispose(): void;
 }
+
+/**
+ * Makes the view of a sky state. The engine provides one; the screen that attaches a canvas hands
+ * it to the state, which makes its view with it and ends that view again.
+ */
+export type SkyViewFactory<V extends SkyView> = (state: SkyState) => V;

@@ -120,6 +120,13 @@ export class FakeGame implements SkyView {
     this._afterFrame.push(callback);
   }
 
+  disposed = false;
+
+  dispose(): void {
+    this.disposed = true;
+    this._afterFrame = [];
+  }
+
   frame(): void {
     const callbacks = this._afterFrame;
     this._afterFrame = [];
@@ -195,13 +202,15 @@ export interface PlayFixtureOptions {
   progress?: ProgressState;
   reviewPrompt?: ReviewPrompt;
   host?: FakeHost;
+  /** Leaves the fake game unattached: the test attaches the state's views itself. */
+  detached?: boolean;
 }
 
 export function newProgress(): ProgressState {
   return new ProgressState(SharedPrefs.open(new FakeStorage()));
 }
 
-/** A state for the level, bound to a fake game (no frame drawn yet). */
+/** A state for the level, bound to a fake game (no frame drawn yet) unless `detached`. */
 export function play(config: LevelConfig, options: PlayFixtureOptions = {}): Play {
   const sounds: string[] = [];
   const snacks: Snack[] = [];
@@ -232,7 +241,7 @@ export function play(config: LevelConfig, options: PlayFixtureOptions = {}): Pla
   let notified = 0;
   state.subscribe(() => notified++);
   const game = new FakeGame();
-  state.setGame(game);
+  if (!options.detached) state.attachGame(() => game);
   return { state, clock, host, game, progress, sounds, snacks, snaps, notified: () => notified };
 }
 

@@ -1,7 +1,7 @@
 import type { Constellation } from "../../../data/constellation";
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
-import type { SkyView } from "../../../state/sky/sky-view";
+import type { SkyView, SkyViewFactory } from "../../../state/sky/sky-view";
 import { ConstellationsComponent } from "./constellations-component";
 import type {
   GestureHandler,
@@ -47,14 +47,14 @@ export class SkyGame implements GestureHandler, SkyView {
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
   private _postFrameCallbacks: (() => void)[] = [];
+  private _disposed = false;
 
+  /** Made by its sky state (`createSkyGame`), which also ends it. */
   constructor(
     readonly skyState: SkyState,
     /** The surface `render` draws on when none is given. */
     public surface?: DrawingSurface,
-  ) {
-    skyState.setGame(this);
-  }
+  ) {}
 
   get skyViewport(): SkyViewportComponent {
     return required(this._viewport, "skyViewport");
@@ -149,7 +149,13 @@ export class SkyGame implements GestureHandler, SkyView {
 
   /** Whether loading has finished and the view has a size: only then are frames run. */
   private get _ready(): boolean {
-    return this._loadState === "loaded" && this.width > 0 && this.height > 0;
+    return this._loadState === "loaded" && this.width > 0 && this.height > 0 && !this._disposed;
+  }
+
+  /** Ends the game: no more frames, and the callbacks waiting for one are dropped. */
+  dispose(): void {
+    this._disposed = true;
+    this._postFrameCallbacks = [];
   }
 
   /** Per-frame step, `dt` in seconds: the children in priority order, then the sky state. */
@@ -174,9 +180,9 @@ export class SkyGame implements GestureHandler, SkyView {
     }
   }
 
-  /** Runs `callback` once, after the next frame drawn with everything loaded. */
+  /** Runs `callback` once, after the next frame drawn with everything loaded (never once ended). */
   addPostFrameCallback(callback: () => void): void {
-    this._postFrameCallbacks.push(callback);
+    if (!this._disposed) this._postFrameCallbacks.push(callback);
   }
 
   // ---- gestures ----
@@ -206,6 +212,9 @@ export class SkyGame implements GestureHandler, SkyView {
     this._viewport?.onScroll(details);
   }
 }
+
+/** Makes the sky engine for a sky state (`SkyState.attachGame`). */
+export const createSkyGame: SkyViewFactory<SkyGame> = (state) => new SkyGame(state);
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`SkyGame.${name} read before loading set it`);
