@@ -126,14 +126,12 @@ describe("line fades", () => {
   });
 
   it.each([
-    // mode, difficulty, drawn in the frame the question hides them
-    ["play", "medium", false],
-    ["play", "easy", true],
-    ["play", "hard", true],
-    ["learn", "medium", true],
-  ] as const)("in %s at %s, hidden lines stay for their fade: %s", async (mode, difficulty, drawn) => {
-    const state = new FakeSkyState(mode);
-    state.config = { difficulty };
+    // the state animates lines, drawn in the frame the question hides them
+    [false, false],
+    [true, true],
+  ] as const)("with animated lines %s, hidden lines stay for their fade: %s", async (animates, drawn) => {
+    const state = new FakeSkyState();
+    state.animates = animates;
     const { game, layer } = await setup(state);
     frame(layer, 0);
     expect(segment12(game, lineOps(frame(layer, 300)))).toBeDefined();

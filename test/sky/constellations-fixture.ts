@@ -17,8 +17,7 @@ export class FakeSkyState extends SkyState {
   borders: Show | undefined;
   labels: Show | undefined;
   approx: Show | undefined;
-  /** What a level's state carries; read for its difficulty. */
-  config: { difficulty: "easy" | "medium" | "hard" } | undefined;
+  animates: boolean | undefined;
   readonly selections: (SelectedObject | undefined)[] = [];
 
   constructor(mode: Mode = "explore", context: SkyContext = kSilentSkyContext) {
@@ -36,6 +35,12 @@ export class FakeSkyState extends SkyState {
   }
   override showLabels(): Show {
     return this.labels ?? super.showLabels();
+  }
+  override selectsOnTap(): boolean {
+    return true;
+  }
+  override animatesLines(): boolean {
+    return this.animates ?? super.animatesLines();
   }
   override showApproxPosition(): Show {
     return this.approx ?? Show.none;

@@ -3,6 +3,7 @@ import { GridComponent, createLines } from "../../src/screens/sky/game/grid-comp
 import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-component";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import type { Mode } from "../../src/state/sky/show";
 import { SkyCoord, kDegToRad, kRadToDeg, toUnitSphereVector } from "../../src/util/geometry";
 import { TestSkyState, makeGame, useFakeTextures, usePrefs } from "./layer-fixture";
@@ -201,7 +202,7 @@ describe("grid", () => {
     view = {},
   ) {
     usePrefs(prefs);
-    const state = new TestSkyState(mode);
+    const state = mode === "background" ? new BackgroundSkyState() : new TestSkyState(mode);
     state.markersHidden = hidden;
     const game = makeGame(state, { width: 800, height: 800, ...view });
     const c = new GridComponent();

@@ -183,6 +183,20 @@ describe("preview", () => {
 });
 
 describe("background", () => {
+  it.each([
+    // optimized mode, stars amount set, faintest magnitude drawn
+    [false, 6, 6],
+    [true, 6, 4],
+  ])(
+    "with the optimized mode %s and the amount at %d draws stars to magnitude %d",
+    (optimized, amount, limit) => {
+      SharedPrefs.instance.setBool("optimized_mode", optimized);
+      SharedPrefs.instance.setDouble("stars_amount", amount);
+      expect(new BackgroundSkyState(new Context()).starsMagnitudeLimit()).toBe(limit);
+      expect(new SelectingState(new Context()).starsMagnitudeLimit()).toBe(amount);
+    },
+  );
+
   it("shows no markers whatever the settings say and ignores double taps", () => {
     for (const key of ["show_lines", "show_boundaries", "show_illustrations", "show_grid"]) {
       SharedPrefs.instance.setBool(key, true);
@@ -195,9 +209,12 @@ describe("background", () => {
       s.showIllustrations(),
       s.showLabels(),
       s.showApproxPosition(),
+      s.showGrid(),
     ]) {
       expect(show).toBe(Show.none);
     }
+    expect(s.followsGestures()).toBe(false);
+    expect(s.selectsOnTap()).toBe(false);
     s.onSelected(SelectedObject.ofStar(vega));
     expect(s.getSelectedObject()).toBeUndefined();
     s.onDoubleTapped();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstellationsData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
 import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
@@ -8,9 +8,14 @@ import {
   setTextMeasurer,
   type TextStyle,
 } from "../../src/platform/surface/text-painter";
+import { fromAbbr } from "../../src/data/constellation";
+import { LevelItem } from "../../src/data/levels";
+import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
+import { ExploreSkyState } from "../../src/state/sky/explore-sky-state";
+import { PlaySkyState } from "../../src/state/sky/play-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
-import type { SkyState } from "../../src/state/sky/sky-state";
-import type { Mode } from "../../src/state/sky/show";
+import { kSilentSkyContext, type SkyState } from "../../src/state/sky/sky-state";
+import { custom, FakeHost, newProgress } from "../state/sky/play-fixture";
 import { Point } from "../../src/util/point";
 import { FakeSkyState, constellationsLayer, frame, skyAt, useConstellations } from "./constellations-fixture";
 import { type StarRow, makeGame, showOnly, usePrefs, useStars } from "./layer-fixture";
@@ -225,18 +230,27 @@ describe("taps on names", () => {
 
 describe("modes", () => {
   it.each([
-    // mode, reacts
-    ["explore", true],
-    ["preview", true],
-    ["play", false],
-    ["learn", false],
-    ["review", false],
-    ["background", false],
-  ] as const)("in %s a tap on a star selects it: %s", async (mode: Mode, reacts) => {
-    const state = new FakeSkyState(mode);
+    // state, reacts
+    ["explore", () => new ExploreSkyState(kSilentSkyContext), true],
+    ["preview", () => new PreviewSkyState(kSilentSkyContext), true],
+    [
+      "a level",
+      () =>
+        new PlaySkyState(
+          kSilentSkyContext,
+          custom("constellations", [LevelItem.ofConstellation(fromAbbr("Ori"))]),
+          new FakeHost(),
+          { progress: newProgress() },
+        ),
+      false,
+    ],
+    ["background", () => new BackgroundSkyState(kSilentSkyContext), false],
+  ] as const)("in %s a tap on a star selects it: %s", async (_name, makeState, reacts) => {
+    const state: SkyState = makeState();
+    const selections = vi.spyOn(state, "onSelected").mockImplementation(() => {});
     const { tap } = await setup([{ hip: 10, x: 400, y: 400, r: 12 }], { state });
     tap(400, 400);
-    expect(state.selections).toEqual(reacts ? [expect.objectContaining({ id: "10" })] : []);
+    expect(selections.mock.calls).toEqual(reacts ? [[expect.objectContaining({ id: "10" })]] : []);
   });
 
   it("reports a tap on empty sky as none in explore mode", async () => {

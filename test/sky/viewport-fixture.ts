@@ -1,5 +1,6 @@
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { SkyViewportComponent } from "../../src/screens/sky/game/sky-viewport";
+import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { SkyState, kSilentSkyContext } from "../../src/state/sky/sky-state";
 import type { Mode } from "../../src/state/sky/show";
 import { SkyCoord, fromUnitSphereVector, toUnitSphereVector } from "../../src/util/geometry";
@@ -21,7 +22,7 @@ export function makeViewport(
   opts: { width?: number; height?: number; mode?: Mode; ra?: number; dec?: number; zoom?: number } = {},
 ): SkyViewportComponent {
   const { width = 800, height = 600, mode = "explore", ra = 0, dec = 0 } = opts;
-  const state = opts.mode === undefined ? new PlainSkyState() : new PlainSkyState(mode);
+  const state = mode === "background" ? new BackgroundSkyState(kSilentSkyContext) : new PlainSkyState(mode);
   const game = { skyState: state, width, height } as unknown as SkyGame;
   const viewport = new SkyViewportComponent(game);
   Object.defineProperty(game, "skyViewport", { value: viewport });

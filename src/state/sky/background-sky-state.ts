@@ -1,3 +1,4 @@
+import { Settings } from "../../data/settings";
 import { normalize, randomUnitVector } from "../../util/geometry";
 import { upDirectionFor } from "../../util/up-direction";
 import { Mode, Show, SkyState, kSilentSkyContext, type SkyContext } from "./sky-state";
@@ -43,6 +44,18 @@ export class BackgroundSkyState extends SkyState {
   }
   override showLabels(): Show {
     return Show.none;
+  }
+  override showGrid(): Show {
+    return Show.none;
+  }
+
+  /** Behind the menus the optimized mode draws the brightest stars only. */
+  override starsMagnitudeLimit(): number {
+    return Settings.optimizedMode.read() ? Settings.starsMagnitude.min : super.starsMagnitudeLimit();
+  }
+
+  override followsGestures(): boolean {
+    return false;
   }
 
   override onDoubleTapped(): void {}

@@ -43,6 +43,10 @@ export class ExploreSkyState extends SkyState {
     this._search = options.search ?? ((text) => Search.search(text));
   }
 
+  override selectsOnTap(): boolean {
+    return true;
+  }
+
   override getSelectedObject(): SelectedObject | undefined {
     return this.selected;
   }

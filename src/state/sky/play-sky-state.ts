@@ -138,6 +138,11 @@ export class PlaySkyState extends SkyState {
     return nextLevelConfig(this.config) !== undefined;
   }
 
+  /** A question at the medium difficulty hides the lines at once, so that they give nothing away. */
+  override animatesLines(): boolean {
+    return !(this.mode === Mode.play && this.config.difficulty === "medium");
+  }
+
   /** "Review mistakes" has something to show. */
   get canReviewMistakes(): boolean {
     return (this._playData?.mistakes.length ?? 0) > 0;

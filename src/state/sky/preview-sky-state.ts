@@ -33,6 +33,10 @@ export class PreviewSkyState extends SkyState {
     });
   }
 
+  override selectsOnTap(): boolean {
+    return true;
+  }
+
   override getSelectedObject(): SelectedObject | undefined {
     return this._selection;
   }

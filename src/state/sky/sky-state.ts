@@ -39,7 +39,8 @@ export const kSilentSkyContext: SkyContext = {
 };
 
 /**
- * What one screen's sky view shows and how it reacts. Layers ask it every frame; panels
+ * What one screen's sky view shows and how it reacts. Layers ask it every frame (`showLines()`,
+ * `selectsOnTap()`, …) and never which mode it is: a mode is a subclass answering them. Panels
  * listen to it for changes.
  */
 export abstract class SkyState extends ChangeNotifier {
@@ -104,6 +105,11 @@ export abstract class SkyState extends ChangeNotifier {
     return this._bySetting(Settings.showIllustrations.read());
   }
 
+  /** The equatorial grid. */
+  showGrid(): Show {
+    return this._bySetting(Settings.showGrid.read());
+  }
+
   private _bySetting(on: boolean): Show {
     return !this.markersHidden && on ? Show.all : Show.none;
   }
@@ -115,6 +121,26 @@ export abstract class SkyState extends ChangeNotifier {
   showApproxPosition(): Show {
     if (this.markersHidden) return Show.none;
     return this.getSelectedObject()?.star ? Show.selectedOnly : Show.none;
+  }
+
+  /** The faintest magnitude of the stars drawn. */
+  starsMagnitudeLimit(): number {
+    return Settings.starsMagnitude.read();
+  }
+
+  /** Whether lines that show or hide fade in and out (else they change at once). */
+  animatesLines(): boolean {
+    return true;
+  }
+
+  /** Whether a tap on the sky selects the name or star it hits. */
+  selectsOnTap(): boolean {
+    return false;
+  }
+
+  /** Whether dragging, pinching and the wheel move the view. */
+  followsGestures(): boolean {
+    return true;
   }
 
   getSelectedObject(): SelectedObject | undefined {

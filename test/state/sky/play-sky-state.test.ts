@@ -570,3 +570,18 @@ it("getPlaySkyState finds only a level's state", () => {
   expect(getPlaySkyState(p.state)).toBe(p.state);
   expect(getPlaySkyState(undefined)).toBeUndefined();
 });
+
+describe("what the level tells the layers", () => {
+  it.each([
+    // difficulty's level, in the question phase, lines fade
+    ["c_m_n01", false, true],
+    ["c_m_n01", true, false],
+    ["c_e_n01", true, true],
+    ["c_h_n01", true, true],
+  ])("%s, asking %s: lines fade %s", (key, asking, fades) => {
+    const p = asking ? started(level(key)) : open(level(key));
+    expect(p.state.mode).toBe(asking ? "play" : "learn");
+    expect(p.state.animatesLines()).toBe(fades);
+    expect(p.state.selectsOnTap()).toBe(false);
+  });
+});

@@ -1,10 +1,8 @@
 import { type Constellation, Constellations } from "../../../data/constellation";
 import type { Circle, ConstellationData } from "../../../data/constellations";
 import { ConstellationsData } from "../../../data/constellations";
-import type { Difficulty } from "../../../data/levels";
 import { Settings } from "../../../data/settings";
-import { Mode, Show, showSelected } from "../../../state/sky/show";
-import type { SkyState } from "../../../state/sky/sky-state";
+import { Show, showSelected } from "../../../state/sky/show";
 import { argbAtOpacity } from "../../../util/colors";
 import { Point } from "../../../util/point";
 import { ProjectionResult } from "../../../util/projections";
@@ -48,13 +46,6 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
     out = out * 256 + Math.round(ca + (cb - ca) * t);
   }
   return out;
-}
-
-/** Whether the state is a level's question phase at the medium difficulty. */
-function isMediumQuestion(state: SkyState): boolean {
-  if (state.mode !== Mode.play) return false;
-  const config = (state as { config?: { difficulty?: Difficulty } }).config;
-  return config?.difficulty === "medium";
 }
 
 /**
@@ -131,7 +122,7 @@ export class ConstellationsComponent implements SkyComponent {
     const showBorders = state.showBorders();
     const showApprox = state.showApproxPosition();
     const showLabels = state.showLabels();
-    const animate = !isMediumQuestion(state);
+    const animate = state.animatesLines();
     const animations = this.animations;
     const visible = viewport.visibleConstellations;
 

@@ -1,5 +1,5 @@
 import { Settings } from "../../../data/settings";
-import { Mode } from "../../../state/sky/show";
+import { Show } from "../../../state/sky/show";
 import { Line, type Line3D, SkyCoord, to3D } from "../../../util/geometry";
 import { argbAtOpacity } from "../../../util/colors";
 import { ProjectionResult } from "../../../util/projections";
@@ -48,8 +48,7 @@ export class GridComponent implements SkyComponent {
   render(surface: DrawingSurface): void {
     const game = this._game;
     if (!game) return;
-    const state = game.skyState;
-    if (state.mode === Mode.background || state.markersHidden || !Settings.showGrid.read()) return;
+    if (game.skyState.showGrid() === Show.none) return;
     const viewport = game.skyViewport;
     const matrix = viewport.viewMatrix;
     const points = this._linePoints;

@@ -3,7 +3,6 @@ import { ConstellationsData } from "../../../data/constellations";
 import type { Star } from "../../../data/star";
 import { Stars } from "../../../data/stars";
 import { SelectedObject } from "../../../state/sky/selected-object";
-import { Mode } from "../../../state/sky/show";
 import type { ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
@@ -30,7 +29,7 @@ const kCutSlack = 1e-9;
 
 /**
  * Turns a tap into a selection: a written constellation name, else a star near the tap, else
- * nothing. Only the explore mode and the settings preview react.
+ * nothing, for a sky state that selects on a tap.
  */
 export class SkyTapHandler implements SkyTapReceiver {
   readonly priority = 0;
@@ -55,7 +54,7 @@ export class SkyTapHandler implements SkyTapReceiver {
 
   onTap(details: TapUpDetails): void {
     const state = this.game.skyState;
-    if (state.mode !== Mode.explore && state.mode !== Mode.preview) return;
+    if (!state.selectsOnTap()) return;
     const position = details.localPosition;
     const data = this.tryConstellation(position);
     let selection: SelectedObject | undefined;

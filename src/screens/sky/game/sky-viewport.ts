@@ -216,7 +216,7 @@ export class SkyViewportComponent implements SkyComponent {
   // ---- gestures ----
 
   private get _ignoresGestures(): boolean {
-    return this.game.skyState.mode === "background";
+    return !this.game.skyState.followsGestures();
   }
 
   onScaleStart(details: ScaleStartDetails): void {

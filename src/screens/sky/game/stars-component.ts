@@ -1,7 +1,7 @@
 import { Constellations } from "../../../data/constellation";
 import { Settings, StarsLabels } from "../../../data/settings";
 import { Stars } from "../../../data/stars";
-import { Mode, Show } from "../../../state/sky/show";
+import { Show } from "../../../state/sky/show";
 import { loadImage } from "../../../util/textures";
 import { kProjectionCutZ } from "../../../util/projections";
 import { RememberedLoad } from "../../../util/remembered-load";
@@ -161,10 +161,7 @@ export class StarsComponent implements SkyComponent {
     const labels = state.showLabels() !== Show.none && labelsOption !== StarsLabels.none;
     const size = Settings.starsSize.read();
     const optimized = Settings.optimizedMode.read();
-    const limit =
-      optimized && state.mode === Mode.background
-        ? Settings.starsMagnitude.min
-        : Settings.starsMagnitude.read();
+    const limit = state.starsMagnitudeLimit();
     const threshold = optimized ? kMinDrawnRadiusOptimized : kMinDrawnRadius;
     const alphaSlope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
     const proportionalZoom = viewport.proportionalZoom;
