@@ -10,6 +10,13 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {
+      name: "no-cycle-in-engine",
+      comment: "The sky engine's modules import each other without a loop, type-only imports included.",
+      severity: "error",
+      from: { path: "^src/screens/sky/game/" },
+      to: { circular: true, viaOnly: { path: "^src/screens/sky/game/" } },
+    },
+    {
       name: "data-is-pure",
       comment: "data/ builds on util/ and platform/ only.",
       severity: "error",

@@ -67,11 +67,10 @@ export async function useConstellations(rows: readonly string[], stars: Stars): 
 
 /** A loaded constellations layer on the game, with its wall clock in a test's hands. */
 export async function constellationsLayer(game: SkyGame): Promise<ConstellationsComponent & { t: number }> {
-  const layer = new ConstellationsComponent() as ConstellationsComponent & { t: number };
+  const layer = new ConstellationsComponent(game) as ConstellationsComponent & { t: number };
   layer.t = 0;
   layer.animations.clock = () => layer.t;
-  await layer.onLoad(game);
-  Object.defineProperty(game, "constellationsComponent", { value: layer, configurable: true });
+  await layer.onLoad();
   return layer;
 }
 

@@ -72,8 +72,8 @@ async function scene({
   const state = new TestSkyState(mode);
   const game = makeGame(state, { width: 800, height: 800, ra, dec, zoom });
   showOnly(game, ...visible);
-  const layer = new IllustrationsComponent();
-  await layer.onLoad(game);
+  const layer = new IllustrationsComponent(game);
+  await layer.onLoad();
   let now = 0;
   layer.animations.clock = () => now;
   return {

@@ -30,8 +30,8 @@ function raDec(v: { x: number; y: number; z: number }): { ra: number; dec: numbe
 }
 
 async function milkyWay(game: SkyGame): Promise<MilkyWayComponent> {
-  const c = new MilkyWayComponent();
-  await c.onLoad(game);
+  const c = new MilkyWayComponent(game);
+  await c.onLoad();
   c.onGameResize(game.skyViewport.width, game.skyViewport.height);
   return c;
 }
@@ -94,8 +94,8 @@ describe("Milky Way loading", () => {
       },
     });
     const game = makeGame(new TestSkyState());
-    await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/textures\/milky_way\.png.*not a PNG/);
-    await expect(new MilkyWayComponent().onLoad(game)).rejects.toThrow(/milky_way\.png/);
+    await expect(new MilkyWayComponent(game).onLoad()).rejects.toThrow(/textures\/milky_way\.png.*not a PNG/);
+    await expect(new MilkyWayComponent(game).onLoad()).rejects.toThrow(/milky_way\.png/);
     expect(decodes).toBe(2);
   });
 });
@@ -205,8 +205,8 @@ describe("grid", () => {
     const state = mode === "background" ? new BackgroundSkyState() : new TestSkyState(mode);
     state.markersHidden = hidden;
     const game = makeGame(state, { width: 800, height: 800, ...view });
-    const c = new GridComponent();
-    c.onLoad(game);
+    const c = new GridComponent(game);
+    c.onLoad();
     const surface = new RecordingSurface();
     c.render(surface);
     return { game, lines: surface.ofKind("lines") };

@@ -20,8 +20,8 @@ beforeEach(() => {
 function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyState() } = {}) {
   if (hip !== undefined) state.selected = SelectedObject.ofStar(Stars.instance.byHip.get(hip)!);
   const game = makeGame(state, { width: 800, height: 800, ra: 10, dec: 0, zoom });
-  const c = new SelectionComponent();
-  c.onLoad(game);
+  const c = new SelectionComponent(game);
+  c.onLoad();
   c.now = () => t;
   const surface = new RecordingSurface();
   c.render(surface);

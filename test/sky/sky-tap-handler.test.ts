@@ -61,8 +61,8 @@ async function setup(
   await useConstellations(rows, stars);
   const layer = await constellationsLayer(game);
   showOnly(game, "Ori", "Mon");
-  const handler = new SkyTapHandler();
-  await handler.onLoad(game);
+  const handler = new SkyTapHandler(game, () => layer);
+  await handler.onLoad();
   const tap = (x: number, y: number) => handler.onTap({ localPosition: new Point(x, y) });
   return { game, layer, handler, tap };
 }

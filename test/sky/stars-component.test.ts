@@ -38,8 +38,8 @@ function drawnStars(op: TrianglesOp): Drawn[] {
 }
 
 async function layer(game: SkyGame): Promise<StarsComponent> {
-  const c = new StarsComponent();
-  await c.onLoad(game);
+  const c = new StarsComponent(game);
+  await c.onLoad();
   return c;
 }
 
@@ -281,8 +281,8 @@ describe("star buffers", () => {
       },
     });
     const game = makeGame(new TestSkyState(), kView);
-    await expect(new StarsComponent().onLoad(game)).rejects.toThrow(/textures\/star\.png/);
-    await expect(new StarsComponent().onLoad(game)).rejects.toThrow(/textures\/star\.png/);
+    await expect(new StarsComponent(game).onLoad()).rejects.toThrow(/textures\/star\.png/);
+    await expect(new StarsComponent(game).onLoad()).rejects.toThrow(/textures\/star\.png/);
     expect(reads).toBe(2);
   });
 });

@@ -12,7 +12,7 @@ import { ConstellationAnimations } from "./constellation-animations";
 import { ConstellationTextPainters } from "./constellation-text-painters";
 import { LinePoints } from "./line-points";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import type { SkyViewportComponent } from "./sky-viewport";
 import type { Argb, DrawingSurface } from "../../../platform/surface/drawing-surface";
 
@@ -55,7 +55,10 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
 export class ConstellationsComponent implements SkyComponent {
   readonly priority = 10;
 
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   private _data: ConstellationsData | undefined;
   readonly textPainters = new ConstellationTextPainters();
   private readonly _linePoints = new LinePoints();
@@ -69,12 +72,12 @@ export class ConstellationsComponent implements SkyComponent {
   private readonly _p = new Point();
   private readonly _q = new Point();
 
-  async onLoad(game: SkyGame): Promise<void> {
-    this._game = game;
+  async onLoad(): Promise<void> {
+    this._game = this._sky;
     this._data = await ConstellationsData.load();
   }
 
-  private get game(): SkyGame {
+  private get game(): SkyLayerContext {
     if (!this._game) throw new Error("ConstellationsComponent used before loading");
     return this._game;
   }

@@ -6,7 +6,7 @@ import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import { LinePoints } from "./line-points";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 /** Spacing of the grid lines, and the declination of the last parallel before each pole, in degrees. */
@@ -33,15 +33,18 @@ export function createLines(): Line[] {
 /** Draws the equatorial grid over the stars when the setting asks for it. */
 export class GridComponent implements SkyComponent {
   readonly priority = 30;
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   private _lines: Line3D[] = [];
   private readonly _linePoints = new LinePoints();
   private readonly _a = new ProjectionResult();
   private readonly _b = new ProjectionResult();
   private readonly _scratch = new Vector3(0, 0, 0);
 
-  onLoad(game: SkyGame): void {
-    this._game = game;
+  onLoad(): void {
+    this._game = this._sky;
     this._lines = createLines().map(to3D);
   }
 

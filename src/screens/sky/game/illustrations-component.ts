@@ -12,7 +12,7 @@ import { ProjectionResult } from "../../../util/projections";
 import { linear } from "../../../util/curves";
 import { ConstellationAnimations } from "./constellation-animations";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import type { SkyViewportComponent } from "./sky-viewport";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 import { imagePixels } from "../../../platform/images";
@@ -41,7 +41,10 @@ export class IllustrationsComponent implements SkyComponent {
   private _data: ConstellationsData | undefined;
   private readonly _paints = new IllustrationsPaints();
   readonly animations = new ConstellationAnimations(kIllustrationsFadeMs, linear);
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   private readonly _projected = new ProjectionResult();
   private _positions = new Float32Array(48);
 
@@ -54,8 +57,8 @@ export class IllustrationsComponent implements SkyComponent {
   private readonly _renderOne = (visible: boolean, c: Constellation): void =>
     this._renderConstellation(c, visible);
 
-  async onLoad(game: SkyGame): Promise<void> {
-    this._game = game;
+  async onLoad(): Promise<void> {
+    this._game = this._sky;
     this._data = await ConstellationsData.load();
     await this._paints.preload(this._data);
   }

@@ -3,7 +3,7 @@ import { loadImage } from "../../../util/textures";
 import { Matrix4 } from "../../../util/matrix4";
 import { RememberedLoad } from "../../../util/remembered-load";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import { ImageShader, type DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kMilkyWayTexturePath = "textures/milky_way.png";
@@ -45,7 +45,10 @@ export class MilkyWayComponent implements SkyComponent {
   rows = kCellsLong;
   private _positions = new Float32Array(0);
   private _textureCoordinates = new Float32Array(0);
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   private readonly _projectionMatrix = new Matrix4();
   private readonly _galacticRotation = galacticRotationMatrix();
   private _shader: ImageShader | undefined;
@@ -53,8 +56,8 @@ export class MilkyWayComponent implements SkyComponent {
   private _gridV = new Float64Array(0);
   private readonly _corner = new Float64Array(8);
 
-  async onLoad(game: SkyGame): Promise<void> {
-    this._game = game;
+  async onLoad(): Promise<void> {
+    this._game = this._sky;
     this._shader = await MilkyWayComponent._shaderLoad.load(
       async () => new ImageShader(await loadImage(kMilkyWayTexturePath), "repeat", "repeat"),
     );

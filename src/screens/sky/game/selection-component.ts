@@ -4,7 +4,7 @@ import { argbAtOpacity } from "../../../util/colors";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import { starRadius } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 
@@ -23,12 +23,15 @@ export class SelectionComponent implements SkyComponent {
   readonly priority = 100;
   /** Wall-clock time in milliseconds. */
   now: () => number = Date.now;
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
 
-  onLoad(game: SkyGame): void {
-    this._game = game;
+  onLoad(): void {
+    this._game = this._sky;
   }
 
   render(surface: DrawingSurface): void {

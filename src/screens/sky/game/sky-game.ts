@@ -11,7 +11,8 @@ import type {
   ScrollDetails,
   TapUpDetails,
 } from "./gestures";
-import type { SkyComponent } from "./sky-component";
+import type { SkyComponent, SkyTapReceiver } from "./sky-component";
+import type { SkyLayerContext } from "./sky-layer-context";
 import { GridComponent } from "./grid-component";
 import { IllustrationsComponent } from "./illustrations-component";
 import { MilkyWayComponent } from "./milky-way-component";
@@ -21,18 +22,13 @@ import { SkyViewportComponent } from "./sky-viewport";
 import { StarsComponent } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 
-/** Receives taps on the sky (the tap handler). */
-export interface SkyTapReceiver extends SkyComponent {
-  onTap(details: TapUpDetails): void;
-}
-
 type LoadState = "idle" | "loading" | "loaded" | "failed";
 
 /**
  * The real-time sky view: a list of components updated and drawn in priority order, bound to one
  * sky state for its whole life. Gestures are forwarded to the viewport, the tap handler and the state.
  */
-export class SkyGame implements GestureHandler, SkyView {
+export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   width = 0;
   height = 0;
   /** The player asked for less motion: the position rings hold still and centring flights are short. */
@@ -94,7 +90,7 @@ export class SkyGame implements GestureHandler, SkyView {
     let i = this._children.length;
     while (i > 0 && this._children[i - 1].priority > component.priority) i--;
     this._children.splice(i, 0, component);
-    if (component.onLoad) await component.onLoad(this);
+    if (component.onLoad) await component.onLoad();
     if (this.width > 0 || this.height > 0) component.onGameResize?.(this.width, this.height);
     return component;
   }
@@ -115,15 +111,15 @@ export class SkyGame implements GestureHandler, SkyView {
     try {
       this._viewport = await this.add(new SkyViewportComponent(this));
       // the tap handler waits for the constellation data and the star catalogue
-      this._tapHandler = await this.add(new SkyTapHandler());
+      this._tapHandler = await this.add(new SkyTapHandler(this, () => this.constellationsComponent));
       await pause();
-      await this.add(new MilkyWayComponent());
-      this._illustrations = await this.add(new IllustrationsComponent());
-      this._constellations = await this.add(new ConstellationsComponent());
+      await this.add(new MilkyWayComponent(this));
+      this._illustrations = await this.add(new IllustrationsComponent(this));
+      this._constellations = await this.add(new ConstellationsComponent(this));
       await pause();
-      this._stars = await this.add(new StarsComponent());
-      await this.add(new GridComponent());
-      await this.add(new SelectionComponent());
+      this._stars = await this.add(new StarsComponent(this));
+      await this.add(new GridComponent(this));
+      await this.add(new SelectionComponent(this));
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
       const surface = this.surface;
       if (surface) {

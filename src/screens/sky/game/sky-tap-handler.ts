@@ -7,7 +7,9 @@ import type { ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { TapUpDetails } from "./gestures";
-import type { SkyGame, SkyTapReceiver } from "./sky-game";
+import type { ConstellationTextPainters } from "./constellation-text-painters";
+import type { SkyTapReceiver } from "./sky-component";
+import type { SkyLayerContext } from "./sky-layer-context";
 import {
   faintestMagnitudeFor,
   kMaxStarRadius,
@@ -27,6 +29,12 @@ export const kMinHitRadius = 12;
 /** Slack on the magnitude and angle cuts, so that rounding never drops a star at their edge. */
 const kCutSlack = 1e-9;
 
+/** What the tap handler reads of the constellations layer: whether it writes the names, and how large. */
+export interface ConstellationNames {
+  showNames(): boolean;
+  readonly textPainters: ConstellationTextPainters;
+}
+
 /**
  * Turns a tap into a selection: a written constellation name, else a star near the tap, else
  * nothing, for a sky state that selects on a tap.
@@ -34,20 +42,26 @@ const kCutSlack = 1e-9;
 export class SkyTapHandler implements SkyTapReceiver {
   readonly priority = 0;
 
-  private _game: SkyGame | undefined;
+  private _game: SkyLayerContext | undefined;
+
+  constructor(
+    private readonly _sky: SkyLayerContext,
+    /** The layer whose written names a tap may hit. */
+    private readonly _names: () => ConstellationNames,
+  ) {}
   private _constellationsData: ConstellationsData | undefined;
   private _stars: Stars | undefined;
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
   private readonly _tapDirection = new Vector3(0, 0, 0);
 
-  async onLoad(game: SkyGame): Promise<void> {
-    this._game = game;
+  async onLoad(): Promise<void> {
+    this._game = this._sky;
     this._constellationsData = await ConstellationsData.load();
     this._stars = await Stars.load();
   }
 
-  private get game(): SkyGame {
+  private get game(): SkyLayerContext {
     if (!this._game) throw new Error("SkyTapHandler used before loading");
     return this._game;
   }
@@ -71,7 +85,7 @@ export class SkyTapHandler implements SkyTapReceiver {
   /** The constellation whose written name (with a margin around it) holds the position. */
   tryConstellation(position: ReadonlyPoint): ConstellationData | undefined {
     const game = this.game;
-    const layer = game.constellationsComponent;
+    const layer = this._names();
     if (!layer.showNames()) return undefined;
     const all = this._constellationsData;
     if (!all) return undefined;

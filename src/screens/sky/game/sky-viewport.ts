@@ -8,12 +8,12 @@ import { upDirectionFor } from "../../../util/up-direction";
 import { Vector3 } from "../../../util/vector3";
 import { kDegToRad } from "../../../util/geometry";
 import type { SelectedObject } from "../../../state/sky/selected-object";
+import type { SkyState } from "../../../state/sky/sky-state";
 import type { CenterOptions } from "../../../state/sky/sky-view";
 import { FrictionAnimation } from "./friction-animation";
 import { wheelZoomFactor } from "./gesture-recognizer";
 import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails, ScrollDetails } from "./gestures";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
 import { ViewDetails } from "./view-details";
 import { ViewportAnimation } from "./viewport-animation";
 
@@ -53,6 +53,16 @@ export interface VisibilityShape {
 
 /** Source of the circles for the visibility pass, read once per pass. */
 export type VisibilitySource = () => readonly VisibilityShape[] | undefined;
+
+/** What the viewport reads of the game around it. */
+export interface ViewportHost {
+  /** Its screen part and whether gestures move the view. */
+  readonly skyState: SkyState;
+  /** Short centring flights. */
+  reducedMotion: boolean;
+  /** Starts decoding the drawing of a constellation that a flight is heading for. */
+  prepareDrawing?(c: Constellation): void;
+}
 
 /**
  * Owns the one view of the sky: direction, up and zoom, the view matrix built from them, the
@@ -94,7 +104,7 @@ export class SkyViewportComponent implements SkyComponent {
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projection = new ProjectionResult();
 
-  constructor(readonly game: SkyGame) {
+  constructor(readonly game: ViewportHost) {
     for (const c of Constellations.all) this.visibleConstellations.set(c, false);
     this._afterUpdate();
   }

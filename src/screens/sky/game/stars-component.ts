@@ -8,7 +8,7 @@ import { RememberedLoad } from "../../../util/remembered-load";
 import { alphaFor } from "../../../util/colors";
 import type { Star } from "../../../data/star";
 import type { SkyComponent } from "./sky-component";
-import type { SkyGame } from "./sky-game";
+import type { SkyLayerContext } from "./sky-layer-context";
 import { StarColors, colorKey } from "./star-colors";
 import { StarTextPainters } from "./star-text-painters";
 import { StarVectors } from "./star-vectors";
@@ -116,15 +116,18 @@ export class StarsComponent implements SkyComponent {
   readonly vectors = new StarVectors();
   private readonly _textPainters = new StarTextPainters();
   private readonly _colors = new StarColors();
-  private _game: SkyGame | undefined;
+  /** The sky around the layer, once loaded. */
+  private _game: SkyLayerContext | undefined;
+
+  constructor(private readonly _sky: SkyLayerContext) {}
   /**
    * Per constellation (table order), per star of its list: x, y, z of the star's vector, the
    * magnitude, its radius factor and the tint key, so that the walk reads flat arrays.
    */
   private _lists: StarList[] = [];
 
-  async onLoad(game: SkyGame): Promise<void> {
-    this._game = game;
+  async onLoad(): Promise<void> {
+    this._game = this._sky;
     await Stars.load();
     this._lists = Constellations.all.map((c) => starList(Stars.forConstellation(c)));
     this._shader = await StarsComponent._shaderLoad.load(
@@ -141,7 +144,7 @@ export class StarsComponent implements SkyComponent {
     StarsComponent._shaderLoad.reset();
   }
 
-  private get game(): SkyGame {
+  private get game(): SkyLayerContext {
     if (!this._game) throw new Error("StarsComponent used before loading");
     return this._game;
   }
