@@ -115,11 +115,10 @@ export function usePageFocus(
 
   useEffect(() => {
     const el = root.current;
-    if (!el || !isCurrent) return;
-    if (skipShow.current) {
-      skipShow.current = false;
-      return;
-    }
+    if (!el) return;
+    // cleared once the page is covered, not when the effect runs: StrictMode runs it twice
+    if (!isCurrent) skipShow.current = false;
+    if (!isCurrent || skipShow.current) return;
     const placed = () => {
       const active = document.activeElement;
       if (active && (el.contains(active) || active.closest(kModal))) return true;
