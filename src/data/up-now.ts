@@ -167,7 +167,8 @@ export function buildUpNow(at: Date, place: Place, timeZone?: string): UpNow {
     const name = kBodyTitles[body];
     const p = horizontalOf(body, at, place);
     if (p.altDeg > 0) {
-      const set = nextCrossing(body, "set", at, place, 1.5);
+      // only whether it sets before dawn matters: a search up to dawn is enough
+      const set = nextCrossing(body, "set", at, place, dawn ? limitDays : 1.5);
       bodies.push({
         id: body,
         name,
