@@ -2,6 +2,8 @@
 // rises before dawn, as the list and the level of tonight's sky show them.
 import { type Constellation, Constellations } from "./constellation";
 import { constellationFocusCenter } from "./constellation-centers";
+import type { ProperMotions } from "./proper-motion";
+import type { Star } from "./star";
 import {
   type AltAz,
   type BodyName,
@@ -229,4 +231,22 @@ export function starsUp<T extends FixedTarget>(
     if (alt > minAltDeg) out.push({ star, alt });
   }
   return out.sort((a, b) => b.alt - a.alt).map((s) => s.star);
+}
+
+/**
+ * The catalogue stars of `stars` (for example the named stars of the levels) above `minAltDeg` now,
+ * highest first, moved by their proper motion where `motions` lists one.
+ */
+export function catalogueStarsUp(
+  stars: Iterable<Star>,
+  at: Date,
+  place: Place,
+  motions?: ProperMotions,
+  minAltDeg = kUpAltitudeDeg,
+): Star[] {
+  const targets = [...stars].map((star) => ({
+    star,
+    ...(motions ? motions.targetOf(star) : { raDeg: star.coord.ra, decDeg: star.coord.dec }),
+  }));
+  return starsUp(targets, at, place, minAltDeg).map((t) => t.star);
 }

@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { fromAbbr } from "../../src/data/constellation";
 import { horizontalOf } from "../../src/data/observer-sky";
+import { join } from "node:path";
+import { ProperMotions } from "../../src/data/proper-motion";
+import { Stars } from "../../src/data/stars";
+import { FileAssetSource } from "../../src/platform/node-assets";
+import { setDebugLogSink } from "../../src/util/debug-log";
 import {
   buildUpNow,
+  catalogueStarsUp,
   compassPoint,
   constellationTarget,
   constellationsWellUp,
@@ -120,5 +126,24 @@ describe("the level of tonight's sky", () => {
     ];
     expect(starsUp(stars, night, berlin).map((s) => s.name)).toEqual(["Capella", "Sirius"]);
     expect(starsUp(stars, night, sydney).map((s) => s.name)).toContain("Acrux");
+  });
+
+  it("takes the named catalogue stars up now", async () => {
+    const prev = setDebugLogSink(() => {});
+    Stars.resetForTesting();
+    ProperMotions.resetForTesting();
+    try {
+      const source = new FileAssetSource(join(process.cwd(), "public/assets"));
+      const [stars, motions] = await Promise.all([Stars.load(source), ProperMotions.load(source)]);
+      const up = catalogueStarsUp(stars.byName.values(), night, berlin, motions).map((s) => s.name);
+      expect(up).toEqual(expect.arrayContaining(["Betelgeuse", "Capella", "Sirius", "Polaris"]));
+      expect(up).not.toContain("Acrux");
+      expect(up).not.toContain("Canopus");
+      expect(catalogueStarsUp(stars.byName.values(), night, sydney).map((s) => s.name)).toContain("Acrux");
+    } finally {
+      setDebugLogSink(prev);
+      Stars.resetForTesting();
+      ProperMotions.resetForTesting();
+    }
   });
 });
