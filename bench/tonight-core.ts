@@ -5,3 +5,4 @@ export * from "../src/data/time-zones";
 export * from "../src/data/proper-motion";
 export * from "../src/data/magnetic-declination";
 export * from "../src/data/device-pointing";
+export * from "../src/data/observer-place";

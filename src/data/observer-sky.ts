@@ -216,7 +216,7 @@ export function refractInPlace(v: Vector3, maxAltDeg = 90): Vector3 {
  */
 export class SkySnapshot {
   private readonly hor: number[][];
-  private readonly eqd: number[][];
+  private eqd: number[][] | undefined;
   /** Local apparent sidereal time in hours. */
   readonly lstHours: number;
 
@@ -226,7 +226,6 @@ export class SkySnapshot {
   ) {
     const time = MakeTime(at);
     this.hor = Rotation_EQJ_HOR(time, observerOf(place)).rot;
-    this.eqd = Rotation_EQJ_EQD(time).rot;
     this.lstHours = siderealHours(at, place);
   }
 
@@ -246,7 +245,7 @@ export class SkySnapshot {
   /** Apparent right ascension (hours) and declination of the date. */
   ofDate(target: FixedTarget): FixedCrossingBasis {
     const [x, y, z] = j2000VectorOf(target, this.at);
-    const r = this.eqd;
+    const r = (this.eqd ??= Rotation_EQJ_EQD(MakeTime(this.at)).rot);
     const ex = r[0][0] * x + r[1][0] * y + r[2][0] * z;
     const ey = r[0][1] * x + r[1][1] * y + r[2][1] * z;
     const ez = r[0][2] * x + r[1][2] * y + r[2][2] * z;
