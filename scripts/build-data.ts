@@ -7,6 +7,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const steps = [
   "sources", // downloads and unpacks the Debian packages
   "build-stars",
+  "build-proper-motion", // reads the star file
+  "build-time-zones",
   "build-drawings",
   "build-constellations",
   "build-textures",
