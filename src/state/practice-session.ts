@@ -46,6 +46,8 @@ export function choosePracticeItems(
  * questions later, so the practice ends when every object was answered right once.
  */
 export class PracticeSession {
+  /** The analytics name, where a level's is its `LevelConfig.key`. */
+  readonly key = "practice";
   readonly difficulty: Difficulty = kPracticeDifficulty;
   /** Unlimited lives, as `PlayData` counts them. */
   readonly lives = 0;
