@@ -113,4 +113,20 @@ describe("MemoryState", () => {
     expect(memory.practiceDueText()).toBe("1 due today");
     expect(memory.knowingText("c:Ori")).toBeUndefined();
   });
+
+  it("takes in records another tab wrote and ignores other keys", () => {
+    const { memory, storage } = fresh();
+    const other = fresh();
+    other.memory.onAnswer(lyr, true, false);
+    const prefs = (memory as unknown as { prefs: SharedPrefs }).prefs;
+    const listener = vi.fn();
+    memory.subscribe(listener);
+    expect(memory.records.size).toBe(0);
+    memory.onPrefsChanged(["c_e_n01_stars"]);
+    expect(listener).not.toHaveBeenCalled();
+    storage.setItem("velmora.memory_c:Lyr", other.storage.getItem("velmora.memory_c:Lyr")!);
+    memory.onPrefsChanged(prefs.reload("velmora.memory_c:Lyr"));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(memory.card(lyr)).toEqual(other.memory.card(lyr));
+  });
 });
