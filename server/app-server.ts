@@ -203,7 +203,12 @@ export function createAppServer(options: ServerOptions): Server {
 
   async function collect(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return plain(res, 405, "POST only");
-    if (!fromGameOrigin(req.headers, options.appOrigins)) {
+    const arrival = {
+      host: options.host,
+      localAddress: req.socket.localAddress ?? "",
+      localPort: req.socket.localPort ?? 0,
+    };
+    if (!fromGameOrigin(req.headers, arrival, options.appOrigins)) {
       return refuse(res, 403, "batches are taken from the game's own pages only");
     }
     const client = req.socket.remoteAddress ?? "";
