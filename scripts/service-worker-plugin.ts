@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { transformWithOxc } from "vite";
-import { isDeliveryCopy, kRenditionOf } from "./lib/delivery-copies";
+import { isDeliveryCopy, kRenditionOf } from "./lib/delivery-copies.ts";
 
 export const kWorkerFile = "sw.js";
 /** The page (from public/) that the worker shows for a navigation it can answer in no other way. */
