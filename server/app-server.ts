@@ -97,13 +97,13 @@ export function contentSecurityPolicy(musicServer?: string, collector?: string):
   ].join("; ");
 }
 
-// the game asks for the full screen and plays sound; every other feature is off
+// the game asks for the full screen and plays sound; every other feature is off (only features
+// the browsers know: Chromium logs an error on every page for a name it does not)
 const kPermissionsPolicy = [
   "fullscreen=(self)",
   "autoplay=(self)",
   ...[
     "accelerometer",
-    "ambient-light-sensor",
     "camera",
     "display-capture",
     "encrypted-media",
