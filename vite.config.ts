@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { appChunks } from "./scripts/app-chunks-plugin";
-import { licensesPlugin } from "./scripts/build-licenses";
-import { deliveryFiles } from "./scripts/delivery-plugin";
-import { inlineHead } from "./scripts/inline-head-plugin";
+import { appChunks } from "./scripts/app-chunks-plugin.ts";
+import { licensesPlugin } from "./scripts/build-licenses.ts";
+import { deliveryFiles } from "./scripts/delivery-plugin.ts";
+import { inlineHead } from "./scripts/inline-head-plugin.ts";
 
 /** The build mode of the browser tests (`vite build --mode test`). */
 export const kTestMode = "test";

@@ -1,13 +1,15 @@
-// Lighthouse 12.2.3 in its mobile mode (simulated slow 4G, 4x slower CPU) on Debian's Chromium,
-// against the production build on the app's own server: the four category scores of "/" and
-// "/explore", their paints and blocking times (medians of runs). The audits that cost points
-// outside performance are listed on stderr; VELMORA_LIGHTHOUSE_OUT keeps the JSON reports there.
+// Lighthouse 12.2.3 in its mobile mode (simulated slow 4G, 4x slower CPU) on Debian's Chromium in
+// its own configuration, against the production build on the app's own server: the four category
+// scores of "/" and "/explore", their paints and blocking times, and the bytes of the first load of
+// "/explore" as Lighthouse counts them (every request, media included) (medians of runs). The
+// audits that cost points outside performance, the largest requests and the long tasks of
+// "/explore" are listed on stderr; VELMORA_LIGHTHOUSE_OUT keeps the JSON reports there.
 import { execFile } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { chromiumPath, kChromiumArgs, kRoot } from "../e2e/harness";
+import { chromiumPath, kQuietChromiumArgs, kRoot } from "../e2e/harness";
 import { buildApp, serveApp } from "../e2e/served-app";
 import { median, report } from "./util";
 
@@ -24,7 +26,13 @@ interface Report {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<
     string,
-    { numericValue?: number; score: number | null; scoreDisplayMode: string; title: string }
+    {
+      numericValue?: number;
+      score: number | null;
+      scoreDisplayMode: string;
+      title: string;
+      details?: { items?: { url?: string; totalBytes?: number; duration?: number; startTime?: number }[] };
+    }
   >;
   runtimeError?: { message: string };
 }
@@ -32,10 +40,9 @@ interface Report {
 async function lighthouse(url: string, out: string): Promise<Report> {
   const chrome = chromiumPath();
   if (!chrome) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-  // the flags of the browser tests: WebGL and compositing on SwiftShader. Without them Chromium
-  // here composites in software and reads the WebGL canvas back on every frame (tens of ms of
-  // main thread a frame that a phone's GPU does not cost).
-  const flags = ["--headless=new", ...kChromiumArgs];
+  // Chromium's own configuration, as a user's browser runs: headless and quiet, no GPU or ANGLE
+  // flag (with the tests' SwiftShader flags, WebGL's set-up costs differ)
+  const flags = ["--headless=new", ...kQuietChromiumArgs];
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   await promisify(execFile)(
     process.execPath,
@@ -140,6 +147,20 @@ export default async function (): Promise<void> {
         med(reports, (r) => metric(r, audit)),
         "ms",
         0,
+      );
+    }
+    // Lighthouse's total byte weight: the transfer size of every request of the load
+    report("first_visit_transfer_kb", med(explore, (r) => metric(r, "total-byte-weight")) / 1024, "KB", 0);
+    const medianRun = (reports: Report[], audit: string) =>
+      [...reports].sort((a, b) => metric(a, audit) - metric(b, audit))[reports.length >> 1];
+    const path = (url = "") => url.replace(served.url, "/");
+    for (const item of medianRun(explore, "total-byte-weight").audits["total-byte-weight"].details?.items ??
+      []) {
+      console.error(`explore transfer: ${path(item.url)} ${((item.totalBytes ?? 0) / 1024).toFixed(0)} KB`);
+    }
+    for (const item of medianRun(explore, "total-blocking-time").audits["long-tasks"]?.details?.items ?? []) {
+      console.error(
+        `explore long task: ${path(item.url)} ${(item.duration ?? 0).toFixed(0)} ms at ${(item.startTime ?? 0).toFixed(0)} ms`,
       );
     }
     for (const category of kCategories.slice(1)) {

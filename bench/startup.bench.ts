@@ -94,7 +94,8 @@ async function visits(browser: Browser, url: string): Promise<[cold: number, war
 export default async function (): Promise<void> {
   const distDir = await buildApp();
   const served = await serveApp(distDir);
-  const browser = await launchBrowser();
+  // the browser's own configuration: start-up's costs are those of a user's browser
+  const browser = await launchBrowser({ defaults: true });
   try {
     report("js_gzip_kb", jsGzipKb(startRouteJsFiles(distDir)), "KB", 1);
     report("js_gzip_kb_all", jsGzipKb(jsFiles(distDir)), "KB", 1);

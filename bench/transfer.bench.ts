@@ -1,6 +1,7 @@
-// The first visit to "/" with an empty cache, on the app's own server: the bytes that Chromium
-// reports as received (headers and encoded bodies, the service worker's requests included) until
-// the start screen's first sky frame.
+// The first visit to "/" with an empty cache, on the app's own server, in Chromium's own
+// configuration: the bytes that it reports as received (headers and encoded bodies, the service
+// worker's requests included) until the start screen's first sky frame. The bytes of the whole
+// first load as Lighthouse counts them are `first_visit_transfer_kb` of lighthouse.bench.ts.
 import { rmSync } from "node:fs";
 import type { Browser, CDPSession, Request } from "playwright-core";
 import { launchBrowser } from "../e2e/harness";
@@ -103,7 +104,7 @@ export async function firstVisit(browser: Browser, url: string): Promise<[number
 export default async function (): Promise<void> {
   const distDir = await buildApp();
   const served = await serveApp(distDir);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ defaults: true });
   try {
     const all: number[] = [];
     const worker: number[] = [];
@@ -112,8 +113,8 @@ export default async function (): Promise<void> {
       all.push(a);
       worker.push(w);
     }
-    report("first_visit_transfer_kb", median(all) / 1024, "KB", 0);
-    report("first_visit_transfer_kb_worker", median(worker) / 1024, "KB", 0);
+    report("first_frame_transfer_kb_start", median(all) / 1024, "KB", 0);
+    report("first_frame_transfer_kb_start_worker", median(worker) / 1024, "KB", 0);
   } finally {
     await browser.close();
     await served.close();

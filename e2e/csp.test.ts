@@ -1,6 +1,7 @@
 // The built app under its own server's content security policy: a walk through the start screen,
 // explore, a level, the settings with their preview, the custom level screen, the information
-// screen and the licences page, with the service worker running, reports no violation.
+// screen and the licences page, with the service worker running, reports no violation, and the
+// browser finds nothing to refuse in the page's permissions policy.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { currentPage, newPage, started, useServedApp, waitForRoute } from "./app-pages";
@@ -13,7 +14,7 @@ declare global {
   }
 }
 
-/** What the page has reported so far: policy violations and the browser's refusals in the console. */
+/** What the page has reported so far: policy violations and the browser's refusals and policy errors in the console. */
 interface Reports {
   violations: string[];
   console: string[];
@@ -38,7 +39,8 @@ async function openWatched(): Promise<{ page: Page; reports: Reports }> {
   const page = await newPage(context);
   const reports: Reports = { violations: [], console: [], errors: [] };
   page.on("console", (m) => {
-    if (/Content.Security.Policy|Refused to/i.test(m.text())) reports.console.push(m.text());
+    if (/Content.Security.Policy|Refused to|Permissions.Policy/i.test(m.text()))
+      reports.console.push(m.text());
   });
   page.on("pageerror", (e) => reports.errors.push(e.message));
   return { page, reports };

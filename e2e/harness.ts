@@ -95,23 +95,38 @@ export function chromiumPath(): string | undefined {
 }
 
 // WebGL2 through SwiftShader in software, and no traffic of the browser's own
-export const kChromiumArgs = [
-  "--use-angle=swiftshader",
-  "--enable-unsafe-swiftshader",
-  "--ignore-gpu-blocklist",
+/** Flags that keep the browser off the network for its own ends; they change nothing a page does. */
+export const kQuietChromiumArgs = [
   "--disable-background-networking",
   "--disable-component-update",
   "--no-first-run",
   "--disable-sync",
   "--disable-default-apps",
   "--disable-extensions",
+];
+
+/** The browser tests' flags: WebGL and compositing on SwiftShader, quiet and muted. */
+export const kChromiumArgs = [
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+  ...kQuietChromiumArgs,
   "--mute-audio",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches headless Chromium with the browser tests' flags, or with `defaults` with no flag
+ * beyond the quiet ones: the configuration a user's browser runs in, for figures that must be
+ * what such a browser would score.
+ */
+export async function launchBrowser({ defaults = false }: { defaults?: boolean } = {}): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-  return chromium.launch({ executablePath, headless: true, args: kChromiumArgs });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: defaults ? kQuietChromiumArgs : kChromiumArgs,
+  });
 }
 
 /** A phone-sized page with touch, at the given device pixel ratio. */

@@ -1,4 +1,5 @@
-// The built app on its own server: streamed music kept for offline play, a start without network,
+// The built app on its own server: music fetched only once it plays, streamed and kept for offline
+// play, a start without network,
 // the offline page for what the worker has not kept, and a start without any worker.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +12,7 @@ import { launchBrowser } from "./harness";
 import { buildApp, serveApp, type ServedApp } from "./served-app";
 
 const kTrackPath = "/velmora/app/music/chill_gaming.mp3";
+const kPackagedTrackPath = "/assets/sounds/tranquility.mp3";
 
 let browser: Browser;
 let distDir: string;
@@ -68,7 +70,44 @@ async function waitForFirstSkyFrame(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the music cache holds the track at `path`; returns its size. */
+async function waitForKept(page: Page, path: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    async (path) => {
+      const hit = await caches.match(new URL(path, location.href).href);
+      return hit ? (await hit.blob()).size : 0;
+    },
+    path,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 describe("music", () => {
+  it("fetches no track before the first gesture, then streams the packaged one and keeps it", async () => {
+    const served = await serve();
+    const { context: ctx, page } = await context();
+    try {
+      // no script is run in the page until the check: Playwright runs it as a user gesture
+      await page.goto(served.url);
+      // the worker is registered once start-up has drawn the sky and given the player its track
+      await expect.poll(() => served.requests.includes("/sw.js"), { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(3000);
+      expect(served.requests.filter((p) => p.endsWith(".mp3"))).toEqual([]);
+
+      const first = await waitForPlaying(page);
+      expect(new URL(first).pathname).toBe(kPackagedTrackPath);
+      expect(await waitForKept(page, kPackagedTrackPath)).toBeGreaterThan(10_000);
+
+      // once heard, it plays from the cache with the network gone
+      await ctx.setOffline(true);
+      await page.reload();
+      expect(await waitForPlaying(page)).toMatch(/^blob:/);
+    } finally {
+      await ctx.close();
+    }
+  }, 90_000);
+
   it("streams a track from the music server and plays it from the cache once the server is down", async () => {
     const served = await serve();
     const { context: ctx, page } = await context(() =>
@@ -76,9 +115,11 @@ describe("music", () => {
     );
     try {
       await page.goto(served.url);
+      // streamed from the server's address while it plays, then kept in the page's cache
       const first = await waitForPlaying(page);
-      expect(first).toMatch(/^blob:/);
+      expect(new URL(first).pathname).toBe(kTrackPath);
       expect(served.requests).toContain(kTrackPath);
+      expect(await waitForKept(page, kTrackPath)).toBeGreaterThan(10_000);
 
       served.musicStopped = true;
       const before = served.requests.length;
@@ -86,12 +127,6 @@ describe("music", () => {
       const second = await waitForPlaying(page);
       expect(second).toMatch(/^blob:/);
       expect(served.requests.slice(before)).not.toContain(kTrackPath);
-      // the music is in the page's cache under the server's address
-      const cached = await page.evaluate(async (path) => {
-        const hit = await caches.match(new URL(path, location.href).href);
-        return hit ? (await hit.blob()).size : 0;
-      }, kTrackPath);
-      expect(cached).toBeGreaterThan(10_000);
     } finally {
       await ctx.close();
     }
@@ -107,6 +142,9 @@ describe("music", () => {
     page.on("console", (m) => logs.push(m.text()));
     try {
       await page.goto(served.url);
+      await waitForFirstSkyFrame(page);
+      // the track is asked for only once it may play: at the first gesture
+      await page.mouse.click(2, 400);
       await expect
         .poll(() => logs.some((l) => l.startsWith("Error while playing: ")), { timeout: 20_000 })
         .toBe(true);

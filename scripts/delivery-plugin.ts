@@ -17,8 +17,8 @@ import { extname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
-import { isDeliveryCopy, kBrotliSuffix, kGzipSuffix, kRenditionOf } from "./lib/delivery-copies";
-import { writeServiceWorker } from "./service-worker-plugin";
+import { isDeliveryCopy, kBrotliSuffix, kGzipSuffix, kRenditionOf } from "./lib/delivery-copies.ts";
+import { writeServiceWorker } from "./service-worker-plugin.ts";
 
 /**
  * Images that are also written in the format that `kRenditionOf` gives for their type: one file, or

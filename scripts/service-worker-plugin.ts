@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { transformWithOxc } from "vite";
-import { isDeliveryCopy, kRenditionOf } from "./lib/delivery-copies";
+import { isDeliveryCopy, kRenditionOf } from "./lib/delivery-copies.ts";
 
 export const kWorkerFile = "sw.js";
 /** The page (from public/) that the worker shows for a navigation it can answer in no other way. */
@@ -20,15 +20,20 @@ function walk(dir: string): string[] {
   return out;
 }
 
+const kMusicSuffix = ".mp3";
+
 /**
  * The addresses to precache, sorted; those of them that have a rendition; and a version that
  * changes whenever any of their bytes (or their renditions' bytes) do. The compressed copies are
- * the same content and are left out.
+ * the same content and are left out, and so are the music tracks (`*.mp3`): a track is fetched
+ * only when it plays, and the music player keeps it then.
  */
 export function precacheList(outDir: string): { urls: string[]; renditions: string[]; version: string } {
   const files = walk(outDir)
     .map((p) => relative(outDir, p).split(sep).join("/"))
-    .filter((f) => f !== kWorkerFile && !f.endsWith(".map") && !isDeliveryCopy(f))
+    .filter(
+      (f) => f !== kWorkerFile && !f.endsWith(".map") && !f.endsWith(kMusicSuffix) && !isDeliveryCopy(f),
+    )
     .sort();
   const renditionOf = (f: string) => kRenditionOf[extname(f).toLowerCase()]?.suffix;
   const renditions = files.filter((f) => {

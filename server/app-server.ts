@@ -97,13 +97,13 @@ export function contentSecurityPolicy(musicServer?: string, collector?: string):
   ].join("; ");
 }
 
-// the game asks for the full screen and plays sound; every other feature is off
+// the game asks for the full screen and plays sound; every other feature is off (only features
+// the browsers know: Chromium logs an error on every page for a name it does not)
 const kPermissionsPolicy = [
   "fullscreen=(self)",
   "autoplay=(self)",
   ...[
     "accelerometer",
-    "ambient-light-sensor",
     "camera",
     "display-capture",
     "encrypted-media",
@@ -203,7 +203,12 @@ export function createAppServer(options: ServerOptions): Server {
 
   async function collect(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return plain(res, 405, "POST only");
-    if (!fromGameOrigin(req.headers, options.appOrigins)) {
+    const arrival = {
+      host: options.host,
+      localAddress: req.socket.localAddress ?? "",
+      localPort: req.socket.localPort ?? 0,
+    };
+    if (!fromGameOrigin(req.headers, arrival, options.appOrigins)) {
       return refuse(res, 403, "batches are taken from the game's own pages only");
     }
     const client = req.socket.remoteAddress ?? "";

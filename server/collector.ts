@@ -108,23 +108,70 @@ export function parseBatch(body: string, now = Date.now(), window: TimeWindow = 
   throw new BadBatch('kind must be "events" or "crashes"');
 }
 
+/** Where a request arrived: the server's configured host name and the connection's local end. */
+export interface Arrival {
+  readonly host: string;
+  readonly localAddress: string;
+  readonly localPort: number;
+}
+
+const kWildcardHosts = new Set(["", "0.0.0.0", "::"]);
+
+function isLoopback(address: string): boolean {
+  return address === "::1" || /^127\./.test(address);
+}
+
 /**
- * Whether a request comes from a page of the game: its `Origin` is this server's own (by the
- * `Host` it was sent to) or one of `appOrigins`; without an `Origin`, the browser's
- * `Sec-Fetch-Site` must say same-origin. A client that sends neither is no page of the game.
+ * The names of this server's own pages: the configured host (unless it listens on every
+ * address), the address the connection reached, and `localhost` on a loopback connection.
  */
-export function fromGameOrigin(headers: IncomingHttpHeaders, appOrigins: readonly string[] = []): boolean {
+export function ownHostNames(arrival: Arrival): Set<string> {
+  const local = arrival.localAddress.replace(/^::ffff:(?=\d+\.)/, "");
+  const names = new Set([local.includes(":") ? `[${local}]` : local]);
+  if (!kWildcardHosts.has(arrival.host)) {
+    names.add(
+      arrival.host.includes(":") && !arrival.host.startsWith("[") ? `[${arrival.host}]` : arrival.host,
+    );
+  }
+  if (isLoopback(local)) names.add("localhost");
+  return new Set([...names].map((n) => n.toLowerCase()));
+}
+
+/** Whether an http address (`Origin`, or `Host` read as one) names this server as it was reached. */
+function isOwnAddress(url: URL, arrival: Arrival): boolean {
+  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+  return url.protocol === "http:" && port === arrival.localPort && ownHostNames(arrival).has(url.hostname);
+}
+
+function parsed(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request comes from a page of the game: its `Origin` is one of `appOrigins` or this
+ * server's own, as it listens (by the configured host or the address the connection reached,
+ * never by the `Host` the client names, which a rebound DNS name sets at will). Without an
+ * `Origin`, the browser's `Sec-Fetch-Site` must say same-origin and the `Host` must be this
+ * server's own. A client that sends neither is no page of the game.
+ */
+export function fromGameOrigin(
+  headers: IncomingHttpHeaders,
+  arrival: Arrival,
+  appOrigins: readonly string[] = [],
+): boolean {
   const origin = headers.origin;
   if (origin !== undefined) {
-    try {
-      const o = new URL(origin);
-      return o.host === headers.host || appOrigins.includes(o.origin);
-    } catch {
-      // "null" (a sandboxed frame, a file) and anything else that is no address
-      return false;
-    }
+    // "null" (a sandboxed frame, a file) and anything else that is no address is refused
+    const o = parsed(origin);
+    return o !== undefined && (appOrigins.includes(o.origin) || isOwnAddress(o, arrival));
   }
-  return headers["sec-fetch-site"] === "same-origin";
+  if (headers["sec-fetch-site"] !== "same-origin") return false;
+  const host = parsed(`http://${headers.host ?? ""}`);
+  return host !== undefined && isOwnAddress(host, arrival);
 }
 
 /** Batches a client may send: `burst` at once, refilled at `perMinute`. */

@@ -68,10 +68,14 @@ export async function fetchCached(url: string, store = cacheStorage()): Promise<
   return blob;
 }
 
-async function fetchAsset(url: string): Promise<Blob> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-  return res.blob();
+/** A track kept in the music cache, without touching the network; undefined when it is not kept. */
+export async function cachedTrack(url: string, store = cacheStorage()): Promise<Blob | undefined> {
+  try {
+    const hit = await (await store?.open(kMusicCacheName))?.match(url);
+    return hit ? await hit.blob() : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 async function forgetCached(url: string, store = cacheStorage()): Promise<void> {
@@ -82,23 +86,34 @@ async function forgetCached(url: string, store = cacheStorage()): Promise<void> 
   }
 }
 
+/** Whether the page has had a user gesture; true where the browser does not tell. */
+function hasUserActivation(): boolean {
+  const activation = typeof navigator === "undefined" ? undefined : navigator.userActivation;
+  return activation?.hasBeenActive ?? true;
+}
+
 /**
- * The browser's player over one HTMLAudioElement. A browser refuses to start audio before the
- * first user gesture: a refused play is remembered and made at the first pointer or key event.
+ * The browser's player over one HTMLAudioElement. Nothing is fetched before a track plays: the
+ * element streams it by range from its address as it plays (`preload="none"`), and once it plays
+ * the whole file is kept in the music cache, from which it plays (offline too) afterwards. A
+ * play waits for the page's first user gesture (where a browser would refuse to start audio before it
+ * anyway) and is made at the first pointer or key event.
  */
 export class BrowserMusicPlayer implements MusicPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly listeners = new Set<(state: PlayerState) => void>();
   private state: PlayerState = { playing: false, processingState: "idle" };
   private hasSource = false;
-  /** A source is being fetched or decoded. */
+  /** A source is given to the element and has not yet become playable or failed. */
   private loading = false;
   private objectUrl: string | undefined;
+  /** The network address of the current source while it is not in the music cache. */
+  private uncached: string | undefined;
   /** Grows with every load, so that a superseded load does not touch the element. */
   private loadSerial = 0;
   private waitingForGesture = false;
   private readonly gestureEvents = ["pointerdown", "keydown", "touchend"] as const;
-  /** Downloads wait for this; start-up holds them until its first frame is drawn. */
+  /** Loads wait for this; start-up holds them until its first frame is drawn. */
   fetchesAfter: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -106,10 +121,13 @@ export class BrowserMusicPlayer implements MusicPlayer {
     audio?: HTMLAudioElement,
   ) {
     this.audio = audio ?? new Audio();
-    this.audio.preload = "auto";
+    this.audio.preload = "none";
     const a = this.audio;
     a.addEventListener("waiting", () => this.update({ processingState: "buffering" }));
-    a.addEventListener("playing", () => this.update({ processingState: "ready" }));
+    a.addEventListener("playing", () => {
+      this.update({ processingState: "ready" });
+      this.keepPlayed();
+    });
     a.addEventListener("canplay", () => {
       if (this.state.processingState !== "idle") this.update({ processingState: "ready" });
     });
@@ -123,6 +141,16 @@ export class BrowserMusicPlayer implements MusicPlayer {
     for (const l of [...this.listeners]) l(next);
   }
 
+  /** The first time a streamed track plays, its whole file goes to the music cache. */
+  private keepPlayed(): void {
+    const url = this.uncached;
+    if (url === undefined) return;
+    this.uncached = undefined;
+    fetchCached(url).catch(() => {
+      // the track plays on from its stream, only not offline
+    });
+  }
+
   private readonly onGesture = (): void => {
     this.removeGestureListeners();
     if (this.state.playing && this.hasSource) void this.startElement();
@@ -134,19 +162,28 @@ export class BrowserMusicPlayer implements MusicPlayer {
     for (const e of this.gestureEvents) window.removeEventListener(e, this.onGesture, true);
   }
 
+  private waitForGesture(): void {
+    if (this.waitingForGesture || typeof window === "undefined") return;
+    this.waitingForGesture = true;
+    for (const ev of this.gestureEvents) window.addEventListener(ev, this.onGesture, true);
+  }
+
   private async startElement(): Promise<void> {
+    // a browser that would let the page start audio on its own (a headless one, a site the player
+    // often listens to) waits for the gesture too: the track is fetched only once it may be heard
+    if (!hasUserActivation()) {
+      this.waitForGesture();
+      return;
+    }
     try {
       await this.audio.play();
     } catch (e) {
       if (e instanceof DOMException && e.name === "NotAllowedError") {
-        if (!this.waitingForGesture && typeof window !== "undefined") {
-          this.waitingForGesture = true;
-          for (const ev of this.gestureEvents) window.addEventListener(ev, this.onGesture, true);
-        }
+        this.waitForGesture();
         return;
       }
-      // a pause or a new source interrupted the start
-      if (e instanceof DOMException && e.name === "AbortError") return;
+      // a pause, a new source or a failed source interrupted the start
+      if (e instanceof DOMException && (e.name === "AbortError" || e.name === "NotSupportedError")) return;
       throw e;
     }
   }
@@ -155,7 +192,7 @@ export class BrowserMusicPlayer implements MusicPlayer {
     this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
-  /** Plays the loaded source; while a source loads, it starts as soon as that one is ready. */
+  /** Plays the given source; while one is being given, it starts as soon as it is set. */
   async play(): Promise<void> {
     if (!this.hasSource && !this.loading) return;
     this.update({ playing: true });
@@ -168,24 +205,28 @@ export class BrowserMusicPlayer implements MusicPlayer {
     this.update({ playing: false });
   }
 
+  /**
+   * Gives the element a source: the kept file, or the track's address, which the element fetches
+   * only once it plays. Resolves once the track can play, rejects when it cannot be fetched or
+   * decoded; while it is not played, neither happens.
+   */
   async setSource(source: MusicSource): Promise<void> {
     const serial = ++this.loadSerial;
+    const address = "asset" in source ? this.assetBase + source.asset : source.url;
     this.hasSource = false;
     this.loading = true;
+    this.uncached = undefined;
     this.audio.pause();
     this.update({ processingState: "loading" });
     try {
       await this.fetchesAfter;
       if (serial !== this.loadSerial) return;
-      // the element plays the whole file from memory: a streaming media request would hold the
-      // service worker busy for as long as the track plays
-      const blob =
-        "asset" in source ? await fetchAsset(this.assetBase + source.asset) : await fetchCached(source.url);
+      const kept = await cachedTrack(address);
       if (serial !== this.loadSerial) return;
       this.releaseObjectUrl();
-      this.objectUrl = URL.createObjectURL(blob);
-      this.audio.src = this.objectUrl;
-      await new Promise<void>((resolve, reject) => {
+      if (kept) this.objectUrl = URL.createObjectURL(kept);
+      else this.uncached = address;
+      const playable = new Promise<void>((resolve, reject) => {
         const done = (): void => {
           this.audio.removeEventListener("canplay", done);
           this.audio.removeEventListener("error", fail);
@@ -194,31 +235,32 @@ export class BrowserMusicPlayer implements MusicPlayer {
         const fail = (): void => {
           this.audio.removeEventListener("canplay", done);
           this.audio.removeEventListener("error", fail);
-          reject(
-            new Error(
-              `cannot play ${"asset" in source ? source.asset : source.url}: ${this.audio.error?.message ?? "decode error"}`,
-            ),
-          );
+          if (serial !== this.loadSerial) resolve();
+          else reject(new Error(`cannot play ${address}: ${this.audio.error?.message ?? "decode error"}`));
         };
         this.audio.addEventListener("canplay", done);
         this.audio.addEventListener("error", fail);
-        this.audio.load();
       });
+      this.audio.src = this.objectUrl ?? address;
+      this.hasSource = true;
+      // asked to play while the source was being given
+      if (this.state.playing) await this.startElement();
+      await playable;
       if (serial !== this.loadSerial) return;
       this.loading = false;
-      this.hasSource = true;
       this.update({ processingState: "ready" });
     } catch (e) {
       if (serial === this.loadSerial) {
         this.loading = false;
+        this.hasSource = false;
+        this.uncached = undefined;
+        this.audio.pause();
         this.update({ processingState: "idle" });
       }
-      // a cached file that does not play is dropped, so that the next choice fetches it again
-      if ("url" in source) await forgetCached(source.url);
+      // a kept file that does not play is dropped, so that the next choice fetches it again
+      await forgetCached(address);
       throw e;
     }
-    // asked to play while loading
-    if (serial === this.loadSerial && this.state.playing) await this.startElement();
   }
 
   async setRepeatOne(): Promise<void> {
@@ -244,6 +286,7 @@ export class BrowserMusicPlayer implements MusicPlayer {
   dispose(): void {
     this.removeGestureListeners();
     this.listeners.clear();
+    this.loadSerial++;
     this.audio.pause();
     this.audio.removeAttribute("src");
     this.audio.load();

@@ -18,7 +18,8 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("precacheList", () => {
-  it("lists every built file but the worker and source maps, as root addresses", () => {
+  it("lists every built file but the worker, source maps and music tracks, as root addresses", () => {
+    writeFileSync(join(dir, "assets/sounds/tranquility.mp3"), "ID3");
     expect(precacheList(dir).urls).toEqual(["/assets/sounds/win.wav", "/index.html", "/static/main-abc.js"]);
   });
 

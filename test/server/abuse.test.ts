@@ -84,16 +84,18 @@ describe("malformed and slow requests", () => {
   });
 
   it.each([
-    ["headers", "GET / HTTP/1.1\r\nHost: x\r\n"],
+    ["headers", (_port: number) => "GET / HTTP/1.1\r\nHost: x\r\n"],
     [
       "a body",
-      "POST /collect HTTP/1.1\r\nHost: x\r\nSec-Fetch-Site: same-origin\r\nContent-Length: 100\r\n\r\n{",
+      (port: number) =>
+        `POST /collect HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nSec-Fetch-Site: same-origin\r\n` +
+        "Content-Length: 100\r\n\r\n{",
     ],
   ])("closes a connection that sends %s too slowly", async (_what, partial) => {
     const { port } = await start({ headersTimeoutMs: 300, bodyTimeoutMs: 300 });
     const c = rawConnection(port);
     const t0 = Date.now();
-    c.socket.write(partial);
+    c.socket.write(partial(port));
     const response = await c.received;
     expect(Date.now() - t0).toBeLessThan(3000);
     expect(status(response)).toBe(408);
@@ -144,6 +146,55 @@ describe("collector", () => {
   it("takes a batch whose Origin is the server's own", async () => {
     const { base } = await start();
     expect((await post(base, { Origin: base.slice(0, -1) })).status).toBe(204);
+  });
+
+  /** A batch sent with the `Host` a client chooses, as a page on a rebound DNS name sends it. */
+  async function postAs(port: number, headers: string): Promise<number> {
+    const body = batch();
+    const c = rawConnection(port);
+    c.socket.write(
+      `POST /collect HTTP/1.1\r\n${headers}Content-Type: text/plain\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    return status(await c.received);
+  }
+
+  it.each([
+    // a name that resolves to this machine does not make a page of that name the game's
+    [
+      "a rebound name's origin",
+      403,
+      (p: number) => `Host: rebound.example:${p}\r\nOrigin: http://rebound.example:${p}\r\n`,
+    ],
+    [
+      "a rebound name's beacon",
+      403,
+      (p: number) => `Host: rebound.example:${p}\r\nSec-Fetch-Site: same-origin\r\n`,
+    ],
+    [
+      "its own address on another port",
+      403,
+      (p: number) => `Host: 127.0.0.1:${p + 1}\r\nOrigin: http://127.0.0.1:${p + 1}\r\n`,
+    ],
+    [
+      "its own address over https",
+      403,
+      (p: number) => `Host: 127.0.0.1:${p}\r\nOrigin: https://127.0.0.1:${p}\r\n`,
+    ],
+    [
+      "localhost on a loopback connection",
+      204,
+      (p: number) => `Host: localhost:${p}\r\nOrigin: http://localhost:${p}\r\n`,
+    ],
+    [
+      "its own address's beacon",
+      204,
+      (p: number) => `Host: 127.0.0.1:${p}\r\nSec-Fetch-Site: same-origin\r\n`,
+    ],
+  ])("answers a batch from %s with %d", async (_what, expected, headers) => {
+    const { port, dataDir } = await start();
+    expect(await postAs(port, headers(port))).toBe(expected);
+    expect(Object.keys(files(dataDir))).toHaveLength(expected === 204 ? 1 : 0);
   });
 
   it("limits the batches of one client", async () => {
