@@ -3,7 +3,7 @@ import { NavigationResult } from "./navigation-result";
 import { Constellations } from "../data/constellation";
 import { ConstellationsData } from "../data/constellations";
 import { cToLevelItems, type LevelItem, type LevelType, sToLevelItems } from "../data/levels";
-import { encodeItems } from "../data/level-link";
+import { CustomItemsNavigationItem } from "./navigation-state";
 import {
   ConstellationsSortOrderExt,
   StarsSortOrderExt,
@@ -78,8 +78,7 @@ export class CustomItemsScreenState extends ChangeNotifier {
 
   /** The page's address, with the ticks so far; undefined when opened without a design. */
   get path(): string | undefined {
-    if (!this.design) return undefined;
-    return `/custom/items/${this.design}/${encodeItems(this.type, this._selected)}`;
+    return new CustomItemsNavigationItem(this.type, this._selected, this.design).path;
   }
 
   isSelected(item: LevelItem): boolean {
