@@ -96,9 +96,6 @@ prefetch.prefetchImagesNamedIn(
 );
 
 void startUp({
-  // the installed app opens full screen through its manifest; a page may not ask before a gesture
-  requestFullScreen: () => {},
-
   initServices: async (): Promise<CrashReporter> => {
     const url = BuildSettings.collector;
     if (!url) return new DebugLogCrashReporter();

@@ -3,7 +3,7 @@ import { Constellations, type Constellation } from "../../src/data/constellation
 import { ConstellationsData } from "../../src/data/constellations";
 import { IllustrationsComponent } from "../../src/screens/sky/game/illustrations-component";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
-import { RecordingSurface, type MeshOp } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface, type MeshOp } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import type { Mode } from "../../src/state/sky/show";
 import { DeferredImage } from "../../src/platform/images";
@@ -26,14 +26,15 @@ const kStars = [
   { hip: 10, mag: 3, ra: 120, dec: -40, con: "Pup" },
 ];
 const kRing = "0,0;10,0;10,10";
-const kDataFile = [
-  "abbr\tlines\tboundary\tboundary2\tdrawing",
-  `Oph\t1,2\t${kRing}\t\t235\t25\t275\t25\t235\t-35`,
-  `Ser\t3,4\t${kRing}`,
-  `Car\t5,6\t${kRing}\t\t110\t-45\t160\t-45\t110\t-70`,
-  `Vel\t7,8\t${kRing}`,
-  `Pup\t9,10\t${kRing}`,
-].join("\n") + "\n";
+const kDataFile =
+  [
+    "abbr\tlines\tboundary\tboundary2\tdrawing",
+    `Oph\t1,2\t${kRing}\t\t235\t25\t275\t25\t235\t-35`,
+    `Ser\t3,4\t${kRing}`,
+    `Car\t5,6\t${kRing}\t\t110\t-45\t160\t-45\t110\t-70`,
+    `Vel\t7,8\t${kRing}`,
+    `Pup\t9,10\t${kRing}`,
+  ].join("\n") + "\n";
 
 let data: ConstellationsData;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { GridComponent, createLines } from "../../src/screens/sky/game/grid-component";
 import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-component";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import type { Mode } from "../../src/state/sky/show";
 import { SkyCoord, kDegToRad, kRadToDeg, toUnitSphereVector } from "../../src/util/geometry";
 import { TestSkyState, makeGame, useFakeTextures, usePrefs } from "./layer-fixture";
