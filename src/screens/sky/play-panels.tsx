@@ -174,9 +174,9 @@ function optionResult(round: Round, index: number): "neutral" | "correct" | "wro
 
 /** The object's full name on two lines: a constellation's name and meaning, a star's two names. */
 export function secondaryTexts(item: LevelItem): [string, string] {
-  if (item.constellation) return [item.constellation.name, item.constellation.meaning];
-  const star = item.star!;
-  return [primaryStarName(star), secondaryStarName(star)];
+  const o = item.object;
+  if (o.kind === "constellation") return [o.constellation.name, o.constellation.meaning];
+  return [primaryStarName(o.star), secondaryStarName(o.star)];
 }
 
 /** The first line of the status after an answer. */
@@ -412,8 +412,9 @@ export function RightButton({ state }: { state: PlaySkyState }) {
 
 /** The answer given for a mistake: a constellation's name and meaning, a star's primary name. */
 export function answerName(item: LevelItem): string {
-  if (item.constellation) return `${item.constellation.name}, ${item.constellation.meaning}`;
-  return primaryStarName(item.star!);
+  const o = item.object;
+  if (o.kind === "constellation") return `${o.constellation.name}, ${o.constellation.meaning}`;
+  return primaryStarName(o.star);
 }
 
 /** During the review: what was answered for the mistake shown. */

@@ -52,8 +52,9 @@ export function SkyIcon({
 /** The object's name and the line under it. */
 export function objectLines(object: SelectedObject | undefined): [string, string] {
   if (!object) return ["", ""];
-  if (object.star) return [primaryStarName(object.star), secondaryStarName(object.star)];
-  const c = object.constellationData!.constellation;
+  const o = object.object;
+  if (o.kind === "star") return [primaryStarName(o.star), secondaryStarName(o.star)];
+  const c = o.constellation.constellation;
   return [c.name, c.meaning];
 }
 
