@@ -190,24 +190,28 @@ function customItemsFromPath([b, c, ...rest]: string[]): NavigationItem[] {
   return items.ok ? [custom, new CustomItemsNavigationItem(design.value.type, items.value, b)] : [custom];
 }
 
-/** The page alone, for an address with no parameters. */
-const only =
-  (make: () => NavigationItem) =>
-  (params: string[]): NavigationItem[] =>
-    params.length === 0 ? [make()] : [];
-
-interface RouteEntry<I extends NavigationItem = NavigationItem> {
+interface RouteEntryBase {
   /** The address: the route's literal segments, then its parameters as ":name" (":name?" optional). */
   readonly path: string;
-  /** Its kind of page. */
-  readonly item: abstract new (...args: never[]) => I;
   /** Whether its screen stays alive while another page lies on top of it. */
   readonly keptAlive?: boolean;
-  /**
-   * The pages that an address of the route stands for, bottom first, from the segments after the
-   * route's own: the page itself and the pages that lead to it; none for parameters that do not read.
-   */
-  readonly fromPath: (params: string[]) => NavigationItem[];
+}
+
+/**
+ * One route. `fromPath` gives the pages that an address of the route stands for, bottom first,
+ * from the segments after the route's own: the page itself and the pages that lead to it; none for
+ * parameters that do not read. A page without arguments may leave it out: its address is the route.
+ */
+type RouteEntry =
+  | (RouteEntryBase & { readonly item: new () => NavigationItem; readonly fromPath?: undefined })
+  | (RouteEntryBase & {
+      readonly item: abstract new (...args: never[]) => NavigationItem;
+      readonly fromPath: (params: string[]) => NavigationItem[];
+    });
+
+function pagesOf(entry: RouteEntry, params: string[]): NavigationItem[] {
+  if (entry.fromPath) return entry.fromPath(params);
+  return params.length === 0 ? [new entry.item()] : [];
 }
 
 /**
@@ -216,7 +220,7 @@ interface RouteEntry<I extends NavigationItem = NavigationItem> {
  */
 export const kRouteTable = {
   start: { path: "/start", item: StartNavigationItem, fromPath: () => [] },
-  types: { path: "/types", item: TypesNavigationItem, fromPath: only(() => new TypesNavigationItem()) },
+  types: { path: "/types", item: TypesNavigationItem },
   regions: {
     path: "/regions/:type",
     item: RegionsNavigationItem,
@@ -252,29 +256,15 @@ export const kRouteTable = {
     item: CustomItemsNavigationItem,
     fromPath: customItemsFromPath,
   },
-  explore: {
-    path: "/explore",
-    item: ExploreNavigationItem,
-    fromPath: only(() => new ExploreNavigationItem()),
-  },
-  info: {
-    path: "/info",
-    item: InfoNavigationItem,
-    keptAlive: true,
-    fromPath: only(() => new InfoNavigationItem()),
-  },
+  explore: { path: "/explore", item: ExploreNavigationItem },
+  info: { path: "/info", item: InfoNavigationItem, keptAlive: true },
   licenses: {
     path: "/licenses",
     item: LicensesNavigationItem,
     fromPath: (p: string[]) =>
       p.length === 0 ? [new InfoNavigationItem(), new LicensesNavigationItem()] : [],
   },
-  settings: {
-    path: "/settings",
-    item: SettingsNavigationItem,
-    keptAlive: true,
-    fromPath: only(() => new SettingsNavigationItem()),
-  },
+  settings: { path: "/settings", item: SettingsNavigationItem, keptAlive: true },
 } as const;
 
 // every entry is a route
@@ -323,8 +313,7 @@ export function itemsFromPath(path: string): NavigationItem[] {
     ({ segments }) => segments.length <= parts.length && segments.every((s, i) => s === parts[i]),
   );
   if (!match) return [];
-  const entry: RouteEntry = kRouteTable[match.name];
-  return entry.fromPath(parts.slice(match.segments.length));
+  return pagesOf(kRouteTable[match.name], parts.slice(match.segments.length));
 }
 
 export interface NavigationOptions {
