@@ -8,7 +8,7 @@ import { setAssetSource } from "../src/platform/assets";
 import { setImageDecoder } from "../src/platform/images";
 import { FileAssetSource } from "../src/platform/node-assets";
 import { SkyGame } from "../src/screens/sky/game/sky-game";
-import { DiscardingSurface } from "../src/screens/sky/game/surface/recording-surface";
+import { DiscardingSurface } from "../test/sky/recording-surface";
 import { kRoot, kPhoneView, makeBenchState } from "./sky-views";
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -23,7 +23,7 @@ import {
   Telemetry,
   type CrashReporter,
 } from "./platform/telemetry";
-import { MyApp } from "./screens/app";
+import { AppRoot } from "./screens/app";
 import { firstSkyFrame, preloadScreensAt } from "./screens/routes";
 import { kMilkyWayTexturePath } from "./screens/sky/game/milky-way-component";
 import { kStarTexturePath } from "./screens/sky/game/stars-component";
@@ -45,8 +45,8 @@ function hideSplash(): void {
 function createRegistry(): SharedStateRegistry {
   const navigation = new NavigationState({ playBack: () => Audio.back() });
   const player = new BrowserMusicPlayer();
-  // the track's bytes come after start-up's own (see `later`)
-  player.fetchesAfter = later;
+  // the track's bytes come after start-up's own (see `afterFirstView`)
+  player.fetchesAfter = afterFirstView;
   return (
     new SharedStateRegistry()
       .register(ProgressState, new ProgressState())
@@ -73,12 +73,12 @@ function followOtherTabs(registry: SharedStateRegistry): void {
 let appShown = (): void => {};
 // what the first visit needs only later (the worker's precaching, the music's bytes) waits for the
 // first sky frame, or a second after start-up has shown a screen that draws none
-const later = Promise.race([
+const afterFirstView = Promise.race([
   firstSkyFrame(),
   new Promise<void>((resolve) => (appShown = () => window.setTimeout(resolve, 1000))),
 ]);
 // offline start after the first visit
-registerServiceWorker("/sw.js", later);
+registerServiceWorker("/sw.js", afterFirstView);
 // the code of a screen that the address opens arrives while start-up loads its data
 preloadScreensAt(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1));
 
@@ -96,9 +96,6 @@ prefetch.prefetchImagesNamedIn(
 );
 
 void startUp({
-  // the installed app opens full screen through its manifest; a page may not ask before a gesture
-  requestFullScreen: () => {},
-
   initServices: async (): Promise<CrashReporter> => {
     const url = BuildSettings.collector;
     if (!url) return new DebugLogCrashReporter();
@@ -169,7 +166,7 @@ void startUp({
     startTransition(() =>
       root.render(
         <StrictMode>
-          <MyApp registry={registry} reporter={reporter} onShown={hideSplash} />
+          <AppRoot registry={registry} reporter={reporter} onShown={hideSplash} />
         </StrictMode>,
       ),
     );

@@ -3,8 +3,6 @@ import { debugLog } from "./util/debug-log";
 
 /** What start-up does, step by step; the browser's steps are in main-app.tsx, tests give fakes. */
 export interface StartupSteps {
-  /** Asks for the full-screen mode; fired and not awaited. */
-  requestFullScreen(): void;
   /** Starts the services that carry usage events and crash reports, with collection enabled. */
   initServices(): Promise<CrashReporter>;
   /** Sends uncaught errors and unhandled rejections to the reporter. */
@@ -33,11 +31,6 @@ export type StartupResult = { ok: true } | { ok: false; step: string; error: unk
  * root is never shown, so the launch screen stays, and the failure is reported once.
  */
 export async function startUp(steps: StartupSteps): Promise<StartupResult> {
-  try {
-    steps.requestFullScreen();
-  } catch (e) {
-    debugLog(`full screen refused: ${String(e)}`);
-  }
   let reporter: CrashReporter;
   try {
     reporter = await steps.initServices();

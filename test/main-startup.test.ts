@@ -17,20 +17,13 @@ function steps(failing?: StepName) {
       order.push(name);
       if (name === failing) {
         const e = new Error(`${name} broke`);
-        if (
-          name === "requestFullScreen" ||
-          name === "initAnalytics" ||
-          name === "showApp" ||
-          name === "installCrashHooks"
-        )
-          throw e;
+        if (name === "initAnalytics" || name === "showApp" || name === "installCrashHooks") throw e;
         return Promise.reject(e);
       }
       if (name === "installCrashHooks" || name === "showApp") expect(args[0]).toBe(reporter);
       return result;
     };
   const s: StartupSteps = {
-    requestFullScreen: step("requestFullScreen") as () => void,
     initServices: async () => {
       await step("initServices")();
       return reporter;
@@ -48,7 +41,6 @@ function steps(failing?: StepName) {
 }
 
 const kAll = [
-  "requestFullScreen",
   "initServices",
   "installCrashHooks",
   "loadPrefs",
@@ -95,7 +87,7 @@ describe("start-up", () => {
   it("ends before the hooks when the services cannot start, with nothing to report to", async () => {
     const { s, order, reports } = steps("initServices");
     expect(await startUp(s)).toMatchObject({ ok: false, step: "services" });
-    expect(order).toEqual(["requestFullScreen", "initServices"]);
+    expect(order).toEqual(["initServices"]);
     expect(reports).toEqual([]);
   });
 
@@ -113,12 +105,6 @@ describe("start-up", () => {
     failing.s.yieldToBrowser = async () => void failing.order.push("yield");
     await startUp(failing.s);
     expect(failing.order.slice(-3)).toEqual(["loadPrefs", "yield", "loadStars"]);
-  });
-
-  it("goes on when the full-screen request is refused", async () => {
-    const { s, order } = steps("requestFullScreen");
-    expect(await startUp(s)).toEqual({ ok: true });
-    expect(order).toEqual(kAll);
   });
 
   it("reports a thrown value that is not an error", async () => {

@@ -9,7 +9,7 @@ export const kDorian = [0, 2, 3, 5, 7, 9, 10];
 export const kLydian = [0, 2, 4, 6, 7, 9, 11];
 export const kMixolydian = [0, 2, 4, 5, 7, 9, 10];
 
-export interface TrackSpec {
+export interface TrackRecipe {
   id: string;
   seed: number;
   bpm: number;
@@ -237,13 +237,13 @@ export class Composer {
   private readonly names = new Map<Instrument, string>();
 
   constructor(
-    readonly spec: TrackSpec,
+    readonly recipe: TrackRecipe,
     sr: number,
   ) {
     this.synth = new Synth(sr);
-    this.beat = Math.round((60 / spec.bpm) * sr) / sr;
-    this.loop = new Loop(Math.round(spec.bars * spec.beatsPerBar * this.beat * sr));
-    this.rng = new Rng(spec.seed);
+    this.beat = Math.round((60 / recipe.bpm) * sr) / sr;
+    this.loop = new Loop(Math.round(recipe.bars * recipe.beatsPerBar * this.beat * sr));
+    this.rng = new Rng(recipe.seed);
   }
 
   get seconds(): number {
@@ -252,21 +252,21 @@ export class Composer {
 
   // Time in seconds of a beat within a bar.
   time(bar: number, beat = 0): number {
-    return (bar * this.spec.beatsPerBar + beat) * this.beat;
+    return (bar * this.recipe.beatsPerBar + beat) * this.beat;
   }
 
   // The MIDI note of a scale degree (any integer; 7 is the tonic an octave up) around an octave shift.
   degree(d: number, octave = 0): number {
-    const sc = this.spec.scale;
+    const sc = this.recipe.scale;
     const o = Math.floor(d / sc.length);
-    return this.spec.tonic + 12 * (octave + o) + sc[((d % sc.length) + sc.length) % sc.length];
+    return this.recipe.tonic + 12 * (octave + o) + sc[((d % sc.length) + sc.length) % sc.length];
   }
 
   // Scale degree of the chord root sounding in a bar.
   chordDegree(bar: number): number {
-    const p = this.spec.progression;
+    const p = this.recipe.progression;
     const i = Math.floor(
-      (((bar % this.spec.bars) + this.spec.bars) % this.spec.bars) / this.spec.barsPerChord,
+      (((bar % this.recipe.bars) + this.recipe.bars) % this.recipe.bars) / this.recipe.barsPerChord,
     );
     return p[i % p.length];
   }
@@ -287,7 +287,7 @@ export class Composer {
     const key = `${name}:${midi.toFixed(2)}:${dur.toFixed(3)}`;
     let voice = this.cache.get(key);
     if (!voice) {
-      voice = inst(this.synth, midiHz(midi), dur, new Rng(hashKey(key) ^ this.spec.seed));
+      voice = inst(this.synth, midiHz(midi), dur, new Rng(hashKey(key) ^ this.recipe.seed));
       this.cache.set(key, voice);
     }
     this.loop.add(this.synth.samples(at), voice, o.gain, o.pan ?? 0, o.send ?? 0.3);
@@ -298,7 +298,7 @@ export class Composer {
     return this.rng.range(-seconds, seconds);
   }
 
-  bars(from = 0, to = this.spec.bars): number[] {
+  bars(from = 0, to = this.recipe.bars): number[] {
     return Array.from({ length: to - from }, (_, i) => from + i);
   }
 }
@@ -309,8 +309,8 @@ export function padPart(
   inst: Instrument,
   o: NoteOpts & { octave?: number; size?: number; overlap?: number },
 ) {
-  const { barsPerChord } = c.spec;
-  for (let bar = 0; bar < c.spec.bars; bar += barsPerChord) {
+  const { barsPerChord } = c.recipe;
+  for (let bar = 0; bar < c.recipe.bars; bar += barsPerChord) {
     const dur = c.time(barsPerChord) + (o.overlap ?? 0.3);
     const tones = c.chordDegrees(bar, o.size ?? 4);
     tones.forEach((d, k) => {
@@ -334,7 +334,7 @@ export function arpPart(
     panSweep?: number;
   },
 ) {
-  const perBar = Math.round(c.spec.beatsPerBar / o.step);
+  const perBar = Math.round(c.recipe.beatsPerBar / o.step);
   for (const bar of o.bars ?? c.bars()) {
     const tones = c.chordDegrees(bar, 4);
     for (let k = 0; k < perBar; k++) {
@@ -432,7 +432,7 @@ export function melodyPart(
     const rhythm = o.rhythms[m.rhythm];
     const chord = c.chordDegrees(bar, 3).map((d) => ((d % 7) + 7) % 7);
     rhythm.forEach(([beat, len], k) => {
-      const strong = beat === 0 || beat === Math.floor(c.spec.beatsPerBar / 2);
+      const strong = beat === 0 || beat === Math.floor(c.recipe.beatsPerBar / 2);
       let step: number;
       if (phrasePos >= 2 && k < m.steps.length && rng.chance(0.7)) {
         step = m.steps[k]; // echo the motif
@@ -484,7 +484,7 @@ export function drumsPart(
 ) {
   const s = c.synth;
   const kick = s.sweep(120, 58, 0.03, 0.04, { attack: 0.002, release: 0.25, decay: 0.09 });
-  const rng = new Rng(c.spec.seed ^ 0x51ed);
+  const rng = new Rng(c.recipe.seed ^ 0x51ed);
   const rim = new Biquad(s.sr, "bandpass", 1700, 1.6).run(s.noise(0.12, rng));
   s.shape(rim, 0.005, { attack: 0.001, release: 0.11, decay: 0.035 });
   const hats = [0, 1, 2].map(() => {
@@ -513,7 +513,7 @@ export function circular(length: number, fn: (i: number) => number): Float32Arra
 // Wind: band-passed noise whose colour and level drift in slow cycles that fit the loop.
 export function windPart(c: Composer, o: { gain: number; centre: number; cycles: number; pan?: number }) {
   const n = c.loop.length;
-  const noise = c.synth.noise(n / c.synth.sr, new Rng(c.spec.seed ^ 0x71d));
+  const noise = c.synth.noise(n / c.synth.sr, new Rng(c.recipe.seed ^ 0x71d));
   const bp = new Biquad(c.synth.sr, "bandpass", o.centre, 0.9);
   const v = circular(n, (i) => {
     const ph = (o.cycles * i) / n;
@@ -527,7 +527,7 @@ export function windPart(c: Composer, o: { gain: number; centre: number; cycles:
 export function streamPart(c: Composer, o: { gain: number; bubbles: number }) {
   const s = c.synth;
   const n = c.loop.length;
-  const rng = new Rng(c.spec.seed ^ 0xb00b);
+  const rng = new Rng(c.recipe.seed ^ 0xb00b);
   const noise = s.noise(n / s.sr, rng);
   const lp = new Biquad(s.sr, "bandpass", 500, 0.5);
   const rumble = circular(n, (i) => lp.step(noise[i]));
@@ -542,7 +542,7 @@ export function streamPart(c: Composer, o: { gain: number; bubbles: number }) {
 // Distant birds: short two- or three-note whistles, sparse.
 export function birdsPart(c: Composer, o: { gain: number; calls: number }) {
   const s = c.synth;
-  const rng = new Rng(c.spec.seed ^ 0xb1d);
+  const rng = new Rng(c.recipe.seed ^ 0xb1d);
   for (let k = 0; k < o.calls; k++) {
     const at = rng.range(0, c.seconds);
     const base = rng.range(2600, 4200);
@@ -565,7 +565,7 @@ export function birdsPart(c: Composer, o: { gain: number; calls: number }) {
 export function vinylPart(c: Composer, o: { gain: number; crackles: number }) {
   const s = c.synth;
   const n = c.loop.length;
-  const rng = new Rng(c.spec.seed ^ 0x7a1);
+  const rng = new Rng(c.recipe.seed ^ 0x7a1);
   const hiss = new Biquad(s.sr, "bandpass", 3500, 0.4);
   const noise = s.noise(n / s.sr, rng);
   c.loop.add(

@@ -28,7 +28,7 @@ import {
   strings,
   vinylPart,
   windPart,
-  type TrackSpec,
+  type TrackRecipe,
 } from "./score";
 
 type Rhythm = (readonly [number, number])[];
@@ -97,7 +97,7 @@ const waltz: Rhythm[] = [
   ],
 ];
 
-export const kTracks: TrackSpec[] = [
+export const kTracks: TrackRecipe[] = [
   {
     id: "champagne_at_sunset",
     description:
@@ -278,7 +278,7 @@ export const kTracks: TrackSpec[] = [
         overlap: 1,
       });
       const bowlNotes = [62, 69, 74, 65, 62, 72, 69, 57];
-      for (let bar = 0; bar < c.spec.bars; bar += 2) {
+      for (let bar = 0; bar < c.recipe.bars; bar += 2) {
         const n = bowlNotes[(bar / 2) % bowlNotes.length];
         c.note(bowl, n, c.time(bar, c.rng.pick([0, 1, 2])), 0.1, {
           gain: 0.25,

@@ -26,7 +26,7 @@ function distinctOfType(type: LevelType, items: readonly LevelItem[]): readonly 
   const seen = new Set<string>();
   const out: LevelItem[] = [];
   for (const item of items) {
-    if ((item.star !== undefined) !== (type === "stars") || seen.has(item.hashKey)) continue;
+    if ((item.object.kind === "star") !== (type === "stars") || seen.has(item.hashKey)) continue;
     seen.add(item.hashKey);
     out.push(item);
   }
@@ -85,7 +85,13 @@ export class CustomLevel {
   /** The default level for a list of items: easy, 20 questions, unlimited lives. */
   static def(items: readonly LevelItem[]): CustomLevel {
     if (items.length === 0) throw new Error("a custom level needs at least one item");
-    return new CustomLevel(items[0].star ? "stars" : "constellations", "easy", items, 20, 0);
+    return new CustomLevel(
+      items[0].object.kind === "star" ? "stars" : "constellations",
+      "easy",
+      items,
+      20,
+      0,
+    );
   }
 
   /** Compact JSON with the keys type, difficulty, items, questions, lives in this order. */

@@ -1,6 +1,13 @@
 import { Constellations } from "./constellation";
 import { CustomLevel } from "./custom-level";
-import { difficultyFromLetter, difficultyLetter, LevelItem, type LevelType } from "./levels";
+import {
+  difficultyFromLetter,
+  difficultyLetter,
+  itemConstellation,
+  itemStar,
+  LevelItem,
+  type LevelType,
+} from "./levels";
 import { Stars } from "./stars";
 
 /**
@@ -64,12 +71,11 @@ export function encodeItems(type: LevelType, items: readonly LevelItem[]): strin
   return items
     .map((item) => {
       if (type === "constellations") {
-        const abbr = item.constellation?.abbr;
-        if (abbr?.length !== kItemWidth) throw new Error(`${item.serialize()} is not a constellation`);
+        const abbr = itemConstellation(item).abbr;
+        if (abbr.length !== kItemWidth) throw new Error(`${item.serialize()} is not a constellation`);
         return abbr;
       }
-      if (!item.star) throw new Error(`${item.serialize()} is not a star`);
-      return hipDigits(item.star.hip);
+      return hipDigits(itemStar(item).hip);
     })
     .join("");
 }

@@ -1,6 +1,7 @@
 import type { Region } from "./constellation";
 import {
   ConstellationLevels,
+  itemConstellation,
   kDifficulties,
   learningOrderItems,
   LevelConfig,
@@ -90,8 +91,8 @@ export function textFor(level: Pick<Level, "type" | "challenge" | "items">): str
   const items = level.items;
   if (level.type === "constellations") {
     if (level.challenge) {
-      const first = items[0].constellation!.abbr;
-      const last = items[items.length - 1].constellation!.abbr;
+      const first = itemConstellation(items[0]).abbr;
+      const last = itemConstellation(items[items.length - 1]).abbr;
       return `${items.length} constellations: ${first} - ${last}`;
     }
     return items.map((i) => i.name).join(", ");

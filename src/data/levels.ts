@@ -1,6 +1,7 @@
 import { type Constellation, Constellations, kRegions, type Region } from "./constellation";
 import type { CustomLevel } from "./custom-level";
 import { constellationLevelsOrderMap, starLevelsOrderMap } from "./levels-order";
+import type { SkyObject } from "./sky-object";
 import { type Star, primaryStarName } from "./star";
 import { Stars } from "./stars";
 
@@ -25,32 +26,46 @@ const kDecimalInteger = /^[+-]?\d+$/;
 
 /** One object a level asks about: a constellation or a star. */
 export class LevelItem {
-  private constructor(
-    readonly constellation: Constellation | undefined,
-    readonly star: Star | undefined,
-  ) {}
+  private constructor(readonly object: SkyObject) {}
 
-  static ofConstellation(c: Constellation): LevelItem {
-    return new LevelItem(c, undefined);
+  static of(object: SkyObject): LevelItem {
+    return new LevelItem(object);
   }
 
-  static ofStar(s: Star): LevelItem {
-    return new LevelItem(undefined, s);
+  static ofConstellation(constellation: Constellation): LevelItem {
+    return new LevelItem({ kind: "constellation", constellation });
+  }
+
+  static ofStar(star: Star): LevelItem {
+    return new LevelItem({ kind: "star", star });
+  }
+
+  /** The constellation of a constellation item; undefined for any other kind. */
+  get constellation(): Constellation | undefined {
+    return this.object.kind === "constellation" ? this.object.constellation : undefined;
+  }
+
+  /** The star of a star item; undefined for any other kind. */
+  get star(): Star | undefined {
+    return this.object.kind === "star" ? this.object.star : undefined;
   }
 
   /** The abbreviation, or the Hipparcos number in decimal; sent to analytics. */
   get id(): string {
-    return this.constellation ? this.constellation.abbr : String(this.star!.hip);
+    const o = this.object;
+    return o.kind === "constellation" ? o.constellation.abbr : String(o.star.hip);
   }
 
   /** The constellation's name or the star's primary name. */
   get name(): string {
-    return this.constellation ? this.constellation.name : primaryStarName(this.star!);
+    const o = this.object;
+    return o.kind === "constellation" ? o.constellation.name : primaryStarName(o.star);
   }
 
   /** "c:" + abbreviation or "s:" + Hipparcos number. */
   serialize(): string {
-    return this.constellation ? `c:${this.constellation.abbr}` : `s:${this.star!.hip}`;
+    const o = this.object;
+    return o.kind === "constellation" ? `c:${o.constellation.abbr}` : `s:${o.star.hip}`;
   }
 
   /** A key equal for equal items, for maps and sets. */
@@ -80,6 +95,18 @@ export class LevelItem {
   toString(): string {
     return this.serialize();
   }
+}
+
+/** The constellation of an item that must be one (a constellation level's); throws for another kind. */
+export function itemConstellation(item: LevelItem): Constellation {
+  if (item.object.kind !== "constellation") throw new Error(`${item.serialize()} is not a constellation`);
+  return item.object.constellation;
+}
+
+/** The star of an item that must be one (a star level's); throws for another kind. */
+export function itemStar(item: LevelItem): Star {
+  if (item.object.kind !== "star") throw new Error(`${item.serialize()} is not a star`);
+  return item.object.star;
 }
 
 export function cToLevelItems(list: readonly Constellation[]): LevelItem[] {

@@ -9,7 +9,7 @@ export class MusicTrack {
 }
 
 export class MusicTracks {
-  /** All tracks, in the order of the track choice; the default is the last one. */
+  /** All tracks, in the order of the track choice. */
   static readonly all: readonly MusicTrack[] = Object.freeze([
     new MusicTrack("champagne_at_sunset", "Champagne at Sunset", false),
     new MusicTrack("childhood_nostalgia", "Childhood Nostalgia", false),

@@ -1,6 +1,6 @@
-import { type Constellation, Constellations } from "./constellation";
+import { Constellations } from "./constellation";
 import { LevelItem } from "./levels";
-import type { Star } from "./star";
+import type { SkyObject } from "./sky-object";
 import { Stars } from "./stars";
 
 /** The header line of the search list. */
@@ -13,8 +13,7 @@ export const kPhraseScore = 10;
 interface Result {
   /** Smaller is better. */
   readonly score: number;
-  readonly constellation?: Constellation;
-  readonly star?: Star;
+  readonly object: SkyObject;
 }
 
 const kCombiningMarks = /[\u0300-\u036f]/g;
@@ -53,16 +52,15 @@ export class Search {
             Search._matches(constellation.meaning, q) + 1,
             Search._matches(constellation.abbr, q),
           );
-      if (score < (phrase ? kNoMatch : 10)) results.push({ score, constellation });
+      if (score < (phrase ? kNoMatch : 10))
+        results.push({ score, object: { kind: "constellation", constellation } });
     }
     for (const [name, star] of stars.byName) {
       const score = phrase ? Search._phraseMatches(name, q) : Search._matches(name, q);
-      if (score <= (phrase ? kPhraseScore : 9)) results.push({ score, star });
+      if (score <= (phrase ? kPhraseScore : 9)) results.push({ score, object: { kind: "star", star } });
     }
     results.sort(Search._compare);
-    return results.map((r) =>
-      r.constellation ? LevelItem.ofConstellation(r.constellation) : LevelItem.ofStar(r.star!),
-    );
+    return results.map((r) => LevelItem.of(r.object));
   }
 
   /**
@@ -86,11 +84,13 @@ export class Search {
   /** By score; then constellations before stars; constellations by name, stars brightest first. */
   static _compare(a: Result, b: Result): number {
     if (a.score !== b.score) return a.score - b.score;
-    if (a.constellation && b.constellation)
-      return compareCodeUnits(a.constellation.name, b.constellation.name);
-    if (a.constellation) return -1;
-    if (b.constellation) return 1;
-    return a.star!.magnitude - b.star!.magnitude;
+    const x = a.object;
+    const y = b.object;
+    if (x.kind === "constellation" && y.kind === "constellation")
+      return compareCodeUnits(x.constellation.name, y.constellation.name);
+    if (x.kind === "constellation") return -1;
+    if (y.kind === "constellation") return 1;
+    return x.star.magnitude - y.star.magnitude;
   }
 }
 

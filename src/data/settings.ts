@@ -140,14 +140,12 @@ export class DropdownSetting<T> extends Setting<DropdownChoice<T>> {
   constructor(
     key: string,
     readonly choices: readonly DropdownChoice<T>[],
-    defaultIndex: number,
+    /** The `key` of the default choice. */
+    defaultKey: string,
   ) {
     super(key);
-    const d = choices[defaultIndex];
-    if (!d)
-      throw new RangeError(
-        `setting "${key}": default index ${defaultIndex} outside ${choices.length} choices`,
-      );
+    const d = choices.find((c) => c.key === defaultKey);
+    if (!d) throw new RangeError(`setting "${key}": default "${defaultKey}" is not one of its choices`);
     this.defaultChoice = d;
   }
 
@@ -224,24 +222,24 @@ export class Settings {
 
   static readonly soundsVolume = new DoubleSetting("sounds_volume", 0.6, 0, 1, 10);
   static readonly musicVolume = new DoubleSetting("music_volume", 0.6, 0, 1, 10);
-  static readonly musicTrack = new DropdownSetting("music_track", trackChoices, 11);
+  static readonly musicTrack = new DropdownSetting("music_track", trackChoices, "tranquility");
   static readonly wrongVibrationDuration = new DoubleSetting("wrong_vibration_duration", 50, 0, 250, 5);
   static readonly showConstellationNames = new BoolSetting("show_constellation_names", true);
   static readonly showIllustrations = new BoolSetting("show_illustrations", true);
   static readonly illustrationsBrightness = new DoubleSetting("illustrations_brightness", 0.4, 0.1, 1, 9);
   static readonly showLines = new BoolSetting("show_lines", true);
   static readonly linesBrightness = new DoubleSetting("lines_brightness", 0.6, 0.1, 1, 9);
-  static readonly linesColor = new DropdownSetting("lines_color", colorChoices, 8);
+  static readonly linesColor = new DropdownSetting("lines_color", colorChoices, "blue");
   static readonly showBoundaries = new BoolSetting("show_boundaries", false);
   static readonly boundariesBrightness = new DoubleSetting("boundaries_brightness", 0.4, 0, 1, 10);
-  static readonly boundariesColor = new DropdownSetting("boundaries_color", colorChoices, 1);
+  static readonly boundariesColor = new DropdownSetting("boundaries_color", colorChoices, "red");
   static readonly showGrid = new BoolSetting("show_grid", false);
   static readonly gridBrightness = new DoubleSetting("grid_brightness", 0.4, 0.1, 1, 9);
-  static readonly gridColor = new DropdownSetting("grid_color", colorChoices, 5);
+  static readonly gridColor = new DropdownSetting("grid_color", colorChoices, "green");
   // The stored key keeps its historical spelling.
   static readonly focusRingBrightness = new DoubleSetting("focus_right_brightness", 0.4, 0.1, 1, 9);
-  static readonly focusRingColor = new DropdownSetting("focus_ring_color", colorChoices, 3);
-  static readonly starsLabels = new DropdownSetting("stars_labels", starsLabelChoices, 1);
+  static readonly focusRingColor = new DropdownSetting("focus_ring_color", colorChoices, "yellow");
+  static readonly starsLabels = new DropdownSetting("stars_labels", starsLabelChoices, "proper");
   static readonly starsMagnitude = new DoubleSetting("stars_amount", 6.5, 4, 7, 6);
   static readonly starsSize = new DoubleSetting("stars_size", 1, 0.5, 1.5, 10);
   static readonly starsColor = new DoubleSetting("stars_color", 0.6, 0, 1, 10);

@@ -2,7 +2,7 @@
 export interface HistoryPage {
   /** Identifies the page among the pages on the stack. */
   readonly key: string;
-  /** Its address below the app's base ("/settings"); undefined keeps the address of the page below. */
+  /** Its address below the app's base (a route and its parameters); undefined keeps the address of the page below. */
   readonly path: string | undefined;
 }
 

@@ -23,7 +23,7 @@ function Failed({ retry, text }: { retry: () => void; text: string }) {
 }
 
 /** The app root: theme, the shared state objects and the page stack. */
-export function MyApp({
+export function AppRoot({
   registry,
   reporter,
   onShown,

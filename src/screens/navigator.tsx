@@ -1,32 +1,11 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { NavigationState, type NavigationItem, type Route } from "../state/navigation-state";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { NavigationState, StartNavigationItem, type NavigationItem } from "../state/navigation-state";
 import { CrashBoundary, useCrashReporter } from "./crash-boundary";
 import { PageContext, usePage, type PageControl } from "./page-context";
 import { usePageFocus, type FocusStops } from "./page-focus";
-import { kScreens, type RouteItems, type ScreenTable } from "./routes";
+import { kScreens, screenOf, type ScreenTable } from "./routes";
 import { useWatchedState } from "./shared-state";
 import { kCenteredColumn, PlainButton } from "./shared/plain-page";
-
-/** Shown for a route whose screen has not been built. */
-export function MissingScreen({ route }: { route: Route }) {
-  const page = usePage();
-  return (
-    <div
-      data-testid="missing-screen"
-      style={{
-        ...kCenteredColumn,
-        gap: 24,
-        padding: 24,
-        boxSizing: "border-box",
-        textAlign: "center",
-      }}
-    >
-      <p style={{ margin: 0, fontSize: 18 }}>This screen is not there yet.</p>
-      <p style={{ margin: 0, opacity: 0.6 }}>{route}</p>
-      <PlainButton onClick={() => page.pop()}>Back</PlainButton>
-    </div>
-  );
-}
 
 /** Shown in place of a screen whose rendering failed; the error has been reported. */
 function FailedScreen({ retry }: { retry: () => void }) {
@@ -36,15 +15,12 @@ function FailedScreen({ retry }: { retry: () => void }) {
       <p style={{ margin: 0 }}>This screen could not be shown.</p>
       <div style={{ display: "flex", gap: 16 }}>
         <PlainButton onClick={retry}>Try again</PlainButton>
-        {page.item.route !== "/start" && <PlainButton onClick={() => page.pop()}>Back</PlainButton>}
+        {!(page.item instanceof StartNavigationItem) && (
+          <PlainButton onClick={() => page.pop()}>Back</PlainButton>
+        )}
       </div>
     </div>
   );
-}
-
-function screenOf(item: NavigationItem, table: ScreenTable): ReactNode {
-  const build = table[item.route] as ((item: RouteItems[Route]) => ReactNode) | undefined;
-  return build ? build(item as RouteItems[Route]) : <MissingScreen route={item.route} />;
 }
 
 function Page({

@@ -1,20 +1,10 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
-import type {
-  CustomItemsNavigationItem,
-  CustomNavigationItem,
-  DifficultiesNavigationItem,
-  ExploreNavigationItem,
-  InfoNavigationItem,
-  LevelNavigationItem,
-  LevelsNavigationItem,
-  LicensesNavigationItem,
-  RegionsNavigationItem,
-  Route,
-  SettingsNavigationItem,
-  StartNavigationItem,
-  TypesNavigationItem,
+import {
+  itemsFromPath,
+  type NavigationItem,
+  type RouteItem,
+  type RouteName,
 } from "../state/navigation-state";
-import { itemsFromPath } from "../state/navigation-state";
 import { kFirstSkyFrameMark } from "./sky/sky-host";
 import { DifficultiesScreen } from "./levels/difficulties-screen";
 import { LevelsScreen } from "./levels/levels-screen";
@@ -72,62 +62,57 @@ const info = new LazyScreen(() => import("./info/info-screen").then((m) => m.Inf
 const licenses = new LazyScreen(() => import("./info/licenses-screen").then((m) => m.LicensesScreen));
 const settings = new LazyScreen(() => import("./settings/settings-screen").then((m) => m.SettingsScreen));
 
-/** The navigation item of each route. */
-export interface RouteItems {
-  "/start": StartNavigationItem;
-  "/types": TypesNavigationItem;
-  "/regions": RegionsNavigationItem;
-  "/difficulties": DifficultiesNavigationItem;
-  "/levels": LevelsNavigationItem;
-  "/level": LevelNavigationItem;
-  "/custom": CustomNavigationItem;
-  "/custom/items": CustomItemsNavigationItem;
-  "/explore": ExploreNavigationItem;
-  "/info": InfoNavigationItem;
-  "/licenses": LicensesNavigationItem;
-  "/settings": SettingsNavigationItem;
+/** How a route's page is shown: its screen, and for a screen fetched on first use, its preload. */
+export interface RouteScreen<I> {
+  render(item: I): ReactNode;
+  preload?(): Promise<unknown>;
 }
 
-export type ScreenTable = { readonly [R in Route]?: (item: RouteItems[R]) => ReactNode };
+/** A screen that comes with the app's first code. */
+function eager<I>(render: (item: I) => ReactNode): RouteScreen<I> {
+  return { render };
+}
 
-/**
- * The screen of each route. A route without an entry shows a page saying that its screen is not
- * there yet.
- */
+/** A screen fetched on first use, with the props that the page's item gives it. */
+function onDemand<I, P extends object>(screen: LazyScreen<P>, props: (item: I) => P): RouteScreen<I> {
+  return { render: (item) => screen.render(props(item)), preload: () => screen.preload() };
+}
+
+/** The screen of every route; a route without one does not compile. */
+export type ScreenTable = { readonly [N in RouteName]: RouteScreen<RouteItem<N>> };
+
 export const kScreens: ScreenTable = {
-  "/start": () => <StartScreen />,
-  "/types": () => <TypesScreen />,
-  "/regions": (item) => <RegionsScreen type={item.type} />,
-  "/difficulties": (item) => <DifficultiesScreen type={item.type} region={item.region} />,
-  "/levels": (item) => <LevelsScreen type={item.type} region={item.region} difficulty={item.difficulty} />,
-  "/custom": (item) => custom.render({ link: item.link }),
-  "/custom/items": (item) => customItems.render({ item }),
-  "/info": () => info.render({}),
-  "/licenses": () => licenses.render({}),
-  "/level": (item) => sky.render({ config: item.config }),
-  "/explore": () => sky.render({}),
-  "/settings": () => settings.render({}),
+  start: eager(() => <StartScreen />),
+  types: eager(() => <TypesScreen />),
+  regions: eager((item) => <RegionsScreen type={item.type} />),
+  difficulties: eager((item) => <DifficultiesScreen type={item.type} region={item.region} />),
+  levels: eager((item) => (
+    <LevelsScreen type={item.type} region={item.region} difficulty={item.difficulty} />
+  )),
+  level: onDemand(sky, (item) => ({ config: item.config })),
+  custom: onDemand(custom, (item) => ({ link: item.link })),
+  customItems: onDemand(customItems, (item) => ({ item })),
+  explore: onDemand(sky, () => ({})),
+  info: onDemand(info, () => ({})),
+  licenses: onDemand(licenses, () => ({})),
+  settings: onDemand(settings, () => ({})),
 };
 
-/** The screens fetched on first use, by route. */
-const kLazyScreens: { readonly [R in Route]?: { preload(): Promise<unknown> } } = {
-  "/custom": custom,
-  "/custom/items": customItems,
-  "/info": info,
-  "/licenses": licenses,
-  "/level": sky,
-  "/explore": sky,
-  "/settings": settings,
-};
+/** The page's screen from the table. */
+export function screenOf(item: NavigationItem, table: ScreenTable = kScreens): ReactNode {
+  // the table's entry for the item's route takes that route's kind of item
+  const screen = table[item.routeName] as RouteScreen<NavigationItem>;
+  return screen.render(item);
+}
 
-function preload(screen: { preload(): Promise<unknown> } | undefined): void {
+function preload(screen: RouteScreen<never>): void {
   // a failure shows when the screen is rendered
-  screen?.preload().catch(() => {});
+  screen.preload?.().catch(() => {});
 }
 
 /**
  * Starts fetching the code of the screens that an address opens (`path` below the app's base
- * path, e.g. "/explore"), so that it arrives while start-up loads its data.
+ * path), so that it arrives while start-up loads its data.
  */
 export function preloadScreensAt(path: string): void {
   let items: ReturnType<typeof itemsFromPath>;
@@ -137,7 +122,7 @@ export function preloadScreensAt(path: string): void {
     // an address that start-up will not restore either
     return;
   }
-  for (const item of items) preload(kLazyScreens[item.route]);
+  for (const item of items) preload(kScreens[item.routeName]);
 }
 
 /**

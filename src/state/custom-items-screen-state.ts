@@ -2,15 +2,21 @@ import { ChangeNotifier } from "./change-notifier";
 import { NavigationResult } from "./navigation-result";
 import { Constellations } from "../data/constellation";
 import { ConstellationsData } from "../data/constellations";
-import { cToLevelItems, type LevelItem, type LevelType, sToLevelItems } from "../data/levels";
-import { encodeItems } from "../data/level-link";
+import {
+  cToLevelItems,
+  itemConstellation,
+  itemStar,
+  type LevelItem,
+  type LevelType,
+  sToLevelItems,
+} from "../data/levels";
+import { CustomItemsNavigationItem } from "./navigation-state";
 import {
   ConstellationsSortOrderExt,
   StarsSortOrderExt,
   type ConstellationsSortOrder,
   type StarsSortOrder,
 } from "../data/sorting";
-import { primaryStarName } from "../data/star";
 import { Stars } from "../data/stars";
 
 export type SortOrder = ConstellationsSortOrder | StarsSortOrder;
@@ -78,8 +84,7 @@ export class CustomItemsScreenState extends ChangeNotifier {
 
   /** The page's address, with the ticks so far; undefined when opened without a design. */
   get path(): string | undefined {
-    if (!this.design) return undefined;
-    return `/custom/items/${this.design}/${encodeItems(this.type, this._selected)}`;
+    return new CustomItemsNavigationItem(this.type, this._selected, this.design).path;
   }
 
   isSelected(item: LevelItem): boolean {
@@ -103,17 +108,18 @@ export class CustomItemsScreenState extends ChangeNotifier {
 
   /** The object's name: a constellation's, or a star's primary name. */
   firstLine(item: LevelItem): string {
-    return item.constellation ? item.constellation.name : primaryStarName(item.star!);
+    return item.name;
   }
 
   /** The line that the current order shows under the name. */
   secondLine(item: LevelItem): string {
-    if (item.constellation) {
+    const o = item.object;
+    if (o.kind === "constellation") {
       return ConstellationsSortOrderExt[this._constellationsOrder].secondaryText(
-        ConstellationsData.get(item.constellation),
+        ConstellationsData.get(o.constellation),
       );
     }
-    return StarsSortOrderExt[this._starsOrder].secondaryText(item.star!);
+    return StarsSortOrderExt[this._starsOrder].secondaryText(o.star);
   }
 
   /** Sorts the objects with the comparator of the current order of the type. */
@@ -121,11 +127,11 @@ export class CustomItemsScreenState extends ChangeNotifier {
     if (this.type === "constellations") {
       const compare = ConstellationsSortOrderExt[this._constellationsOrder].comparator;
       this._objects.sort((a, b) =>
-        compare(ConstellationsData.get(a.constellation!), ConstellationsData.get(b.constellation!)),
+        compare(ConstellationsData.get(itemConstellation(a)), ConstellationsData.get(itemConstellation(b))),
       );
     } else {
       const compare = StarsSortOrderExt[this._starsOrder].comparator;
-      this._objects.sort((a, b) => compare(a.star!, b.star!));
+      this._objects.sort((a, b) => compare(itemStar(a), itemStar(b)));
     }
   }
 

@@ -1,6 +1,11 @@
 import { ChangeNotifier } from "./change-notifier";
 import type { CustomLevelsState } from "./custom-levels-state";
-import { CustomItemsNavigationItem, LevelNavigationItem, type NavigationState } from "./navigation-state";
+import {
+  CustomItemsNavigationItem,
+  CustomNavigationItem,
+  LevelNavigationItem,
+  type NavigationState,
+} from "./navigation-state";
 import type { NavigationResultListener } from "./navigation-result";
 import { CustomLevel, kMaxLives } from "../data/custom-level";
 import { decodeLevel, encodeLevel } from "../data/level-link";
@@ -58,7 +63,7 @@ export interface CustomScreenContext {
   /** The load dialog; the chosen preset's level, or undefined. */
   showLoadDialog(): Promise<CustomLevel | undefined>;
   showSnackBar(text: string, durationMs: number): void;
-  /** Hands an address below the app's base ("/custom/…") to the share sheet or the clipboard. */
+  /** Hands an address below the app's base (the custom level route and a code) to the share sheet or the clipboard. */
   shareLink(path: string): Promise<ShareOutcome>;
   playNeutral(): void;
   playBack(): void;
@@ -96,10 +101,10 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     return this._label;
   }
 
-  /** The page's address: "/custom" for the initial design, else with the design's code. */
+  /** The page's address: the route alone for the initial design, else with the design's code. */
   get path(): string {
     const code = encodeLevel(this._level);
-    return code === kInitialCode ? "/custom" : `/custom/${code}`;
+    return new CustomNavigationItem(code === kInitialCode ? undefined : code).path;
   }
 
   setLabel(text: string): void {
@@ -180,7 +185,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
 
   /** Shares an address that opens this design; says so when it went to the clipboard. */
   async onShare(): Promise<void> {
-    const outcome = await this.context.shareLink(`/custom/${encodeLevel(this._level)}`);
+    const outcome = await this.context.shareLink(new CustomNavigationItem(encodeLevel(this._level)).path);
     if (this.disposed) return;
     if (outcome === "copied") this.context.showSnackBar(kLinkCopiedText, kNoticeSnackBarMs);
     else if (outcome === "failed") this.context.showSnackBar(kShareFailedText, kNoticeSnackBarMs);

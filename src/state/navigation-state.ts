@@ -14,40 +14,17 @@ import { Analytics } from "../util/analytics";
 import { debugLog } from "../util/debug-log";
 import type { NavigationResult, NavigationResultListener, NavigationResultType } from "./navigation-result";
 
-export type Route =
-  | "/start"
-  | "/types"
-  | "/regions"
-  | "/difficulties"
-  | "/levels"
-  | "/level"
-  | "/custom"
-  | "/custom/items"
-  | "/explore"
-  | "/info"
-  | "/licenses"
-  | "/settings";
-
-export const kRoutes: readonly Route[] = [
-  "/start",
-  "/types",
-  "/regions",
-  "/difficulties",
-  "/levels",
-  "/level",
-  "/custom",
-  "/custom/items",
-  "/explore",
-  "/info",
-  "/licenses",
-  "/settings",
-];
-
-const kKeptAlive: ReadonlySet<Route> = new Set<Route>(["/settings", "/info", "/custom"]);
-
 /** One page of the stack: its route and arguments. Screens are built from it by the route table. */
 export abstract class NavigationItem {
-  abstract readonly route: Route;
+  /** The route's name, the key of its entry in `kRouteTable`. */
+  get routeName(): RouteName {
+    return routeNameOf(this);
+  }
+
+  /** The route's address without its parameters: the literal part of its path pattern. */
+  get route(): Route {
+    return routeOf(kRouteTable[this.routeName].path);
+  }
 
   /** Identifies the page among the pages on the stack. */
   get key(): string {
@@ -56,45 +33,48 @@ export abstract class NavigationItem {
 
   /** Whether the page's screen stays alive while another page lies on top of it. */
   get keepsStateWhenCovered(): boolean {
-    return kKeptAlive.has(this.route);
+    const entry: RouteEntry = kRouteTable[this.routeName];
+    return entry.keptAlive ?? false;
   }
 
   /**
-   * The address of the page below the app's base, from which `itemsFromPath` rebuilds it; undefined
-   * for a page that cannot be rebuilt from an address (its arguments are the player's choices).
+   * The values of the route's address parameters, in the order of its path pattern; undefined for
+   * a page that cannot be rebuilt from an address (its arguments are the player's choices).
    */
+  protected get pathParams(): readonly string[] | undefined {
+    return [];
+  }
+
+  /** The address of the page below the app's base, from which `itemsFromPath` rebuilds it. */
   get path(): string | undefined {
-    return this.route;
+    const params = this.pathParams;
+    return params && addressOf(this.route, params);
   }
 }
 
-export class StartNavigationItem extends NavigationItem {
-  readonly route = "/start";
+function addressOf(route: Route, params: readonly string[]): string {
+  return [route, ...params].join("/");
+}
 
+export class StartNavigationItem extends NavigationItem {
   override get path(): string {
     return "/";
   }
 }
 
-export class TypesNavigationItem extends NavigationItem {
-  readonly route = "/types";
-}
+export class TypesNavigationItem extends NavigationItem {}
 
 export class RegionsNavigationItem extends NavigationItem {
-  readonly route = "/regions";
-
   constructor(readonly type: LevelType) {
     super();
   }
 
-  override get path(): string {
-    return `/regions/${this.type}`;
+  protected override get pathParams(): readonly string[] {
+    return [this.type];
   }
 }
 
 export class DifficultiesNavigationItem extends NavigationItem {
-  readonly route = "/difficulties";
-
   constructor(
     readonly type: LevelType,
     readonly region: Region,
@@ -102,14 +82,12 @@ export class DifficultiesNavigationItem extends NavigationItem {
     super();
   }
 
-  override get path(): string {
-    return `/difficulties/${this.type}/${this.region}`;
+  protected override get pathParams(): readonly string[] {
+    return [this.type, this.region];
   }
 }
 
 export class LevelsNavigationItem extends NavigationItem {
-  readonly route = "/levels";
-
   constructor(
     readonly type: LevelType,
     readonly region: Region,
@@ -118,14 +96,13 @@ export class LevelsNavigationItem extends NavigationItem {
     super();
   }
 
-  override get path(): string {
-    return `/levels/${this.type}/${this.region}/${this.difficulty}`;
+  protected override get pathParams(): readonly string[] {
+    return [this.type, this.region, this.difficulty];
   }
 }
 
 /** A level page; its random id makes every level page a fresh one, even for the same level. */
 export class LevelNavigationItem extends NavigationItem {
-  readonly route = "/level";
   readonly id: number;
 
   constructor(
@@ -137,30 +114,26 @@ export class LevelNavigationItem extends NavigationItem {
   }
 
   override get key(): string {
-    return `/level/${this.config.key}/${this.id}`;
+    return `${this.route}/${this.config.key}/${this.id}`;
   }
 
-  override get path(): string | undefined {
-    return this.config.level ? `/level/${this.config.key}` : undefined;
+  protected override get pathParams(): readonly string[] | undefined {
+    return this.config.level ? [this.config.key] : undefined;
   }
 }
 
 export class CustomNavigationItem extends NavigationItem {
-  readonly route = "/custom";
-
   /** `link`: the code of a level to open with (`encodeLevel`), from a shared link or a reload. */
   constructor(readonly link?: string) {
     super();
   }
 
   override get path(): string {
-    return this.link ? `/custom/${this.link}` : "/custom";
+    return addressOf(this.route, this.link ? [this.link] : []);
   }
 }
 
 export class CustomItemsNavigationItem extends NavigationItem {
-  readonly route = "/custom/items";
-
   /** `design`: the code of the level on the custom level screen, so that a reload rebuilds both. */
   constructor(
     readonly type: LevelType,
@@ -170,38 +143,45 @@ export class CustomItemsNavigationItem extends NavigationItem {
     super();
   }
 
-  override get path(): string | undefined {
+  protected override get pathParams(): readonly string[] | undefined {
     if (!this.design) return undefined;
-    return `/custom/items/${this.design}/${encodeItems(this.type, this.items)}`;
+    return [this.design, encodeItems(this.type, this.items)];
   }
 }
 
-export class ExploreNavigationItem extends NavigationItem {
-  readonly route = "/explore";
-}
+export class ExploreNavigationItem extends NavigationItem {}
 
-export class InfoNavigationItem extends NavigationItem {
-  readonly route = "/info";
-}
+export class InfoNavigationItem extends NavigationItem {}
 
-export class LicensesNavigationItem extends NavigationItem {
-  readonly route = "/licenses";
-}
+export class LicensesNavigationItem extends NavigationItem {}
 
-export class SettingsNavigationItem extends NavigationItem {
-  readonly route = "/settings";
-}
+export class SettingsNavigationItem extends NavigationItem {}
 
 function oneOf<T extends string>(values: readonly T[], text: string | undefined): T | undefined {
   return values.find((v) => v === text);
 }
 
+/** The level choice pages that lead to a type, a region and a difficulty, as far as they read. */
+function levelChoiceItems([type, region, difficulty, ...more]: string[], depth: 1 | 2 | 3): NavigationItem[] {
+  const t = oneOf(kLevelTypes, type);
+  if (!t) return [];
+  const chain: NavigationItem[] = [new TypesNavigationItem(), new RegionsNavigationItem(t)];
+  if (depth === 1) return region === undefined ? chain : [];
+  const r = oneOf(kRegions, region);
+  if (!r) return [];
+  chain.push(new DifficultiesNavigationItem(t, r));
+  if (depth === 2) return difficulty === undefined ? chain : [];
+  const d = oneOf(kDifficulties, difficulty);
+  if (!d || more.length > 0) return [];
+  chain.push(new LevelsNavigationItem(t, r, d));
+  return chain;
+}
+
 /**
- * "/custom/<level>" opens the custom level screen with that level; "/custom/items/<level>/<items>"
- * the picker with those items above it. An unreadable picker address leaves the screen alone.
+ * An address "<level>/<items>" below the picker's route opens the picker with those items above the custom level screen
+ * with that level. An unreadable picker address leaves the screen alone.
  */
-function customItemsFromPath([a, b, c, ...rest]: string[]): NavigationItem[] {
-  if (a !== "items") return b === undefined ? [new CustomNavigationItem(a)] : [];
+function customItemsFromPath([b, c, ...rest]: string[]): NavigationItem[] {
   if (b === undefined || rest.length > 0) return [new CustomNavigationItem()];
   const design = decodeLevel(b);
   if (!design.ok) return [new CustomNavigationItem(b)];
@@ -210,48 +190,130 @@ function customItemsFromPath([a, b, c, ...rest]: string[]): NavigationItem[] {
   return items.ok ? [custom, new CustomItemsNavigationItem(design.value.type, items.value, b)] : [custom];
 }
 
+interface RouteEntryBase {
+  /** The address: the route's literal segments, then its parameters as ":name" (":name?" optional). */
+  readonly path: string;
+  /** Whether its screen stays alive while another page lies on top of it. */
+  readonly keptAlive?: boolean;
+}
+
+/**
+ * One route. `fromPath` gives the pages that an address of the route stands for, bottom first,
+ * from the segments after the route's own: the page itself and the pages that lead to it; none for
+ * parameters that do not read. A page without arguments may leave it out: its address is the route.
+ */
+type RouteEntry =
+  | (RouteEntryBase & { readonly item: new () => NavigationItem; readonly fromPath?: undefined })
+  | (RouteEntryBase & {
+      readonly item: abstract new (...args: never[]) => NavigationItem;
+      readonly fromPath: (params: string[]) => NavigationItem[];
+    });
+
+function pagesOf(entry: RouteEntry, params: string[]): NavigationItem[] {
+  if (entry.fromPath) return entry.fromPath(params);
+  return params.length === 0 ? [new entry.item()] : [];
+}
+
+/**
+ * Every route of the app, once. The screens are keyed by the same names (`screens/routes.tsx`).
+ * The start page is only ever the bottom page: an address never stands for it.
+ */
+export const kRouteTable = {
+  start: { path: "/start", item: StartNavigationItem, fromPath: () => [] },
+  types: { path: "/types", item: TypesNavigationItem },
+  regions: {
+    path: "/regions/:type",
+    item: RegionsNavigationItem,
+    fromPath: (p: string[]) => levelChoiceItems(p, 1),
+  },
+  difficulties: {
+    path: "/difficulties/:type/:region",
+    item: DifficultiesNavigationItem,
+    fromPath: (p: string[]) => levelChoiceItems(p, 2),
+  },
+  levels: {
+    path: "/levels/:type/:region/:difficulty",
+    item: LevelsNavigationItem,
+    fromPath: (p: string[]) => levelChoiceItems(p, 3),
+  },
+  level: {
+    path: "/level/:key",
+    item: LevelNavigationItem,
+    fromPath: ([key, ...more]: string[]) => {
+      if (key === undefined || more.length > 0) return [];
+      const config = LevelConfig.fromKey(key);
+      return config.key === key ? [new LevelNavigationItem(config)] : [];
+    },
+  },
+  custom: {
+    path: "/custom/:link?",
+    item: CustomNavigationItem,
+    keptAlive: true,
+    fromPath: ([link, ...more]: string[]) => (more.length === 0 ? [new CustomNavigationItem(link)] : []),
+  },
+  customItems: {
+    path: "/custom/items/:level/:items",
+    item: CustomItemsNavigationItem,
+    fromPath: customItemsFromPath,
+  },
+  explore: { path: "/explore", item: ExploreNavigationItem },
+  info: { path: "/info", item: InfoNavigationItem, keptAlive: true },
+  licenses: {
+    path: "/licenses",
+    item: LicensesNavigationItem,
+    fromPath: (p: string[]) =>
+      p.length === 0 ? [new InfoNavigationItem(), new LicensesNavigationItem()] : [],
+  },
+  settings: { path: "/settings", item: SettingsNavigationItem, keptAlive: true },
+} as const;
+
+// every entry is a route
+kRouteTable satisfies Record<RouteName, RouteEntry>;
+
+export type RouteName = keyof typeof kRouteTable;
+
+/** The kind of page of each route. */
+export type RouteItem<N extends RouteName> = InstanceType<(typeof kRouteTable)[N]["item"]>;
+
+/** A path pattern's literal part, before its first ":" parameter. */
+type RouteOfPath<P extends string> = P extends `${infer R}/:${string}` ? R : P;
+
+export type Route = RouteOfPath<(typeof kRouteTable)[RouteName]["path"]>;
+
+export const kRouteNames = Object.keys(kRouteTable) as RouteName[];
+
+function routeOf<P extends string>(path: P): RouteOfPath<P> {
+  const i = path.indexOf("/:");
+  return (i < 0 ? path : path.slice(0, i)) as RouteOfPath<P>;
+}
+
+let routeNames: Map<unknown, RouteName> | undefined;
+
+function routeNameOf(item: NavigationItem): RouteName {
+  routeNames ??= new Map(kRouteNames.map((name) => [kRouteTable[name].item, name]));
+  const name = routeNames.get(item.constructor);
+  if (name === undefined) throw new Error(`${item.constructor.name} has no route`);
+  return name;
+}
+
+/** The routes by their literal segments, the longest first, so that a route wins over its prefix. */
+let routeSegments: { name: RouteName; segments: string[] }[] | undefined;
+
 /**
  * The pages above the start page that an address stands for, bottom first: the page itself and,
  * for the level choice screens, the screens that lead to it. Unknown addresses give none.
  */
 export function itemsFromPath(path: string): NavigationItem[] {
   const parts = path.split("/").filter((p) => p.length > 0);
-  const [head, a, b, c] = parts;
   if (parts.length === 0) return [];
-  if (parts.length === 1) {
-    switch (head) {
-      case "types":
-        return [new TypesNavigationItem()];
-      case "custom":
-        return [new CustomNavigationItem()];
-      case "explore":
-        return [new ExploreNavigationItem()];
-      case "info":
-        return [new InfoNavigationItem()];
-      case "licenses":
-        return [new InfoNavigationItem(), new LicensesNavigationItem()];
-      case "settings":
-        return [new SettingsNavigationItem()];
-    }
-    return [];
-  }
-  if (head === "custom") return customItemsFromPath(parts.slice(1));
-  if (head === "level" && parts.length === 2) {
-    const config = LevelConfig.fromKey(a);
-    return config.key === a ? [new LevelNavigationItem(config)] : [];
-  }
-  const type = oneOf(kLevelTypes, a);
-  if (!type) return [];
-  const chain: NavigationItem[] = [new TypesNavigationItem(), new RegionsNavigationItem(type)];
-  if (head === "regions" && parts.length === 2) return chain;
-  const region = oneOf(kRegions, b);
-  if (!region) return [];
-  chain.push(new DifficultiesNavigationItem(type, region));
-  if (head === "difficulties" && parts.length === 3) return chain;
-  const difficulty = oneOf(kDifficulties, c);
-  if (!difficulty || head !== "levels" || parts.length !== 4) return [];
-  chain.push(new LevelsNavigationItem(type, region, difficulty));
-  return chain;
+  routeSegments ??= kRouteNames
+    .map((name) => ({ name, segments: routeOf(kRouteTable[name].path).split("/").slice(1) }))
+    .sort((a, b) => b.segments.length - a.segments.length);
+  const match = routeSegments.find(
+    ({ segments }) => segments.length <= parts.length && segments.every((s, i) => s === parts[i]),
+  );
+  if (!match) return [];
+  return pagesOf(kRouteTable[match.name], parts.slice(match.segments.length));
 }
 
 export interface NavigationOptions {
@@ -279,7 +341,7 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
     this.reportScreenView();
   }
 
-  /** Bottom first; never empty, and the bottom page is always "/start". */
+  /** Bottom first; never empty, and the bottom page is always the start page. */
   get pages(): readonly NavigationItem[] {
     return this._pages;
   }
@@ -290,7 +352,7 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
 
   /** Opens a page on top of the current one. */
   push(item: NavigationItem): void {
-    if (item instanceof StartNavigationItem) throw new Error('"/start" is only ever the bottom page');
+    if (item instanceof StartNavigationItem) throw new Error("the start page is only ever the bottom page");
     if (this._pages.some((p) => p.key === item.key)) {
       debugLog(`navigation: "${item.key}" is already on the stack`);
     }
@@ -308,7 +370,7 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
     this.notify();
   }
 
-  /** Removes the top page when there is one above "/start". */
+  /** Removes the top page when there is one above the start page. */
   popIfCan(): boolean {
     if (this._pages.length < 2) return false;
     this._pages = this._pages.slice(0, -1);
@@ -325,9 +387,9 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
     return true;
   }
 
-  /** Replaces the whole stack (one notification); the bottom page must be "/start". */
+  /** Replaces the whole stack (one notification); the bottom page must be the start page. */
   replaceAll(items: readonly NavigationItem[]): void {
-    if (!(items[0] instanceof StartNavigationItem)) throw new Error('the bottom page must be "/start"');
+    if (!(items[0] instanceof StartNavigationItem)) throw new Error("the bottom page must be the start page");
     this._pages = [...items];
     this.notify();
   }
@@ -367,7 +429,7 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
     return this.popTo(depth);
   }
 
-  /** The pages above "/start" that an address below the app's base stands for. */
+  /** The pages above the start page that an address below the app's base stands for. */
   pagesFromPath(path: string): NavigationItem[] {
     return itemsFromPath(path);
   }

@@ -133,8 +133,8 @@ describe("delivered audio is what the scripts make", () => {
   });
 
   it("tranquility.mp3", () => {
-    const spec = kTracks.find((t) => t.id === "tranquility")!;
-    const mp3 = encodeLoopMp3(renderTrack(spec), kMusicRate, kMusicKbps);
+    const recipe = kTracks.find((t) => t.id === "tranquility")!;
+    const mp3 = encodeLoopMp3(renderTrack(recipe), kMusicRate, kMusicKbps);
     const committed = readFileSync(join(process.cwd(), "public/assets/sounds/tranquility.mp3"));
     expect(Buffer.from(mp3.bytes).equals(committed)).toBe(true);
   }, 60000);

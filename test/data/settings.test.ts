@@ -4,6 +4,7 @@ import {
   doubleText,
   DoubleSetting,
   DropdownChoice,
+  DropdownSetting,
   optimizedDefault,
   Setting,
   Settings,
@@ -142,6 +143,16 @@ describe("Settings", () => {
     expect(MusicTracks.all.filter((t) => t.local).map((t) => t.id)).toEqual(["tranquility"]);
     open({ music_track: "chill_gaming" });
     expect(Settings.musicTrack.read().value).toBe(MusicTracks.all[2]);
+  });
+
+  it("keys a drop-down's default by its choice, whatever the order, and refuses an unknown one", () => {
+    const choices = [new DropdownChoice("a", "A", 1), new DropdownChoice("b", "B", 2)];
+    open();
+    expect(new DropdownSetting("x", choices, "b").read().value).toBe(2);
+    expect(new DropdownSetting("x", [...choices].reverse(), "b").read().value).toBe(2);
+    expect(() => new DropdownSetting("x", choices, "c")).toThrow(
+      'setting "x": default "c" is not one of its choices',
+    );
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { ScreenTable } from "../../src/screens/routes";
 import { SharedStateProvider, SharedStateRegistry } from "../../src/screens/shared-state";
 import {
   InfoNavigationItem,
+  kRouteNames,
   NavigationState,
   SettingsNavigationItem,
   TypesNavigationItem,
@@ -41,11 +42,13 @@ function Broken(): ReactNode {
   throw new Error("screen cannot be built");
 }
 
-const table: ScreenTable = {
-  "/start": () => createElement(Screen, { name: "start" }),
-  "/settings": () => createElement(Screen, { name: "settings" }),
-  "/types": () => createElement(Broken),
-};
+// every route shows a counting screen named after it; the types screen fails to render
+const table = Object.fromEntries(
+  kRouteNames.map((name) => [
+    name,
+    { render: () => (name === "types" ? createElement(Broken) : createElement(Screen, { name })) },
+  ]),
+) as unknown as ScreenTable;
 
 // the boundary reports caught errors; React's own log of them is not needed here
 const dom = useTestRoot({ onCaughtError: () => {} });
@@ -100,9 +103,9 @@ describe("navigator", () => {
       { route: "/info", shown: true },
     ]);
     expect(byTestId("settings")!.dataset.current).toBe("false");
-    // a route without a screen says so
-    expect(byTestId("missing-screen")!.textContent).toContain("This screen is not there yet.");
-    act(() => byTestId("missing-screen")!.querySelector("button")!.click());
+    act(() => {
+      controls.info.pop();
+    });
     expect(backSounds).toBe(1);
     expect(pages()).toEqual([{ route: "/settings", shown: true }]);
     expect(byTestId("settings")!.textContent).toBe("settings 1");

@@ -6,7 +6,7 @@ import { Stars } from "../../src/data/stars";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { ConstellationAnimations } from "../../src/screens/sky/game/constellation-animations";
 import { easeIn, linear } from "../../src/util/curves";
-import type { LinesOp, TextOp } from "../../src/screens/sky/game/surface/recording-surface";
+import type { LinesOp, TextOp } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { Show } from "../../src/state/sky/show";
 import {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FrameLoop, ManualFrameScheduler } from "../../src/screens/sky/game/frame-loop";
+import { FrameLoop } from "../../src/screens/sky/game/frame-loop";
+import { ManualFrameScheduler } from "./manual-frame-scheduler";
 
 function setUp() {
   const scheduler = new ManualFrameScheduler();

@@ -3,7 +3,7 @@ import { Constellations, type Constellation } from "../../src/data/constellation
 import { ConstellationsData } from "../../src/data/constellations";
 import { IllustrationsComponent } from "../../src/screens/sky/game/illustrations-component";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
-import { RecordingSurface, type MeshOp } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface, type MeshOp } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import type { Mode } from "../../src/state/sky/show";
 import { DeferredImage } from "../../src/platform/images";

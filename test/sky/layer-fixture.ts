@@ -7,7 +7,7 @@ import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { SkyViewportComponent } from "../../src/screens/sky/game/sky-viewport";
 import { MilkyWayComponent } from "../../src/screens/sky/game/milky-way-component";
 import { StarsComponent } from "../../src/screens/sky/game/stars-component";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import type { SelectedObject } from "../../src/state/sky/selected-object";
 import { SkyState, kSilentSkyContext } from "../../src/state/sky/sky-state";
 import type { Mode } from "../../src/state/sky/show";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ImageShader } from "../../src/platform/surface/drawing-surface";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import { TextPainter, textStyle, type TextMeasurer } from "../../src/platform/surface/text-painter";
 
 const shader = new ImageShader({ width: 4, height: 4, source: null }, "repeat", "transparent");

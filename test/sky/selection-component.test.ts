@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
 import { SelectionComponent } from "../../src/screens/sky/game/selection-component";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { TestSkyState, makeGame, usePrefs, useStars } from "./layer-fixture";
 

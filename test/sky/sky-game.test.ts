@@ -12,7 +12,7 @@ import { createSkyGame, SkyGame } from "../../src/screens/sky/game/sky-game";
 import { StarsComponent } from "../../src/screens/sky/game/stars-component";
 import { ConstellationsComponent } from "../../src/screens/sky/game/constellations-component";
 import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import type { ImageShader } from "../../src/platform/surface/drawing-surface";
 import { BackgroundSkyState } from "../../src/state/sky/background-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";

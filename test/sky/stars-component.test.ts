@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Stars } from "../../src/data/stars";
 import { StarsComponent } from "../../src/screens/sky/game/stars-component";
 import { StarColors, colorKey } from "../../src/screens/sky/game/star-colors";
-import type { TextOp, TrianglesOp } from "../../src/screens/sky/game/surface/recording-surface";
-import { RecordingSurface } from "../../src/screens/sky/game/surface/recording-surface";
+import type { TextOp, TrianglesOp } from "./recording-surface";
+import { RecordingSurface } from "./recording-surface";
 import type { SkyGame } from "../../src/screens/sky/game/sky-game";
 import { SharedPrefs } from "../../src/data/shared-prefs";
 import {

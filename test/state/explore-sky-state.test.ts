@@ -58,13 +58,12 @@ interface Fixture {
   frames: FakeFrames;
   centred: string[];
   timers: { ms: number; run: () => void }[];
-  restores: number;
 }
 
 let events: [string, AnalyticsParams | undefined][];
 let previousSink: AnalyticsSink;
 
-function fixture({ repeatRestore = false } = {}): Fixture {
+function fixture(): Fixture {
   const context = new Recorder();
   const f: Fixture = {
     state: undefined!,
@@ -73,11 +72,8 @@ function fixture({ repeatRestore = false } = {}): Fixture {
     frames: new FakeFrames(),
     centred: [],
     timers: [],
-    restores: 0,
   };
   f.state = new ExploreSkyState(context, {
-    restoreSystemOverlays: () => f.restores++,
-    repeatRestore,
     setTimeout: (run, ms) => f.timers.push({ run, ms }),
   });
   // the sheet on a phone's screen, recording the state's snaps
@@ -264,13 +260,12 @@ describe("search", () => {
     expect(f.context.sounds).toBe(2);
   });
 
-  it("closes on the search button, emptying the results and restoring the system bars", () => {
+  it("closes on the search button, emptying the results", () => {
     const f = fixture();
     f.state.onSearchClicked();
     f.state.onSearchClicked();
     expect(f.state.searchOpen).toBe(false);
     expect(f.state.results).toEqual([]);
-    expect(f.restores).toBe(1);
     expect(f.context.sounds).toBe(2);
   });
 
@@ -305,7 +300,6 @@ describe("search", () => {
     expect(f.state.searchOpen).toBe(false);
     expect(f.state.results).toEqual([]);
     expect(f.state.getSelectedObject()).toBeUndefined();
-    expect(f.restores).toBe(1);
     expect(events).toEqual([["search_result", { item: "UMa" }]]);
     expect(f.timers.map((t) => t.ms)).toEqual([kSearchResultDelayMs]);
     f.timers[0].run();
@@ -369,14 +363,5 @@ describe("search", () => {
     f.timers[0].run();
     expect(f.state.getSelectedObject()).toBeUndefined();
     expect(f.centred).toEqual([]);
-  });
-
-  it("asks a second time for the system bars where the platform needs it", () => {
-    const f = fixture({ repeatRestore: true });
-    f.state.restoreOverlays();
-    expect(f.restores).toBe(1);
-    expect(f.timers.map((t) => t.ms)).toEqual([1200]);
-    f.timers[0].run();
-    expect(f.restores).toBe(2);
   });
 });

@@ -17,7 +17,7 @@ function replaceIfCurrent(pageKey: string, url: string): boolean {
 
 /**
  * Keeps the address of a page's history entry in step with what the page shows, so that a reload
- * or a link rebuilds it. `path` is below the app's base ("/custom/…"). While the page's entry is
+ * or a link rebuilds it. `path` is below the app's base (the route and its parameters). While the page's entry is
  * not the current one (a page above it is closing), the address waits for it to come back.
  */
 export function usePageAddress(pageKey: string, path: string | undefined, active: boolean): void {

@@ -34,7 +34,8 @@ function usePlayState(): PlaySkyState | undefined {
   return getPlaySkyState(useSkyScreen().state);
 }
 
-const kBox36: CSSProperties = {
+/** The look of the small boxes on the sky: the level name, the counters. */
+const kPanelBox: CSSProperties = {
   ...kTransparentPanelDecoration,
   height: 36,
   boxSizing: "border-box",
@@ -63,7 +64,7 @@ export function ProgressText() {
         aria-valuenow={done}
         aria-valuetext={`${done} of ${needed}`}
         style={{
-          ...kBox36,
+          ...kPanelBox,
           fontSize: 14,
           color: kSecondaryWhiteColor.toCss(),
           fontVariantNumeric: "tabular-nums",
@@ -88,7 +89,7 @@ export function PlayMiddle() {
   if (!state) return null;
   if (state.mode === "learn") {
     return (
-      <div data-testid="level-name" style={{ ...kBox36, fontSize: 16, letterSpacing: 0.5 }}>
+      <div data-testid="level-name" style={{ ...kPanelBox, fontSize: 16, letterSpacing: 0.5 }}>
         {levelTitle(state.config)}
       </div>
     );
@@ -109,7 +110,7 @@ export function Lives() {
         data-testid="lives"
         role="img"
         aria-label={`Lives: ${remaining} of ${play.lives}`}
-        style={{ ...kBox36, padding: "0 8px", gap: 2, color: kTertiaryWhiteColor.toCss() }}
+        style={{ ...kPanelBox, padding: "0 8px", gap: 2, color: kTertiaryWhiteColor.toCss() }}
       >
         {play.lives > 3 ? (
           <>
@@ -173,9 +174,9 @@ function optionResult(round: Round, index: number): "neutral" | "correct" | "wro
 
 /** The object's full name on two lines: a constellation's name and meaning, a star's two names. */
 export function secondaryTexts(item: LevelItem): [string, string] {
-  if (item.constellation) return [item.constellation.name, item.constellation.meaning];
-  const star = item.star!;
-  return [primaryStarName(star), secondaryStarName(star)];
+  const o = item.object;
+  if (o.kind === "constellation") return [o.constellation.name, o.constellation.meaning];
+  return [primaryStarName(o.star), secondaryStarName(o.star)];
 }
 
 /** The first line of the status after an answer. */
@@ -411,8 +412,9 @@ export function RightButton({ state }: { state: PlaySkyState }) {
 
 /** The answer given for a mistake: a constellation's name and meaning, a star's primary name. */
 export function answerName(item: LevelItem): string {
-  if (item.constellation) return `${item.constellation.name}, ${item.constellation.meaning}`;
-  return primaryStarName(item.star!);
+  const o = item.object;
+  if (o.kind === "constellation") return `${o.constellation.name}, ${o.constellation.meaning}`;
+  return primaryStarName(o.star);
 }
 
 /** During the review: what was answered for the mistake shown. */

@@ -38,8 +38,9 @@ export const kSearchHeaders: Record<SearchEntryType, string> = {
 
 /** The two lines of a result: name, and the star's secondary name or the constellation's meaning. */
 export function resultLines(item: LevelItem): [string, string] {
-  if (item.constellation) return [item.constellation.name, item.constellation.meaning];
-  return [primaryStarName(item.star!), secondaryStarName(item.star!)];
+  const o = item.object;
+  if (o.kind === "constellation") return [o.constellation.name, o.constellation.meaning];
+  return [primaryStarName(o.star), secondaryStarName(o.star)];
 }
 
 function SearchBar({ state }: { state: ExploreSkyState }) {

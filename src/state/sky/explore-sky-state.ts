@@ -13,10 +13,6 @@ export type { SearchEntryType } from "../../data/search";
 export const kSearchResultDelayMs = 200;
 
 export interface ExploreOptions {
-  /** Asks the platform to show its system bars again (after the keyboard of the search). */
-  restoreSystemOverlays?: () => void;
-  /** Whether the platform needs a second request, 1200 ms later. */
-  repeatRestore?: boolean;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   /** Searches the stars and constellations; `Search.search` by default. */
   search?: (text: string) => LevelItem[];
@@ -30,15 +26,11 @@ export class ExploreSkyState extends SkyState {
   query = "";
   results: readonly LevelItem[] = [];
 
-  private readonly _restore: () => void;
-  private readonly _repeatRestore: boolean;
   private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
   private readonly _search: (text: string) => LevelItem[];
 
   constructor(context: SkyContext, options: ExploreOptions = {}) {
     super(context, Mode.explore);
-    this._restore = options.restoreSystemOverlays ?? (() => {});
-    this._repeatRestore = options.repeatRestore ?? false;
     this._setTimeout = options.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
     this._search = options.search ?? ((text) => Search.search(text));
   }
@@ -114,16 +106,6 @@ export class ExploreSkyState extends SkyState {
       if (this.disposed) return;
       this._select(SelectedObject.item(item), true);
     }, kSearchResultDelayMs);
-    this.restoreOverlays();
-  }
-
-  restoreOverlays(): void {
-    this._restore();
-    if (this._repeatRestore) {
-      this._setTimeout(() => {
-        if (!this.disposed) this._restore();
-      }, 1200);
-    }
   }
 
   private _openSearch(): void {
@@ -139,7 +121,6 @@ export class ExploreSkyState extends SkyState {
     this.searchOpen = false;
     this.results = [];
     this._notify();
-    this.restoreOverlays();
   }
 
   private _select(selected: SelectedObject | undefined, center = false): void {

@@ -51,6 +51,9 @@ export interface Mistake {
 }
 
 /** The play phase: the rounds of questions and their tally. */
+/** The `lives` of a phase without a limit on wrong answers. */
+export const kUnlimitedLives = 0;
+
 export class PlayData {
   readonly mistakes: Mistake[] = [];
   correctAnswers = 0;

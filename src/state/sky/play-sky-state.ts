@@ -8,6 +8,7 @@ import type { ProgressState } from "../progress-state";
 import {
   baseHints,
   distinctItems,
+  kUnlimitedLives,
   LearnData,
   maxHints,
   numAnswersNeeded,
@@ -42,6 +43,10 @@ export const kWrongPauseMs = 2500;
 export const kStartDelayMs = 300;
 /** Share of questions of a built-in level drawn from the objects of earlier levels. */
 export const kReviewQuestionChance = 0.2;
+/** Wrong answers allowed in a built-in challenge level. */
+export const kChallengeLives = 3;
+/** Wins of built-in levels in a run after which the store's review prompt is requested. */
+export const kWinsBeforeReview = 5;
 
 export const kStartSnackBarMs = 3000;
 export const kStartSnackBarOptions: SnackBarOptions = Object.freeze({
@@ -181,7 +186,7 @@ export class PlaySkyState extends SkyState {
   /** Requests the store's review prompt once per run, on the first opening after the fifth win. */
   private _askReviewIfNeeded(): void {
     const progress = this._progress;
-    if (progress.reviewAsked || progress.winsThisRun <= 4) return;
+    if (progress.reviewAsked || progress.winsThisRun < kWinsBeforeReview) return;
     progress.reviewAsked = true;
     const prompt = this._reviewPrompt;
     void prompt
@@ -357,7 +362,8 @@ export class PlaySkyState extends SkyState {
 
   private _newPlayData(): PlayData {
     const { level, customLevel } = this.config;
-    if (level) return new PlayData(level.challenge ? 3 : 0, numAnswersNeeded(level));
+    if (level)
+      return new PlayData(level.challenge ? kChallengeLives : kUnlimitedLives, numAnswersNeeded(level));
     return new PlayData(customLevel!.lives, customLevel!.questions);
   }
 

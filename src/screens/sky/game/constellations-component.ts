@@ -19,6 +19,8 @@ import type { Argb, DrawingSurface } from "../../../platform/surface/drawing-sur
 export const kLineFadeMs = 250;
 export const kStrokeWidth = 1;
 export const kGlowWidth = 2;
+/** The constellation in two parts (Serpens): its focus ring goes round each of its areas. */
+const kTwoPartConstellation = "Ser";
 export const kGlowSigma = 2;
 /** Names are written only below this proportional zoom. */
 export const kNamesMaxProportionalZoom = 0.7;
@@ -119,8 +121,9 @@ export class ConstellationsComponent implements SkyComponent {
     this.textPainters.refresh(optimized);
 
     const selected = state.getSelectedObject();
-    const s1: Constellation | undefined = selected?.constellationData?.constellation;
-    const s2: Constellation | undefined = s1 ?? selected?.star?.constellation;
+    // the constellation selected itself, and the one that holds the selection (it, or a star's)
+    const selectedOne: Constellation | undefined = selected?.constellationData?.constellation;
+    const holder: Constellation | undefined = selectedOne ?? selected?.star?.constellation;
     const showLines = state.showLines();
     const showBorders = state.showBorders();
     const showApprox = state.showApproxPosition();
@@ -138,13 +141,13 @@ export class ConstellationsComponent implements SkyComponent {
       }
       const d = data.data.get(c);
       if (!d) continue;
-      if (showSelected(showApprox, c === s1)) this._drawRings(surface, viewport, d, optimized);
-      if (showSelected(showBorders, c === s2)) this._addBoundaries(viewport, d);
-      if (showSelected(showLines, c === s2)) animations.showIfNeeded(c, 1);
+      if (showSelected(showApprox, c === selectedOne)) this._drawRings(surface, viewport, d, optimized);
+      if (showSelected(showBorders, c === holder)) this._addBoundaries(viewport, d);
+      if (showSelected(showLines, c === holder)) animations.showIfNeeded(c, 1);
       else animations.hideIfNeeded(c, animate);
       const p = animations.getPercentage(c);
       if (p <= 0) continue;
-      this._addStarLines(viewport, d, p, c === s2 ? kSelectedLineRepeats : 1);
+      this._addStarLines(viewport, d, p, c === holder ? kSelectedLineRepeats : 1);
     }
 
     if (showBorders !== Show.none && boundaries.hasPoints) {
@@ -173,7 +176,7 @@ export class ConstellationsComponent implements SkyComponent {
       surface.drawLines(lines.array, lines.count, color, kStrokeWidth);
     }
 
-    if (this._showNames(showLabels, viewport)) this._drawNames(surface, viewport, data, showLabels, s2);
+    if (this._showNames(showLabels, viewport)) this._drawNames(surface, viewport, data, showLabels, holder);
   }
 
   private _drawRings(
@@ -182,7 +185,7 @@ export class ConstellationsComponent implements SkyComponent {
     d: ConstellationData,
     optimized: boolean,
   ): void {
-    if (d.constellation.abbr === "Ser") {
+    if (d.constellation.abbr === kTwoPartConstellation) {
       const circles = d.areaCircles;
       for (let i = 0; i < circles.length; i++) this._drawRing(surface, viewport, circles[i], optimized);
     } else {
@@ -287,7 +290,7 @@ export class ConstellationsComponent implements SkyComponent {
     viewport: SkyViewportComponent,
     data: ConstellationsData,
     labels: Show,
-    s2: Constellation | undefined,
+    holder: Constellation | undefined,
   ): void {
     const painters = this.textPainters;
     const visible = viewport.visibleConstellations;
@@ -296,7 +299,7 @@ export class ConstellationsComponent implements SkyComponent {
     for (let i = 0; i < all.length; i++) {
       const c = all[i];
       if (visible.get(c) !== true) continue;
-      if (labels === Show.selectedOnly && c !== s2) continue;
+      if (labels === Show.selectedOnly && c !== holder) continue;
       const d = data.data.get(c);
       if (!d) continue;
       const points = d.labelPoints;
@@ -306,7 +309,7 @@ export class ConstellationsComponent implements SkyComponent {
         const x = p.x - Math.ceil(painter.width) / 2;
         const y = p.y - Math.ceil(painter.height) / 2;
         surface.drawText(painter, x, y);
-        if (c === s2) surface.drawText(painter, x, y);
+        if (c === holder) surface.drawText(painter, x, y);
       }
     }
   }

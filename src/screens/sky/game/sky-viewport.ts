@@ -184,14 +184,14 @@ export class SkyViewportComponent implements SkyComponent {
     selected: SelectedObject,
     { randomUp = false, zoomIn = false, random = this.random }: CenterOptions = {},
   ): void {
-    const constellationData = selected.constellationData;
+    const object = selected.object;
     let target: Vector3;
     let angle: number;
-    if (constellationData) {
-      target = constellationData.focusCircle.vector;
-      angle = constellationData.focusCircle.radius;
+    if (object.kind === "constellation") {
+      target = object.constellation.focusCircle.vector;
+      angle = object.constellation.focusCircle.radius;
     } else {
-      target = selected.star!.vector;
+      target = object.star.vector;
       angle = (zoomIn ? kStarZoomInFitDegrees : kStarFitDegrees) * kDegToRad;
     }
     const up = upDirectionFor(target, randomUp ? random : undefined);

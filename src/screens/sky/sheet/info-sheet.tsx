@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { primaryStarName, secondaryStarName } from "../../../data/star";
 import type { SelectedObject } from "../../../state/sky/selected-object";
-import { kTopRowHeight } from "../../../state/sky/sheet-positions";
+import { kSuperClosedPosition, kTopRowHeight } from "../../../state/sky/sheet-positions";
 import type { SkyState } from "../../../state/sky/sky-state";
 import { kPrimaryWhiteColor, kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
 import { kSheetLook, useSkyScreen } from "../panels";
@@ -52,8 +52,9 @@ export function SkyIcon({
 /** The object's name and the line under it. */
 export function objectLines(object: SelectedObject | undefined): [string, string] {
   if (!object) return ["", ""];
-  if (object.star) return [primaryStarName(object.star), secondaryStarName(object.star)];
-  const c = object.constellationData!.constellation;
+  const o = object.object;
+  if (o.kind === "star") return [primaryStarName(o.star), secondaryStarName(o.star)];
+  const c = o.constellation.constellation;
   return [c.name, c.meaning];
 }
 
@@ -268,7 +269,9 @@ export function InfoSheet({ aboveSheet }: { aboveSheet?: ReactNode }) {
   // the part of the safe area below the sheet fills in as the sheet comes up
   const visible = height + insets.bottom * Math.min(1, Math.max(0, height / kTopRowHeight));
   const boxHeight = maxHeight + insets.bottom;
-  const shown = visible > -100 && height > -100;
+  // pushed below the screen, the sheet is not shown
+  const hidden = kSuperClosedPosition.height;
+  const shown = visible > hidden && height > hidden;
   return (
     <div
       data-testid="info-sheet-layer"

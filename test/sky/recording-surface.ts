@@ -1,5 +1,11 @@
-import type { Argb, BlendMode, DrawingSurface, ImageShader, TriangleBatch } from "../../../../platform/surface/drawing-surface";
-import type { TextPainter } from "../../../../platform/surface/text-painter";
+import type {
+  Argb,
+  BlendMode,
+  DrawingSurface,
+  ImageShader,
+  TriangleBatch,
+} from "../../src/platform/surface/drawing-surface";
+import type { TextPainter } from "../../src/platform/surface/text-painter";
 
 export interface FillOp {
   readonly kind: "fill";
