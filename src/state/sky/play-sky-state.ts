@@ -503,9 +503,8 @@ export class PlaySkyState extends SkyState {
     else this.host.closeScreen();
   }
 
-  /** "NEXT LEVEL" under the review. */
+  /** "NEXT LEVEL" under the review: the same as the win dialog's button, with its one click. */
   onEndClicked(): void {
-    this.playNeutral();
     this.onGoToNextLevel();
   }
 }

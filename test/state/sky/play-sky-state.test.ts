@@ -434,7 +434,7 @@ describe("review", () => {
     p.state.onReviewMistakes();
     const clicks = p.sounds.length;
     p.state.onEndClicked();
-    expect(p.sounds.slice(clicks)).toEqual(["neutral", "neutral"]);
+    expect(p.sounds.slice(clicks)).toEqual(["neutral"]);
     expect(p.host.replaced).toEqual([nextLevelConfig(level("c_m_n01"))]);
   });
 });
