@@ -16,7 +16,7 @@ import {
   ReviewData,
   Round,
 } from "./play-data";
-import type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+import type { EndChoice, PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
 import { SelectedObject } from "./selected-object";
 import { kCollapsedPosition, kSuperClosedPosition } from "./sheet-controller";
 import { Mode, Show, SkyState, type SkyContext } from "./sky-state";
@@ -32,8 +32,14 @@ export {
   orderForType,
 } from "./play-data";
 export type { Mistake } from "./play-data";
-export type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+export { kLostChoices, winChoices } from "./play-host";
+export type { EndChoice, PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
 
+/** What the big button under the sheet does: START, TRY AGAIN or NEXT LEVEL. */
+export type RightButtonAction = "start" | "again" | "next";
+
+/** Lives of a built-in challenge level. */
+export const kChallengeLives = 3;
 /** Pause between a correct answer and what follows, in milliseconds. */
 export const kCorrectPauseMs = 1500;
 /** Pause between a wrong answer and what follows. */
@@ -136,6 +142,33 @@ export class PlaySkyState extends SkyState {
   /** Whether a level follows this one; the win dialog says "Continue" otherwise. */
   get hasNextLevel(): boolean {
     return nextLevelConfig(this.config) !== undefined;
+  }
+
+  /** Whether the level counts lives: a challenge level, or a custom level with lives. */
+  get hasLives(): boolean {
+    return this._lives > 0;
+  }
+
+  private get _lives(): number {
+    const { level, customLevel } = this.config;
+    if (level) return level.challenge ? kChallengeLives : 0;
+    return customLevel?.lives ?? 0;
+  }
+
+  /** Whether a question's options are on the screen (answered or not). */
+  get isAsking(): boolean {
+    return this.mode === Mode.play && this._playData?.round !== undefined;
+  }
+
+  /** What the big button under the sheet does in this phase. */
+  get rightButton(): RightButtonAction {
+    if (this.mode === Mode.learn) return "start";
+    return this._reviewData?.dead ? "again" : "next";
+  }
+
+  /** Whether the big button can be reached: it stands on the sheet while learning and reviewing. */
+  get canPressRightButton(): boolean {
+    return this.mode === Mode.learn || this.mode === Mode.review;
   }
 
   /** "Review mistakes" has something to show. */
@@ -344,8 +377,7 @@ export class PlaySkyState extends SkyState {
 
   private _newPlayData(): PlayData {
     const { level, customLevel } = this.config;
-    if (level) return new PlayData(level.challenge ? 3 : 0, numAnswersNeeded(level));
-    return new PlayData(customLevel!.lives, customLevel!.questions);
+    return new PlayData(this._lives, level ? numAnswersNeeded(level) : customLevel!.questions);
   }
 
   private _startNextRound(): void {
@@ -501,6 +533,30 @@ export class PlaySkyState extends SkyState {
     const next = nextLevelConfig(this.config);
     if (next) this.host.replaceWithLevel(next);
     else this.host.closeScreen();
+  }
+
+  /** The big button: START, TRY AGAIN or NEXT LEVEL. */
+  onRightButtonClicked(): void {
+    switch (this.rightButton) {
+      case "start":
+        return this.onStartClicked();
+      case "again":
+        return this.onTryAgain();
+      case "next":
+        return this.onEndClicked();
+    }
+  }
+
+  /** A button of an end dialog, after the dialog closed. */
+  onEndChoice(choice: EndChoice): void {
+    switch (choice) {
+      case "review":
+        return this.onReviewMistakes();
+      case "again":
+        return this.onTryAgain();
+      case "next":
+        return this.onGoToNextLevel();
+    }
   }
 
   /** "NEXT LEVEL" under the review: the same as the win dialog's button, with its one click. */

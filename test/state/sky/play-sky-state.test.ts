@@ -3,7 +3,7 @@ import { fromAbbr } from "../../../src/data/constellation";
 import { LevelItem, nextLevelConfig } from "../../../src/data/levels";
 import { starForName } from "../../../src/data/stars";
 import type { ReviewPrompt } from "../../../src/platform/review-prompt";
-import { getPlaySkyState, kStartSnackBarOptions } from "../../../src/state/sky/play-sky-state";
+import { getPlaySkyState, kStartSnackBarOptions, winChoices } from "../../../src/state/sky/play-sky-state";
 import { kCollapsedPosition, kSuperClosedPosition } from "../../../src/state/sky/sheet-controller";
 import {
   answer,
@@ -218,6 +218,7 @@ describe("answering", () => {
     ["a normal level", "c_m_n01", undefined],
   ])("%s is lost at mistake %s", (_, key, lostAt) => {
     const p = started(level(key));
+    expect(p.state.hasLives).toBe(lostAt !== undefined);
     for (let m = 1; m <= 20 && p.host.lostDialogs === 0; m++) {
       answer(p, false);
       if (p.host.lostDialogs > 0) expect(m).toBe(lostAt);
@@ -230,12 +231,14 @@ describe("answering", () => {
   it("loses a custom level when its own lives are gone, and wins it at its own count", () => {
     const items = [con("Ori"), con("Leo"), con("Cyg")];
     const lost = started(custom("constellations", items, { lives: 2 }));
+    expect(lost.state.hasLives).toBe(true);
     answer(lost, false);
     expect(lost.host.lostDialogs).toBe(0);
     answer(lost, false);
     expect(lost.host.lostDialogs).toBe(1);
 
     const won = started(custom("constellations", items, { questions: 4 }));
+    expect(won.state.hasLives).toBe(false);
     win(won);
     expect(won.state.playData!.correctAnswers).toBe(4);
     expect(won.host.winDialogs[0].hasNextLevel).toBe(false);
@@ -436,6 +439,58 @@ describe("review", () => {
     p.state.onEndClicked();
     expect(p.sounds.slice(clicks)).toEqual(["neutral"]);
     expect(p.host.replaced).toEqual([nextLevelConfig(level("c_m_n01"))]);
+  });
+});
+
+describe("the buttons that end a phase", () => {
+  it("the big button starts while learning, is out of reach in play, then tries again or goes on", async () => {
+    const p = open(level("c_m_n01"));
+    expect([p.state.rightButton, p.state.canPressRightButton]).toEqual(["start", true]);
+    p.state.onRightButtonClicked();
+    expect(p.state.mode).toBe("play");
+    expect(p.state.canPressRightButton).toBe(false);
+    win(p, { mistakes: 1 });
+    await p.host.closeDialog(true);
+    p.state.onReviewMistakes();
+    expect([p.state.rightButton, p.state.canPressRightButton]).toEqual(["next", true]);
+    p.state.onRightButtonClicked();
+    expect(p.host.replaced).toEqual([nextLevelConfig(level("c_m_n01"))]);
+
+    const lost = started(level("c_e_nc1"));
+    for (let i = 0; i < 3; i++) answer(lost, false);
+    await lost.host.closeDialog(true);
+    lost.state.onReviewMistakes();
+    expect(lost.state.rightButton).toBe("again");
+    lost.state.onRightButtonClicked();
+    expect(lost.host.replaced).toEqual([level("c_e_nc1")]);
+  });
+
+  it.each([
+    ["review", "review", []],
+    ["again", "play", ["c_m_n01"]],
+    ["next", "play", ["c_m_n02"]],
+  ] as const)("the end dialog's %s button: phase %s, replaced by %j", async (choice, mode, replaced) => {
+    const p = started(level("c_m_n01"));
+    win(p, { mistakes: 1 });
+    await p.host.closeDialog(true);
+    const clicks = p.sounds.length;
+    p.state.onEndChoice(choice);
+    expect(p.state.mode).toBe(mode);
+    expect(p.host.replaced.map((c) => c.key)).toEqual(replaced);
+    expect(p.sounds.slice(clicks)).toEqual(["neutral"]);
+  });
+
+  it.each([
+    ["a perfect win offers only the next level", { stars: 3, canReviewMistakes: false }, ["next"]],
+    [
+      "a win with mistakes offers all three",
+      { stars: 2, canReviewMistakes: true },
+      ["review", "again", "next"],
+    ],
+    ["a win with a hint has nothing to review", { stars: 2, canReviewMistakes: false }, ["again", "next"]],
+  ])("%s", (_, info, choices) => {
+    const base = { noMistakes: true, noHints: true, correctAnswers: 15, hasNextLevel: true };
+    expect(winChoices({ ...base, ...info })).toEqual(choices);
   });
 });
 
