@@ -1,9 +1,7 @@
-import { Audio } from "../../audio/audio";
 import { BuildSettings } from "../../build-settings";
 import { LicensesNavigationItem, NavigationState } from "../../state/navigation-state";
-import { Analytics } from "../../util/analytics";
 import { contactUs, openInNewTab } from "../../util/links";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { screenWithAppbar } from "../shared/scaffolds";
 import { Header, InfoList, LinkText, Text } from "./info-texts";
 
@@ -106,10 +104,11 @@ export const kPrivacyPolicyUrl = `${BuildSettings.webSite}/velmora/privacy`;
 export const kTermsOfUseUrl = `${BuildSettings.webSite}/velmora/tos`;
 
 /** Neutral sound, then the event, then the action. */
-function linkAction(event: string, action: () => void): () => void {
-  return () => {
-    Audio.neutral();
-    Analytics.log(event);
+function useLinkAction(): (event: string, action: () => void) => () => void {
+  const feedback = useFeedback();
+  return (event, action) => () => {
+    feedback.click();
+    feedback.log(event);
     action();
   };
 }
@@ -117,6 +116,7 @@ function linkAction(event: string, action: () => void): () => void {
 /** The player's guide, with the privacy, terms, credits and contact links. */
 export function InfoScreen() {
   const navigation = useSharedState(NavigationState);
+  const linkAction = useLinkAction();
   const body = (
     <InfoList testId="info-list">
       {kInfoSections.map(([heading, paragraphs], i) => (

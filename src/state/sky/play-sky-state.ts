@@ -1,9 +1,9 @@
-import { Audio } from "../../audio/audio";
 import { type Difficulty, type LevelConfig, type LevelItem, nextLevelConfig } from "../../data/levels";
 import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
 import { Analytics } from "../../util/analytics";
 import { debugLog } from "../../util/debug-log";
 import { shuffled } from "../../util/lists";
+import { AppFeedback, type Feedback } from "../feedback";
 import type { ProgressState } from "../progress-state";
 import {
   baseHints,
@@ -56,18 +56,7 @@ export const kStartSnackBarOptions: SnackBarOptions = Object.freeze({
 });
 
 /** The answer sounds; the neutral click goes through the context like every mode's. */
-export interface PlaySounds {
-  correct(): void;
-  /** Also vibrates. */
-  wrong(): void;
-  win(): void;
-}
-
-const kAudioSounds: PlaySounds = {
-  correct: () => Audio.correct(),
-  wrong: () => Audio.wrong(),
-  win: () => Audio.win(),
-};
+export type PlaySounds = Pick<Feedback, "correct" | "wrong" | "win">;
 
 export interface PlayOptions {
   progress: ProgressState;
@@ -106,7 +95,7 @@ export class PlaySkyState extends SkyState {
     this.random = options.random ?? Math.random;
     this._progress = options.progress;
     this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-    this._sounds = options.sounds ?? kAudioSounds;
+    this._sounds = options.sounds ?? new AppFeedback();
     this._reviewPrompt = options.reviewPrompt ?? kWebReviewPrompt;
     // a stored custom level may name an object twice
     this.items = distinctItems(config.items);
