@@ -221,8 +221,12 @@ export class PlaySkyState extends SkyState {
     return this._roundAnswered ? Math.max(base, this._betweenGuessesHints) : base;
   }
 
-  /** Whether the hint button is enabled; never between an answer and the next round. */
+  /**
+   * Whether the hint button is enabled; never in a challenge level, which checks what earlier
+   * levels taught, nor between an answer and the next round.
+   */
   hasHints(): boolean {
+    if (this.config.level?.challenge) return false;
     if (this.mode === Mode.play && (!this._playData?.round || this._roundAnswered)) return false;
     return this.usedHints < maxHints(this.difficulty);
   }

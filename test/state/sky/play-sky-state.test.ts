@@ -511,7 +511,7 @@ describe("hints", () => {
   });
 
   it.each([
-    ["easy", "c_e_nc1", 1],
+    ["easy", "c_e_n01", 1],
     ["medium", "c_m_n01", 2],
     ["hard", "c_h_n01", 3],
   ])(
@@ -533,6 +533,23 @@ describe("hints", () => {
       expect(names().filter((e) => e === "level_hint")).toHaveLength(n + 1);
     },
   );
+
+  it("gives no hint in a challenge level, whose win always earns the star without hints", async () => {
+    const p = open(level("c_m_nc1"));
+    expect(p.state.hasHints()).toBe(false);
+    p.state.onHintClicked();
+    expect(p.state.learnData!.hints).toBe(1);
+    p.state.onStartClicked();
+    expect(p.state.hasHints()).toBe(false);
+    win(p, { mistakes: 1 });
+    expect(p.host.winDialogs[0]).toMatchObject({ noHints: true, stars: 2 });
+    await p.host.closeDialog(true);
+    p.state.onReviewMistakes();
+    expect(p.state.hasHints()).toBe(false);
+    expect(names().filter((e) => e.endsWith("hint"))).toEqual([]);
+    // the star level built without the challenge flag keeps its hints
+    expect(open(level("s_m_nc6")).state.hasHints()).toBe(true);
+  });
 
   it("plays the click and notifies for a hint", () => {
     const p = started(level("c_h_n01"));
