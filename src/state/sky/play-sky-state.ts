@@ -419,13 +419,13 @@ export class PlaySkyState extends SkyState {
     round.answer = index;
     const chosen = round.options[index];
     const correct = chosen.equals(round.item);
-    let won = false;
+    let win: WinDialogInfo | undefined;
     let lost = false;
     if (correct) {
       this._sounds.correct();
       play.correctAnswers++;
-      won = play.isWon;
       Analytics.log("answer_correct", { level: this._key, item: round.item.id });
+      if (play.isWon) win = this._recordWin(play);
     } else {
       this._sounds.wrong();
       play.mistakes.push({ item: round.item, answer: chosen });
@@ -435,7 +435,7 @@ export class PlaySkyState extends SkyState {
     this.notifyListeners();
     this._setTimeout(
       () => {
-        if (won) void this._onWin();
+        if (win) void this._onWin(win);
         else if (lost) void this._onLost();
         else this._startNextRound();
       },
@@ -461,10 +461,8 @@ export class PlaySkyState extends SkyState {
     this.notifyListeners();
   }
 
-  private async _onWin(): Promise<void> {
-    const play = this._playData;
-    if (this.disposed || !play) return;
-    this._sounds.win();
+  /** Stores the win at the winning answer, so that leaving during the pause loses nothing. */
+  private _recordWin(play: PlayData): WinDialogInfo {
     const noMistakes = play.mistakes.length === 0;
     const noHints = play.hintsUsed === 0;
     const stars = 1 + (noHints ? 1 : 0) + (noMistakes ? 1 : 0);
@@ -476,7 +474,7 @@ export class PlaySkyState extends SkyState {
     this._progress.setStarsFor(this.config, stars);
     const next = nextLevelConfig(this.config);
     if (next) this._progress.setNext(next);
-    const info: WinDialogInfo = {
+    return {
       stars,
       noMistakes,
       noHints,
@@ -484,6 +482,11 @@ export class PlaySkyState extends SkyState {
       canReviewMistakes: !noMistakes,
       hasNextLevel: next !== undefined,
     };
+  }
+
+  private async _onWin(info: WinDialogInfo): Promise<void> {
+    if (this.disposed || !this._playData) return;
+    this._sounds.win();
     this._closeUnlessChosen(await this.host.showWinDialog(info));
   }
 

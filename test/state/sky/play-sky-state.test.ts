@@ -357,7 +357,7 @@ describe("end dialogs", () => {
     expect(p.sounds.at(-1)).toBe("neutral");
   });
 
-  it("opens no dialog and plays no sound when the level was closed during the pause", () => {
+  it("keeps a win but opens no dialog and plays no sound when the level was closed during the pause", () => {
     const won = started(level("c_m_n01"));
     for (let i = 0; i < 14; i++) answer(won, true);
     const round = won.state.playData!.round!;
@@ -366,7 +366,10 @@ describe("end dialogs", () => {
     won.clock.advance(5000);
     expect(won.host.winDialogs).toEqual([]);
     expect(won.sounds.at(-1)).toBe("correct");
-    expect(names()).not.toContain("level_win");
+    // stored at the winning answer
+    expect(won.progress.starsFor(level("c_m_n01"))).toBe(3);
+    expect(won.progress.next.key).toBe("c_m_n02");
+    expect(won.progress.winsThisRun).toBe(1);
 
     const lost = started(level("c_e_nc1"));
     answer(lost, false);
