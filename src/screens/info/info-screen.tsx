@@ -39,7 +39,7 @@ export const kInfoSections: readonly (readonly [string, readonly string[]])[] = 
     [
       "Before each level, you're given an opportunity to see and memorize the objects of that level. Use the arrows to go through all of them, and click 'Start' once you're ready.",
       "The description of each object is displayed in the panel at the bottom of the screen. The panel can be expanded by dragging up to show more details about the object.",
-      "During the level you're going to be shown an object and presented with 4 options. The level ends when you answer a certain number of questions (shown in the top-left corner) correctly.",
+      "During the level you're going to be shown an object and presented with 4 options. The level ends when you answer a certain number of questions (shown at the top centre, or in the top-left corner in levels with lives) correctly.",
       "At the end of the level you'll have opportunity to review the mistakes you made before progressing further.",
     ],
   ],
