@@ -328,6 +328,16 @@ describe("a level on a phone in portrait, by touch", () => {
     expect(flight).toBeGreaterThan(0);
     expect(flight).toBeLessThanOrEqual(1.5 * kReducedMotionFlightScale);
   }, 150_000);
+
+  it("gives no hint in a challenge level, while learning or in play", async () => {
+    const page = await openApp(kPortrait, "level/c_m_nc1");
+    await learning(page);
+    const hint = page.getByTestId("hint-button");
+    expect(await hint.getAttribute("aria-disabled")).toBe("true");
+    await page.getByTestId("right-button").tap();
+    await page.waitForSelector("[data-testid=sky-screen][data-mode=play]");
+    expect(await hint.getAttribute("aria-disabled")).toBe("true");
+  }, 150_000);
 });
 
 describe("a level in landscape, with the keyboard", () => {

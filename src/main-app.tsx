@@ -30,6 +30,7 @@ import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
 import { prepareSkyCanvas } from "./screens/sky/sky-host";
 import { CustomLevelsState } from "./state/custom-levels-state";
+import { AppFeedback, Feedback } from "./state/feedback";
 import { MusicState } from "./state/music-state";
 import { NavigationState } from "./state/navigation-state";
 import { ProgressState } from "./state/progress-state";
@@ -43,12 +44,14 @@ function hideSplash(): void {
 
 /** The shared state objects, in the order in which screens may rely on them. */
 function createRegistry(): SharedStateRegistry {
-  const navigation = new NavigationState({ playBack: () => Audio.back() });
+  const feedback = new AppFeedback();
+  const navigation = new NavigationState({ playBack: () => feedback.back() });
   const player = new BrowserMusicPlayer();
   // the track's bytes come after start-up's own (see `afterFirstView`)
   player.fetchesAfter = afterFirstView;
   return (
     new SharedStateRegistry()
+      .register(Feedback, feedback)
       .register(ProgressState, new ProgressState())
       .register(CustomLevelsState, new CustomLevelsState())
       .register(SettingsState, SettingsState.instance)

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { Feedback, SilentFeedback } from "../state/feedback";
 
 /** A shared state object that screens can subscribe to. */
 export interface Observable {
@@ -63,4 +64,12 @@ export function useWatchedState<T extends Observable>(type: StateClass<T>): T {
   const state = useRegistry().get(type);
   useSyncExternalStore(state.subscribe, () => state.version);
   return state;
+}
+
+const kSilentFeedback = new SilentFeedback();
+
+/** The sounds and usage events that screens forward; silent in a component rendered without the app root. */
+export function useFeedback(): Feedback {
+  const registry = useContext(RegistryContext);
+  return registry ? registry.get(Feedback) : kSilentFeedback;
 }

@@ -3,7 +3,7 @@ import { act, createElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { SharedPrefs } from "../../src/data/shared-prefs";
 import { Settings } from "../../src/data/settings";
-import { EndDialogs, winChoices } from "../../src/screens/sky/end-dialogs";
+import { EndDialogs, winButtons } from "../../src/screens/sky/end-dialogs";
 import { LevelScreenHost } from "../../src/screens/sky/level-host";
 import { panelFillVariables } from "../../src/screens/sky/panels";
 import type { PlaySkyState, WinDialogInfo } from "../../src/state/sky/play-sky-state";
@@ -34,18 +34,13 @@ describe("the win dialog's buttons", () => {
     ],
     ["a custom level, or the last level, continues", { ...perfect, hasNextLevel: false }, ["Continue"]],
   ])("%s", (_, info, texts) => {
-    expect(winChoices(info).map((c) => c.text)).toEqual(texts);
+    expect(winButtons(info).map((c) => c.text)).toEqual(texts);
   });
 });
 
 /** The state's operations that the dialogs call, recorded. */
 function fakeState(calls: string[]): PlaySkyState {
-  const record = (name: string) => () => void calls.push(name);
-  return {
-    onReviewMistakes: record("review"),
-    onTryAgain: record("again"),
-    onGoToNextLevel: record("next"),
-  } as unknown as PlaySkyState;
+  return { onEndChoice: (choice: string) => void calls.push(choice) } as unknown as PlaySkyState;
 }
 
 describe("the end dialogs over a level", () => {

@@ -9,10 +9,11 @@ import {
   type DropdownEntry,
   type SliderEntry,
 } from "../../src/screens/settings/settings-list";
-import { resetProgress, SettingsScreenState } from "../../src/screens/settings/settings-screen-state";
 import { ProgressState } from "../../src/state/progress-state";
+import { SettingsScreenState } from "../../src/state/settings-screen-state";
 import { SettingsState } from "../../src/state/settings-state";
 import { Analytics, type AnalyticsSink } from "../../src/util/analytics";
+import { RecordingFeedback } from "../fixtures/feedback";
 import { loadLevelStars } from "../fixtures/levels/catalogue";
 import { FakeStorage, prefixed } from "../fixtures/prefs/storage";
 
@@ -142,7 +143,8 @@ describe("resets", () => {
 
   it("of the progress forgets the stars and keeps the settings", () => {
     const { progress } = played();
-    resetProgress(progress);
+    const feedback = new RecordingFeedback();
+    new SettingsScreenState(feedback, progress).resetProgress();
     expect(progress.starsFor(level)).toBe(0);
     expect(progress.next.key).toBe(LevelConfig.first.key);
     expect([Settings.showGrid.read(), Settings.linesColor.read().key, Settings.starsSize.read()]).toEqual([
@@ -150,21 +152,6 @@ describe("resets", () => {
       "white",
       1.5,
     ]);
-    expect(events).toEqual(["reset_progress"]);
-  });
-});
-
-describe("SettingsScreenState", () => {
-  it("starts without the preview and flips it with each press, logging each", () => {
-    const state = new SettingsScreenState();
-    let notified = 0;
-    state.subscribe(() => notified++);
-    expect(state.split).toBe(false);
-    state.toggleSplit();
-    expect(state.split).toBe(true);
-    state.toggleSplit();
-    expect(state.split).toBe(false);
-    expect(notified).toBe(2);
-    expect(events).toEqual(["settings_split_screen", "settings_split_screen"]);
+    expect(feedback.events).toEqual([["reset_progress", undefined]]);
   });
 });

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import { memo, useRef, useState, useSyncExternalStore } from "react";
-import { Audio } from "../../audio/audio";
 import type { LevelItem, LevelType } from "../../data/levels";
 import { CustomItemsScreenState, type SortOrder } from "../../state/custom-items-screen-state";
 import type { CustomItemsNavigationItem } from "../../state/navigation-state";
@@ -15,6 +14,7 @@ import { TwoLines, TypeIconBox } from "./custom-widgets";
 import { usePageAddress } from "./page-address";
 import { DraggableScrollBar } from "./scroll-bar";
 import { SortDialog } from "./sort-dialog";
+import { useFeedback } from "../shared-state";
 
 /** Height of a row: the 52 high icon box and 2 above and below. */
 const kRowHeight = 56;
@@ -79,6 +79,7 @@ const ItemRow = memo(function ItemRow({
 /** The object picker: every object of the type to tick, sortable; the check button hands the ticks back. */
 export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem }) {
   const page = usePage();
+  const feedback = useFeedback();
   const [sorting, setSorting] = useState<SortQuestion | undefined>(undefined);
   const [state] = useState(
     () =>
@@ -97,7 +98,7 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
   const scroller = useRef<HTMLDivElement>(null);
   const [onToggle] = useState(() => (object: LevelItem, withSound: boolean) => {
     state.itemClicked(object);
-    if (withSound) Audio.neutral();
+    if (withSound) feedback.click();
   });
 
   const body = (
@@ -167,7 +168,7 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
       testId="save-objects"
       icon={<CheckIcon sx={{ color: kSecondaryWhiteColor.toCss() }} />}
       onPressed={() => {
-        Audio.neutral();
+        feedback.click();
         state.onSave();
       }}
     />

@@ -1,6 +1,5 @@
 import Slider from "@mui/material/Slider";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { Audio } from "../../audio/audio";
 import { kMaxLives, kQuestionsRange, type CustomLevel } from "../../data/custom-level";
 import { kDifficulties, kLevelTypes, type Difficulty, type LevelType } from "../../data/levels";
 import { CustomLevelsState } from "../../state/custom-levels-state";
@@ -16,7 +15,7 @@ import { kButtonTextStyle } from "../shared/buttons";
 import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { safeAreaPadding } from "../../util/safe-area";
 import { usePage } from "../page-context";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { AppBarAction, screenWithAppbar } from "../shared/scaffolds";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
 import { difficultyName, levelTypeName } from "../shared/texts";
@@ -42,6 +41,7 @@ const kSliderSx = {
 function useScreenState(link: string | undefined) {
   const navigation = useSharedState(NavigationState);
   const presets = useSharedState(CustomLevelsState);
+  const feedback = useFeedback();
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const snackId = useRef(0);
   const [askLabel, setAskLabel] = useState<Answer<string | undefined> | undefined>(undefined);
@@ -57,8 +57,8 @@ function useScreenState(link: string | undefined) {
           showSnackBar: (text, durationMs) =>
             setSnack({ id: ++snackId.current, text, durationMs, bottom: 0 }),
           shareLink: (path) => shareLink(absoluteAddress(path)),
-          playNeutral: () => Audio.neutral(),
-          playBack: () => Audio.back(),
+          playNeutral: () => feedback.click(),
+          playBack: () => feedback.back(),
         },
         link,
       ),
@@ -77,8 +77,9 @@ export function CustomScreen({ link }: { link?: string }) {
   usePageAddress(page.item.key, state.path, page.isCurrent);
   const level = state.level;
   const ids = { type: useId(), questions: useId(), lives: useId(), difficulty: useId() };
+  const feedback = useFeedback();
   const neutralThen = (action: () => unknown) => () => {
-    Audio.neutral();
+    feedback.click();
     void action();
   };
 
@@ -143,7 +144,7 @@ export function CustomScreen({ link }: { link?: string }) {
             valueLabelDisplay="auto"
             aria-labelledby={ids.questions}
             onChange={(_, v) => {
-              Audio.neutral();
+              feedback.click();
               state.setQuestions(v as number);
             }}
             sx={kSliderSx}
@@ -165,7 +166,7 @@ export function CustomScreen({ link }: { link?: string }) {
             getAriaValueText={(v) => formatLives(livesFromSlider(v))}
             aria-labelledby={ids.lives}
             onChange={(_, v) => {
-              Audio.neutral();
+              feedback.click();
               state.setLives(livesFromSlider(v as number));
             }}
             sx={kSliderSx}

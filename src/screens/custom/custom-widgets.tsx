@@ -2,11 +2,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useId, type CSSProperties, type ReactNode } from "react";
-import { Audio } from "../../audio/audio";
 import type { LevelType } from "../../data/levels";
 import { kPanelColor, kPrimaryWhiteColor, kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { kConstellationIcon, kStarIcon, SkyIcon } from "../sky/sheet/info-sheet";
 import { SectionHeading } from "../shared/texts";
+import { useFeedback } from "../shared-state";
 
 /** A section heading of the custom level screen. */
 export function Subheader({ text, id }: { text: string; id?: string }) {
@@ -87,6 +87,7 @@ export function Dropdown<T extends string>({
   testId: string;
 }) {
   const id = useId();
+  const feedback = useFeedback();
   return (
     <div style={{ padding: "0 16px" }}>
       <Select
@@ -97,10 +98,10 @@ export function Dropdown<T extends string>({
         value={value}
         data-testid={testId}
         labelId={labelledBy}
-        onOpen={() => Audio.neutral()}
+        onOpen={() => feedback.click()}
         onChange={(e) => {
           onChosen(e.target.value as T);
-          Audio.neutral();
+          feedback.click();
         }}
         MenuProps={{
           slotProps: { paper: { sx: { backgroundColor: kPurpleColor.toCss(), backgroundImage: "none" } } },

@@ -3,8 +3,8 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import TextField from "@mui/material/TextField";
-import { Audio } from "../../audio/audio";
 import { kAccentColor, kPanelColor, kPrimaryWhiteColor, kPurpleColor } from "../../util/colors";
+import { useFeedback } from "../shared-state";
 
 const kActionStyle = { color: kPrimaryWhiteColor.toCss(), textTransform: "none", fontSize: 15 } as const;
 
@@ -23,8 +23,9 @@ export function LabelDialog({
   onLabelChanged: (text: string) => void;
   onAnswer: (label: string | undefined) => void;
 }) {
+  const feedback = useFeedback();
   const save = () => {
-    Audio.neutral();
+    feedback.click();
     const text = label;
     onLabelChanged("");
     onAnswer(text);
@@ -75,7 +76,7 @@ export function LabelDialog({
         <DialogActions>
           <MuiButton
             onClick={() => {
-              Audio.neutral();
+              feedback.click();
               onAnswer(undefined);
             }}
             sx={kActionStyle}

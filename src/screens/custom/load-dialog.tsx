@@ -3,7 +3,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
 import { useState, useSyncExternalStore } from "react";
-import { Audio } from "../../audio/audio";
 import type { CustomLevel, CustomLevelData } from "../../data/custom-level";
 import type { CustomLevelsState } from "../../state/custom-levels-state";
 import { kPanelColor, kSecondaryWhiteColor } from "../../util/colors";
@@ -11,6 +10,7 @@ import { ConfirmationDialog } from "../shared/confirmation-dialog";
 import { SectionHeading } from "../shared/texts";
 import { DeleteIcon } from "./custom-icons";
 import { TwoLines, TypeIconBox } from "./custom-widgets";
+import { useFeedback } from "../shared-state";
 
 export const kDeleteQuestion = "Are you sure you want to delete the preset?";
 
@@ -71,11 +71,12 @@ export function LoadDialog({
   onDelete: (id: number) => void;
 }) {
   useSyncExternalStore(presets.subscribe, () => presets.version);
+  const feedback = useFeedback();
   const [deleting, setDeleting] = useState<number | undefined>(undefined);
   const personal = open ? presets.getCustom() : [];
   const defaults = open ? presets.getDefault() : [];
   const choose = (preset: CustomLevelData) => () => {
-    Audio.neutral();
+    feedback.click();
     onAnswer(preset.level);
   };
   return (
@@ -101,7 +102,7 @@ export function LoadDialog({
                   preset={p}
                   onChosen={choose(p)}
                   onDelete={() => {
-                    Audio.neutral();
+                    feedback.click();
                     setDeleting(p.id);
                   }}
                 />

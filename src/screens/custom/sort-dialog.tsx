@@ -1,6 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
-import { Audio } from "../../audio/audio";
 import type { LevelType } from "../../data/levels";
 import {
   ConstellationsSortOrderExt,
@@ -11,6 +10,7 @@ import {
 import type { SortOrder } from "../../state/custom-items-screen-state";
 import { kAccentColor, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
 import { RadioIcon } from "./custom-icons";
+import { useFeedback } from "../shared-state";
 
 /** The orders of a type, in the dialog's order, with their names. */
 export function sortOrders(type: LevelType): readonly (readonly [SortOrder, string])[] {
@@ -31,8 +31,9 @@ export function SortDialog({
   open: boolean;
   onAnswer: (order: SortOrder | undefined) => void;
 }) {
+  const feedback = useFeedback();
   const choose = (order: SortOrder) => () => {
-    Audio.neutral();
+    feedback.click();
     onAnswer(order);
   };
   return (

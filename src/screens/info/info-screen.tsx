@@ -1,9 +1,7 @@
-import { Audio } from "../../audio/audio";
 import { BuildSettings } from "../../build-settings";
 import { LicensesNavigationItem, NavigationState } from "../../state/navigation-state";
-import { Analytics } from "../../util/analytics";
 import { contactUs, openInNewTab } from "../../util/links";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { screenWithAppbar } from "../shared/scaffolds";
 import { Header, InfoList, LinkText, Text } from "./info-texts";
 
@@ -41,7 +39,7 @@ export const kInfoSections: readonly (readonly [string, readonly string[]])[] = 
     [
       "Before each level, you're given an opportunity to see and memorize the objects of that level. Use the arrows to go through all of them, and click 'Start' once you're ready.",
       "The description of each object is displayed in the panel at the bottom of the screen. The panel can be expanded by dragging up to show more details about the object.",
-      "During the level you're going to be shown an object and presented with 4 options. The level ends when you answer a certain number of questions (shown in the top-left corner) correctly.",
+      "During the level you're going to be shown an object and presented with 4 options. The level ends when you answer a certain number of questions (shown at the top centre, or in the top-left corner in levels with lives) correctly.",
       "At the end of the level you'll have opportunity to review the mistakes you made before progressing further.",
     ],
   ],
@@ -106,10 +104,11 @@ export const kPrivacyPolicyUrl = `${BuildSettings.webSite}/velmora/privacy`;
 export const kTermsOfUseUrl = `${BuildSettings.webSite}/velmora/tos`;
 
 /** Neutral sound, then the event, then the action. */
-function linkAction(event: string, action: () => void): () => void {
-  return () => {
-    Audio.neutral();
-    Analytics.log(event);
+function useLinkAction(): (event: string, action: () => void) => () => void {
+  const feedback = useFeedback();
+  return (event, action) => () => {
+    feedback.click();
+    feedback.log(event);
     action();
   };
 }
@@ -117,6 +116,7 @@ function linkAction(event: string, action: () => void): () => void {
 /** The player's guide, with the privacy, terms, credits and contact links. */
 export function InfoScreen() {
   const navigation = useSharedState(NavigationState);
+  const linkAction = useLinkAction();
   const body = (
     <InfoList testId="info-list">
       {kInfoSections.map(([heading, paragraphs], i) => (

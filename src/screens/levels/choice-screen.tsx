@@ -1,13 +1,12 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
-import { Audio } from "../../audio/audio";
 import type { BlockProgress } from "../../data/level-progress";
 import type { NavigationItem } from "../../state/navigation-state";
 import { NavigationState } from "../../state/navigation-state";
-import { Analytics, type AnalyticsParams } from "../../util/analytics";
+import type { AnalyticsParams } from "../../util/analytics";
 import { kCompletedGreen, kPanelColor } from "../../util/colors";
 import { kNoInsets, safeAreaPadding, type Insets } from "../../util/safe-area";
 import { usePage } from "../page-context";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { SkyBackground } from "../shared/background";
 import { Button, multiLineButtonContent } from "../shared/buttons";
 import { kToolbarHeight, screenWithAppbar } from "../shared/scaffolds";
@@ -25,9 +24,10 @@ export function useChoiceAction(): (
   next: () => NavigationItem,
 ) => () => void {
   const navigation = useSharedState(NavigationState);
+  const feedback = useFeedback();
   return (event, params, next) => () => {
-    Audio.neutral();
-    Analytics.log(event, params);
+    feedback.click();
+    feedback.log(event, params);
     navigation.push(next());
   };
 }

@@ -6,9 +6,9 @@ import Select from "@mui/material/Select";
 import Slider from "@mui/material/Slider";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState, type CSSProperties, type ReactNode } from "react";
-import { Audio } from "../../audio/audio";
 import { DropdownChoice, Settings } from "../../data/settings";
 import { MusicState } from "../../state/music-state";
+import type { SettingsScreenState } from "../../state/settings-screen-state";
 import {
   Color,
   kPurpleColor,
@@ -19,13 +19,7 @@ import {
 } from "../../util/colors";
 import { useWatchedState } from "../shared-state";
 import { ErrorOutlineIcon } from "./settings-icons";
-import {
-  format,
-  kSampleDelayMs,
-  type DropdownEntry,
-  type SliderEntry,
-  type ToggleEntry,
-} from "./settings-list";
+import { format, type DropdownEntry, type SliderEntry, type ToggleEntry } from "./settings-list";
 import { useEnabled, useSetting } from "./use-setting";
 
 export const kMusicErrorText = "Could not play this track";
@@ -102,17 +96,14 @@ function Texts({ id, title, description }: { id: string; title: string; descript
 }
 
 /** A check box at the right; the whole row takes the tap. */
-export function ToggleItem({ entry }: { entry: ToggleEntry }) {
+export function ToggleItem({ entry, state }: { entry: ToggleEntry; state: SettingsScreenState }) {
   const value = useSetting(entry.setting);
   const id = useId();
   const setting = entry.setting;
   return (
     <div
       data-testid={`setting-${setting.key}`}
-      onClick={() => {
-        Audio.neutral();
-        setting.set(!setting.read());
-      }}
+      onClick={() => state.setToggle(setting, !setting.read())}
       style={{ display: "flex", alignItems: "center", padding: "8px 16px", cursor: "pointer" }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -123,10 +114,7 @@ export function ToggleItem({ entry }: { entry: ToggleEntry }) {
       <Checkbox
         checked={value}
         onClick={(e) => e.stopPropagation()}
-        onChange={(e) => {
-          setting.set(e.target.checked);
-          Audio.neutral();
-        }}
+        onChange={(e) => state.setToggle(setting, e.target.checked)}
         slotProps={{ input: { "aria-labelledby": id } }}
         sx={{
           marginRight: "-9px",
@@ -147,7 +135,7 @@ function stepOf(entry: SliderEntry): number {
 }
 
 /** A slider over the width with the value's label while dragging; follows its toggle. */
-export function SliderItem({ entry }: { entry: SliderEntry }) {
+export function SliderItem({ entry, state }: { entry: SliderEntry; state: SettingsScreenState }) {
   const setting = entry.setting;
   const value = useSetting(setting);
   const enabled = useEnabled(entry);
@@ -167,13 +155,7 @@ export function SliderItem({ entry }: { entry: SliderEntry }) {
           valueLabelFormat={(v) => format(v, setting.max)}
           getAriaValueText={(v) => format(v, setting.max)}
           aria-labelledby={id}
-          onChange={(_, v) => {
-            const next = v as number;
-            setting.set(next);
-            if (setting === Settings.soundsVolume) setTimeout(() => Audio.neutral(), kSampleDelayMs);
-            else if (setting === Settings.wrongVibrationDuration)
-              setTimeout(() => void Audio.vibrate(), kSampleDelayMs);
-          }}
+          onChange={(_, v) => state.setSlider(setting, v as number)}
           sx={{
             display: "block",
             color: kPurpleColor.toCss(),
@@ -214,7 +196,7 @@ function ChoiceWidget({ choice }: { choice: DropdownChoice<unknown> }) {
 }
 
 /** A drop-down over the width, underlined, with an optional status after it; follows its toggle. */
-export function DropdownItem({ entry }: { entry: DropdownEntry }) {
+export function DropdownItem({ entry, state }: { entry: DropdownEntry; state: SettingsScreenState }) {
   const setting = entry.setting;
   const choice = useSetting(setting);
   const enabled = useEnabled(entry);
@@ -235,7 +217,7 @@ export function DropdownItem({ entry }: { entry: DropdownEntry }) {
             disabled={!enabled}
             open={open}
             onOpen={() => {
-              Audio.neutral();
+              state.openDropdown();
               setOpen(true);
             }}
             onClose={() => setOpen(false)}
@@ -260,10 +242,7 @@ export function DropdownItem({ entry }: { entry: DropdownEntry }) {
                 key={c.key}
                 value={c.key}
                 // a click on the chosen entry too: a track that failed is tried again
-                onClick={() => {
-                  setting.set(c);
-                  Audio.neutral();
-                }}
+                onClick={() => state.choose(setting, c)}
                 sx={{ fontSize: 14 }}
               >
                 <ChoiceWidget choice={c} />

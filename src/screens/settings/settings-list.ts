@@ -1,5 +1,7 @@
 import { BoolSetting, DoubleSetting, DropdownSetting, Settings } from "../../data/settings";
 
+export { kSampleDelayMs } from "../../state/settings-screen-state";
+
 /** A row that edits a setting, with its texts. */
 interface ItemEntry {
   readonly title: string;
@@ -33,9 +35,6 @@ export type SettingsEntry =
   | SliderEntry
   | DropdownEntry
   | { readonly kind: "resetSettings" | "resetProgress"; readonly text: string };
-
-/** Delay of the sample click or vibration after a change of its setting. */
-export const kSampleDelayMs = 10;
 
 /** Whether the row takes input now: the current value of the toggle it follows. */
 export function isEnabled(entry: SliderEntry | DropdownEntry): boolean {

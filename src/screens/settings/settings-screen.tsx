@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Audio } from "../../audio/audio";
 import { ConstellationsData, type ConstellationData } from "../../data/constellations";
 import { ProgressState } from "../../state/progress-state";
+import { SettingsScreenState } from "../../state/settings-screen-state";
 import { SettingsState } from "../../state/settings-state";
 import { PreviewSkyState } from "../../state/sky/preview-sky-state";
 import { skyHandle, type SkyHandle } from "../../test-hooks";
 import { kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { safeAreaPadding } from "../../util/safe-area";
 import { useIsPortrait } from "../layout-hooks";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { FloatingButton } from "../shared/buttons";
 import { ConfirmationDialog } from "../shared/confirmation-dialog";
 import { screenWithAppbar } from "../shared/scaffolds";
@@ -32,7 +32,6 @@ import {
   kSettingsList,
   type SettingsEntry,
 } from "./settings-list";
-import { resetProgress, SettingsScreenState } from "./settings-screen-state";
 
 /** The settings preview's sky, with the data of the constellation it shows. */
 export interface SettingsSkyHandle extends SkyHandle {
@@ -85,12 +84,11 @@ function useTestHandle(state: PreviewSkyState): void {
 type ResetKind = "settings" | "progress";
 
 /** Every setting in one scrolling list, with the two resets at the end. */
-function SettingsList() {
+function SettingsList({ state }: { state: SettingsScreenState }) {
   const settings = useSharedState(SettingsState);
-  const progress = useSharedState(ProgressState);
   const [asking, setAsking] = useState<ResetKind | undefined>(undefined);
   const ask = (kind: ResetKind) => () => {
-    Audio.neutral();
+    state.askReset();
     setAsking(kind);
   };
   const onAnswer = (yes: boolean) => {
@@ -98,7 +96,7 @@ function SettingsList() {
     setAsking(undefined);
     if (!yes) return;
     if (kind === "settings") settings.resetAll();
-    else if (kind === "progress") resetProgress(progress);
+    else if (kind === "progress") state.resetProgress();
   };
   const entry = (e: SettingsEntry, i: number): ReactNode => {
     switch (e.kind) {
@@ -111,11 +109,11 @@ function SettingsList() {
       case "note":
         return <SecondaryText key={i}>{e.text}</SecondaryText>;
       case "toggle":
-        return <ToggleItem key={i} entry={e} />;
+        return <ToggleItem key={i} entry={e} state={state} />;
       case "slider":
-        return <SliderItem key={i} entry={e} />;
+        return <SliderItem key={i} entry={e} state={state} />;
       case "dropdown":
-        return <DropdownItem key={i} entry={e} />;
+        return <DropdownItem key={i} entry={e} state={state} />;
       case "resetSettings":
         return <ResetItem key={i} testId="reset-settings" text={e.text} onTap={ask("settings")} />;
       case "resetProgress":
@@ -155,7 +153,8 @@ function SettingsList() {
 }
 
 /** The preview and the list, one above the other in portrait and side by side in landscape. */
-function Body({ split, portrait }: { split: boolean; portrait: boolean }) {
+function Body({ state, portrait }: { state: SettingsScreenState; portrait: boolean }) {
+  const split = state.split;
   return (
     <div
       data-testid="settings-body"
@@ -174,7 +173,7 @@ function Body({ split, portrait }: { split: boolean; portrait: boolean }) {
         />
       )}
       <div style={{ flex: "3 1 0", minWidth: 0, minHeight: 0 }}>
-        <SettingsList />
+        <SettingsList state={state} />
       </div>
     </div>
   );
@@ -182,7 +181,9 @@ function Body({ split, portrait }: { split: boolean; portrait: boolean }) {
 
 /** The settings, with a floating button that shows a live sky preview beside them. */
 export function SettingsScreen() {
-  const [state] = useState(() => new SettingsScreenState());
+  const feedback = useFeedback();
+  const progress = useSharedState(ProgressState);
+  const [state] = useState(() => new SettingsScreenState(feedback, progress));
   useSyncExternalStore(state.subscribe, () => state.version);
   const portrait = useIsPortrait();
   const Icon = portrait ? HorizontalSplitIcon : VerticalSplitIcon;
@@ -195,7 +196,7 @@ export function SettingsScreen() {
       onPressed={() => state.toggleSplit()}
     />
   );
-  return screenWithAppbar(<Body split={state.split} portrait={portrait} />, "Settings", {
+  return screenWithAppbar(<Body state={state} portrait={portrait} />, "Settings", {
     extendBodyBehindAppbar: false,
     opacity: 1,
     floatingActionButton: fab,

@@ -2,7 +2,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { Audio } from "../../audio/audio";
 import {
   kPanelColor,
   kPrimaryWhiteColor,
@@ -13,6 +12,7 @@ import {
 } from "../../util/colors";
 import { useIsPortrait } from "../layout-hooks";
 import { kPanelDecoration } from "../sky/panel-fill";
+import { useFeedback } from "../shared-state";
 
 /** Text of a `Button` made from `text` alone. */
 export const kButtonTextStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 0.5 };
@@ -151,12 +151,13 @@ export interface RoundButtonProps {
 
 /** A circular raised button around an icon; plays the neutral sound, then acts. */
 export function RoundButton({ icon, label, onPressed }: RoundButtonProps) {
+  const feedback = useFeedback();
   return (
     <ButtonBase
       aria-label={label}
       title={label}
       onClick={() => {
-        Audio.neutral();
+        feedback.click();
         onPressed();
       }}
       centerRipple

@@ -4,8 +4,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useId } from "react";
-import { Audio } from "../../audio/audio";
 import { Color, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { useFeedback } from "../shared-state";
 
 /** The colour of the yes button. */
 export const kConfirmRed = new Color(0xffd32f2f);
@@ -27,8 +27,9 @@ export function ConfirmationDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const id = useId();
+  const feedback = useFeedback();
   const answer = (yes: boolean) => () => {
-    Audio.neutral();
+    feedback.click();
     onAnswer(yes);
   };
   return (

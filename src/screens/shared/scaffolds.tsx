@@ -1,7 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { Fragment, useEffect, useRef, type ReactNode } from "react";
-import { Audio } from "../../audio/audio";
 import { NavigationState } from "../../state/navigation-state";
 import {
   kBackgroundColor,
@@ -10,7 +9,7 @@ import {
   kSecondaryWhiteColor,
 } from "../../util/colors";
 import { usePage } from "../page-context";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
 import { BackArrowIcon } from "./icons";
 
 /** Height of the app bar's toolbar, below the top safe-area inset. */
@@ -89,13 +88,14 @@ export function AppBarAction({
   icon: ReactNode;
   onPressed: () => unknown;
 }) {
+  const feedback = useFeedback();
   return (
     <Tooltip title={title}>
       <IconButton
         aria-label={title}
         data-testid={testId}
         onClick={() => {
-          Audio.neutral();
+          feedback.click();
           void onPressed();
         }}
         sx={{ color: kSecondaryWhiteColor.toCss(), width: 48, height: 48 }}

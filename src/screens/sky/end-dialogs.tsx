@@ -1,7 +1,7 @@
 import Dialog from "@mui/material/Dialog";
 import { useId, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { PlaySkyState } from "../../state/sky/play-sky-state";
-import type { WinDialogInfo } from "../../state/sky/play-host";
+import { type EndChoice, kLostChoices, type WinDialogInfo, winChoices } from "../../state/sky/play-host";
 import { kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
 import { useIsPortrait } from "../layout-hooks";
 import { DialogButton } from "../shared/buttons";
@@ -73,40 +73,27 @@ function ResultTable({ info }: { info: WinDialogInfo }) {
 }
 
 export interface DialogChoice {
-  /** Stable, for tests. */
-  readonly id: "review" | "again" | "next";
+  /** What the state does with it; stable, for tests. */
+  readonly id: EndChoice;
   readonly text: string;
   /** Followed by a play arrow. */
   readonly arrow: boolean;
-  readonly run: (state: PlaySkyState) => void;
 }
 
-const kReview: DialogChoice = {
-  id: "review",
-  text: "Review mistakes",
-  arrow: false,
-  run: (s) => s.onReviewMistakes(),
-};
-
-/** The win dialog's buttons, in order, by what the level gave. */
-export function winChoices(info: WinDialogInfo): DialogChoice[] {
-  const choices: DialogChoice[] = [];
-  if (info.canReviewMistakes) choices.push(kReview);
-  if (info.stars < 3)
-    choices.push({ id: "again", text: "Try again ", arrow: false, run: (s) => s.onTryAgain() });
-  choices.push({
-    id: "next",
-    text: info.hasNextLevel ? "Go to next level" : "Continue",
-    arrow: true,
-    run: (s) => s.onGoToNextLevel(),
+/** The win dialog's buttons as shown, in order. */
+export function winButtons(info: WinDialogInfo): DialogChoice[] {
+  return winChoices(info).map((id) => {
+    if (id === "review") return kReview;
+    if (id === "again") return { id, text: "Try again ", arrow: false };
+    return { id, text: info.hasNextLevel ? "Go to next level" : "Continue", arrow: true };
   });
-  return choices;
 }
 
-export const kLostChoices: readonly DialogChoice[] = [
-  kReview,
-  { id: "again", text: "Try again", arrow: true, run: (s) => s.onTryAgain() },
-];
+const kReview: DialogChoice = { id: "review", text: "Review mistakes", arrow: false };
+
+const kLostButtons: readonly DialogChoice[] = kLostChoices.map((id) =>
+  id === "review" ? kReview : { id, text: "Try again", arrow: true },
+);
 
 /** What an end dialog reports: a button's choice, or a dismissal without one. */
 interface EndDialogProps {
@@ -222,7 +209,7 @@ export function WinDialog({ info, ...props }: EndDialogProps & { info: WinDialog
       testId="win-dialog"
       panelWidth={350}
       title="Level completed!"
-      choices={winChoices(info)}
+      choices={winButtons(info)}
     >
       <div style={{ height: 8 }} />
       <StarsRow stars={info.stars} />
@@ -241,7 +228,7 @@ export function LostDialog(props: EndDialogProps) {
       testId="lost-dialog"
       panelWidth={300}
       title="Level failed..."
-      choices={kLostChoices}
+      choices={kLostButtons}
     >
       <div style={{ height: 8 }} />
       <p style={kLostTextStyle}>
@@ -262,7 +249,7 @@ export function EndDialogs({ host, state }: { host: LevelScreenHost; state: Play
   // a button closes the dialog, then acts
   const onChoice = (choice: DialogChoice) => {
     host.closeDialog(true);
-    choice.run(state);
+    state.onEndChoice(choice.id);
   };
   const props: EndDialogProps = { onChoice, onDismiss: () => host.closeDialog(undefined) };
   return dialog.kind === "win" ? <WinDialog info={dialog.info} {...props} /> : <LostDialog {...props} />;

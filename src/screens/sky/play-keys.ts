@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import type { PlaySkyState } from "../../state/sky/play-sky-state";
-import { pressRightButton } from "./play-panels";
 
 /** What a key does in a level. */
 export type PlayKey =
@@ -47,10 +46,9 @@ export function playKeyOf(e: KeyPress): PlayKey | undefined {
 
 /** Runs the key on the level as its panel would; false when that panel is not there in this phase. */
 export function runPlayKey(key: PlayKey, state: PlaySkyState, back: () => void): boolean {
-  const browsing = state.mode === "learn" || state.mode === "review";
   switch (key.kind) {
     case "option":
-      if (state.playData?.round === undefined) return false;
+      if (!state.isAsking) return false;
       state.onOptionClicked(key.index);
       return true;
     case "hint":
@@ -59,14 +57,13 @@ export function runPlayKey(key: PlayKey, state: PlaySkyState, back: () => void):
       return true;
     case "previous":
     case "next":
-      // the arrows show with two objects or more
-      if (!browsing || state.getNumNavigateOptions() < 2) return false;
+      if (!state.canNavigate) return false;
       if (key.kind === "previous") state.onPreviousClicked();
       else state.onNextClicked();
       return true;
     case "right":
-      if (!browsing) return false;
-      pressRightButton(state);
+      if (!state.canPressRightButton) return false;
+      state.onRightButtonClicked();
       return true;
     case "back":
       back();

@@ -2,7 +2,12 @@ import Tooltip from "@mui/material/Tooltip";
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { LevelConfig, LevelItem } from "../../data/levels";
 import { primaryStarName, secondaryStarName } from "../../data/star";
-import { getPlaySkyState, type PlaySkyState, type Round } from "../../state/sky/play-sky-state";
+import {
+  getPlaySkyState,
+  type PlaySkyState,
+  type RightButtonAction,
+  type Round,
+} from "../../state/sky/play-sky-state";
 import {
   type Color,
   kCorrectOptionColor,
@@ -17,12 +22,6 @@ import {
 import { useIsPortrait } from "../layout-hooks";
 import { IconBox, kPanelDecoration, kTransparentPanelDecoration, useSkyScreen } from "./panels";
 import { HeartIcon, HeartOutlineIcon, LightBulbIcon, PlayArrowIcon } from "./play-icons";
-
-/** Whether the level counts lives: a built-in challenge level, or a custom level with lives. */
-export function levelHasLives(config: LevelConfig): boolean {
-  if (config.level) return config.level.challenge;
-  return (config.customLevel?.lives ?? 0) > 0;
-}
 
 /** The name the middle panel shows while the level's objects are learnt. */
 export function levelTitle(config: LevelConfig): string {
@@ -79,7 +78,7 @@ export function ProgressText() {
 /** Beside the back button: the progress of a level with lives. */
 export function PlayTopLeft() {
   const state = usePlayState();
-  if (!state || !levelHasLives(state.config)) return null;
+  if (!state?.hasLives) return null;
   return <ProgressText />;
 }
 
@@ -94,7 +93,7 @@ export function PlayMiddle() {
       </div>
     );
   }
-  return levelHasLives(state.config) ? null : <ProgressText />;
+  return state.hasLives ? null : <ProgressText />;
 }
 
 /** Remaining lives as hearts, or as a count and one heart above three lives. */
@@ -293,7 +292,7 @@ export function Options() {
   const { state, insets } = useSkyScreen();
   const play = getPlaySkyState(state);
   const portrait = useIsPortrait();
-  const round = play?.playData?.round;
+  const round = play?.isAsking ? play.playData?.round : undefined;
   const grid = useRef<HTMLDivElement | null>(null);
   const hasRound = round !== undefined;
   const bottom = insets.bottom + (portrait ? 16 : 8);
@@ -357,24 +356,17 @@ export function Options() {
   );
 }
 
-/** The big button's label in the state's phase. */
-export function rightButtonLabel(state: PlaySkyState): string {
-  if (state.mode === "learn") return "START";
-  return state.reviewData?.dead ? "TRY AGAIN" : "NEXT LEVEL";
-}
-
-/** What the big button does in the state's phase. */
-export function pressRightButton(state: PlaySkyState): void {
-  if (state.mode === "learn") state.onStartClicked();
-  else if (state.reviewData?.dead) state.onTryAgain();
-  else state.onEndClicked();
-}
+const kRightButtonLabels: Readonly<Record<RightButtonAction, string>> = {
+  start: "START",
+  again: "TRY AGAIN",
+  next: "NEXT LEVEL",
+};
 
 const kSheetShadow = "0 0 10px 5px rgba(0,0,0,0.3)";
 
 /** "START", "TRY AGAIN" or "NEXT LEVEL"; looks disabled until every object was shown, yet takes taps. */
 export function RightButton({ state }: { state: PlaySkyState }) {
-  const label = rightButtonLabel(state);
+  const label = kRightButtonLabels[state.rightButton];
   const dim = state.learnData !== undefined && !state.learnData.seenAll;
   return (
     <button
@@ -382,7 +374,7 @@ export function RightButton({ state }: { state: PlaySkyState }) {
       data-testid="right-button"
       data-dim={dim}
       aria-keyshortcuts="Enter"
-      onClick={() => pressRightButton(state)}
+      onClick={() => state.onRightButtonClicked()}
       style={{
         flexShrink: 0,
         height: 48,

@@ -1,6 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { Fragment, useRef, useState, type CSSProperties } from "react";
-import { Audio } from "../../audio/audio";
 import { ConstellationLevels, StarLevels, kDifficulties, type LevelConfig } from "../../data/levels";
 import {
   CustomNavigationItem,
@@ -13,12 +12,11 @@ import {
   type NavigationItem,
 } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
-import { Analytics } from "../../util/analytics";
 import { kAccentColor } from "../../util/colors";
 import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
-import { useSharedState, useWatchedState } from "../shared-state";
+import { useFeedback, useSharedState, useWatchedState } from "../shared-state";
 import { SkyBackground } from "../shared/background";
 import { Button, RoundButton, multiLineButtonContent } from "../shared/buttons";
 import { InfoOutlineRoundedIcon, SettingsRoundedIcon } from "../shared/icons";
@@ -68,16 +66,18 @@ function rowButtonContent(title: string, subtext: string) {
 }
 
 /** Neutral sound, the action, then the event. */
-function menuAction(event: string, action: () => void): () => void {
-  return () => {
-    Audio.neutral();
+function useMenuAction(): (event: string, action: () => void) => () => void {
+  const feedback = useFeedback();
+  return (event, action) => () => {
+    feedback.click();
     action();
-    Analytics.log(event);
+    feedback.log(event);
   };
 }
 
 function PrimaryButtons({ portrait }: { portrait: boolean }) {
   const navigation = useSharedState(NavigationState);
+  const menuAction = useMenuAction();
   // rebuilt with every change of progress, so the subtext follows the next level
   const progress = useWatchedState(ProgressState);
   const push = (item: () => NavigationItem) => () => navigation.push(item());
@@ -163,10 +163,11 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
 /** Information and settings. */
 export function RoundButtons() {
   const navigation = useSharedState(NavigationState);
+  const feedback = useFeedback();
   // the round buttons play the neutral sound themselves
   const open = (item: () => NavigationItem, event: string) => () => {
     navigation.push(item());
-    Analytics.log(event);
+    feedback.log(event);
   };
   return (
     <div style={{ display: "flex", justifyContent: "space-around", alignSelf: "stretch", padding: "0 16px" }}>
@@ -193,6 +194,7 @@ export function BottomLinks({
   onShared?: (message: string | undefined) => void;
 }) {
   const vertical = portrait ? 16 : 8;
+  const menuAction = useMenuAction();
   const style: CSSProperties = {
     fontSize: 13,
     lineHeight: "18px",

@@ -17,18 +17,32 @@ export interface WinDialogInfo {
   readonly hasNextLevel: boolean;
 }
 
+/** A button of an end dialog. */
+export type EndChoice = "review" | "again" | "next";
+
+/** The win dialog's buttons, in order, by what the level gave: a try again below three stars. */
+export function winChoices(info: WinDialogInfo): EndChoice[] {
+  const choices: EndChoice[] = [];
+  if (info.canReviewMistakes) choices.push("review");
+  if (info.stars < 3) choices.push("again");
+  choices.push("next");
+  return choices;
+}
+
+export const kLostChoices: readonly EndChoice[] = ["review", "again"];
+
 /**
  * What a level's sky state needs from the sky screen beyond the `SkyContext`: the end dialogs and
  * the page changes.
  */
 export interface PlayHost {
   /**
-   * Opens the win dialog, which a tap outside does not dismiss. Its buttons close it with `true`
-   * and then call `onReviewMistakes`, `onTryAgain` or `onGoToNextLevel`; any other result (the
-   * back gesture) closes the sky screen.
+   * Opens the win dialog, which a tap outside does not dismiss. Its buttons (`winChoices`) close
+   * it with `true` and then call `onEndChoice`; any other result (the back gesture) closes the sky
+   * screen.
    */
   showWinDialog(info: WinDialogInfo): Promise<boolean | undefined>;
-  /** The lost dialog, under the same rules; its buttons call `onReviewMistakes` or `onTryAgain`. */
+  /** The lost dialog, under the same rules; its buttons are `kLostChoices`. */
   showLostDialog(): Promise<boolean | undefined>;
   /** Replaces the sky screen by a new one for a level (the same one again, or the next). */
   replaceWithLevel(config: LevelConfig): void;

@@ -1,9 +1,9 @@
-import { Audio } from "../../audio/audio";
 import { type Difficulty, type LevelConfig, type LevelItem, nextLevelConfig } from "../../data/levels";
 import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
 import { Analytics } from "../../util/analytics";
 import { debugLog } from "../../util/debug-log";
 import { shuffled } from "../../util/lists";
+import { AppFeedback, type Feedback } from "../feedback";
 import type { ProgressState } from "../progress-state";
 import {
   baseHints,
@@ -17,7 +17,7 @@ import {
   ReviewData,
   Round,
 } from "./play-data";
-import type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+import type { EndChoice, PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
 import { SelectedObject } from "./selected-object";
 import { kCollapsedPosition, kSuperClosedPosition } from "./sheet-controller";
 import { Mode, Show, SkyState, type SkyContext } from "./sky-state";
@@ -33,7 +33,11 @@ export {
   orderForType,
 } from "./play-data";
 export type { Mistake } from "./play-data";
-export type { PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+export { kLostChoices, winChoices } from "./play-host";
+export type { EndChoice, PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
+
+/** What the big button under the sheet does: START, TRY AGAIN or NEXT LEVEL. */
+export type RightButtonAction = "start" | "again" | "next";
 
 /** Pause between a correct answer and what follows, in milliseconds. */
 export const kCorrectPauseMs = 1500;
@@ -55,18 +59,7 @@ export const kStartSnackBarOptions: SnackBarOptions = Object.freeze({
 });
 
 /** The answer sounds; the neutral click goes through the context like every mode's. */
-export interface PlaySounds {
-  correct(): void;
-  /** Also vibrates. */
-  wrong(): void;
-  win(): void;
-}
-
-const kAudioSounds: PlaySounds = {
-  correct: () => Audio.correct(),
-  wrong: () => Audio.wrong(),
-  win: () => Audio.win(),
-};
+export type PlaySounds = Pick<Feedback, "correct" | "wrong" | "win">;
 
 export interface PlayOptions {
   progress: ProgressState;
@@ -105,7 +98,7 @@ export class PlaySkyState extends SkyState {
     this.random = options.random ?? Math.random;
     this._progress = options.progress;
     this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-    this._sounds = options.sounds ?? kAudioSounds;
+    this._sounds = options.sounds ?? new AppFeedback();
     this._reviewPrompt = options.reviewPrompt ?? kWebReviewPrompt;
     // a stored custom level may name an object twice
     this.items = distinctItems(config.items);
@@ -146,6 +139,33 @@ export class PlaySkyState extends SkyState {
   /** A question at the medium difficulty hides the lines at once, so that they give nothing away. */
   override animatesLines(): boolean {
     return !(this.mode === Mode.play && this.config.difficulty === "medium");
+  }
+
+  /** Whether the level counts lives: a challenge level, or a custom level with lives. */
+  get hasLives(): boolean {
+    return this._lives > 0;
+  }
+
+  private get _lives(): number {
+    const { level, customLevel } = this.config;
+    if (level) return level.challenge ? kChallengeLives : kUnlimitedLives;
+    return customLevel?.lives ?? kUnlimitedLives;
+  }
+
+  /** Whether a question's options are on the screen (answered or not). */
+  get isAsking(): boolean {
+    return this.mode === Mode.play && this._playData?.round !== undefined;
+  }
+
+  /** What the big button under the sheet does in this phase. */
+  get rightButton(): RightButtonAction {
+    if (this.mode === Mode.learn) return "start";
+    return this._reviewData?.dead ? "again" : "next";
+  }
+
+  /** Whether the big button can be reached: it stands on the sheet while learning and reviewing. */
+  get canPressRightButton(): boolean {
+    return this.mode === Mode.learn || this.mode === Mode.review;
   }
 
   /** "Review mistakes" has something to show. */
@@ -217,8 +237,12 @@ export class PlaySkyState extends SkyState {
     return this._roundAnswered ? Math.max(base, this._betweenGuessesHints) : base;
   }
 
-  /** Whether the hint button is enabled; never between an answer and the next round. */
+  /**
+   * Whether the hint button is enabled; never in a challenge level, which checks what earlier
+   * levels taught, nor between an answer and the next round.
+   */
   hasHints(): boolean {
+    if (this.config.level?.challenge) return false;
     if (this.mode === Mode.play && (!this._playData?.round || this._roundAnswered)) return false;
     return this.usedHints < maxHints(this.difficulty);
   }
@@ -362,9 +386,7 @@ export class PlaySkyState extends SkyState {
 
   private _newPlayData(): PlayData {
     const { level, customLevel } = this.config;
-    if (level)
-      return new PlayData(level.challenge ? kChallengeLives : kUnlimitedLives, numAnswersNeeded(level));
-    return new PlayData(customLevel!.lives, customLevel!.questions);
+    return new PlayData(this._lives, level ? numAnswersNeeded(level) : customLevel!.questions);
   }
 
   private _startNextRound(): void {
@@ -413,13 +435,13 @@ export class PlaySkyState extends SkyState {
     round.answer = index;
     const chosen = round.options[index];
     const correct = chosen.equals(round.item);
-    let won = false;
+    let win: WinDialogInfo | undefined;
     let lost = false;
     if (correct) {
       this._sounds.correct();
       play.correctAnswers++;
-      won = play.isWon;
       Analytics.log("answer_correct", { level: this._key, item: round.item.id });
+      if (play.isWon) win = this._recordWin(play);
     } else {
       this._sounds.wrong();
       play.mistakes.push({ item: round.item, answer: chosen });
@@ -429,7 +451,7 @@ export class PlaySkyState extends SkyState {
     this.notifyListeners();
     this._setTimeout(
       () => {
-        if (won) void this._onWin();
+        if (win) void this._onWin(win);
         else if (lost) void this._onLost();
         else this._startNextRound();
       },
@@ -455,10 +477,8 @@ export class PlaySkyState extends SkyState {
     this.notifyListeners();
   }
 
-  private async _onWin(): Promise<void> {
-    const play = this._playData;
-    if (this.disposed || !play) return;
-    this._sounds.win();
+  /** Stores the win at the winning answer, so that leaving during the pause loses nothing. */
+  private _recordWin(play: PlayData): WinDialogInfo {
     const noMistakes = play.mistakes.length === 0;
     const noHints = play.hintsUsed === 0;
     const stars = 1 + (noHints ? 1 : 0) + (noMistakes ? 1 : 0);
@@ -470,7 +490,7 @@ export class PlaySkyState extends SkyState {
     this._progress.setStarsFor(this.config, stars);
     const next = nextLevelConfig(this.config);
     if (next) this._progress.setNext(next);
-    const info: WinDialogInfo = {
+    return {
       stars,
       noMistakes,
       noHints,
@@ -478,6 +498,11 @@ export class PlaySkyState extends SkyState {
       canReviewMistakes: !noMistakes,
       hasNextLevel: next !== undefined,
     };
+  }
+
+  private async _onWin(info: WinDialogInfo): Promise<void> {
+    if (this.disposed || !this._playData) return;
+    this._sounds.win();
     this._closeUnlessChosen(await this.host.showWinDialog(info));
   }
 
@@ -522,9 +547,32 @@ export class PlaySkyState extends SkyState {
     else this.host.closeScreen();
   }
 
-  /** "NEXT LEVEL" under the review. */
+  /** The big button: START, TRY AGAIN or NEXT LEVEL. */
+  onRightButtonClicked(): void {
+    switch (this.rightButton) {
+      case "start":
+        return this.onStartClicked();
+      case "again":
+        return this.onTryAgain();
+      case "next":
+        return this.onEndClicked();
+    }
+  }
+
+  /** A button of an end dialog, after the dialog closed. */
+  onEndChoice(choice: EndChoice): void {
+    switch (choice) {
+      case "review":
+        return this.onReviewMistakes();
+      case "again":
+        return this.onTryAgain();
+      case "next":
+        return this.onGoToNextLevel();
+    }
+  }
+
+  /** "NEXT LEVEL" under the review: the same as the win dialog's button, with its one click. */
   onEndClicked(): void {
-    this.playNeutral();
     this.onGoToNextLevel();
   }
 }

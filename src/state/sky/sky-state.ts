@@ -187,6 +187,11 @@ export abstract class SkyState extends ChangeNotifier {
     return 0;
   }
 
+  /** Whether the arrows step through objects: there are two or more to step through. */
+  get canNavigate(): boolean {
+    return this.getNumNavigateOptions() >= 2;
+  }
+
   /** Per-frame step, `dt` in seconds. */
   update(_dt: number): void {}
 

@@ -199,7 +199,7 @@ describe("decorations", () => {
   const rows: Row[] = [
     ["c_e_n01", "learn",    0, 1, "all",            "none",         "selectedOnly", "none",         "all"],
     ["c_e_nc1", "play",     0, 0, "all",            "none",         "none",         "none",         "none"],
-    ["c_e_nc1", "play",     1, 1, "all",            "none",         "selectedOnly", "none",         "none"],
+    ["c_e_n01", "play",     1, 1, "all",            "none",         "selectedOnly", "none",         "none"],
     ["c_e_nc1", "answered", 0, 1, "all",            "none",         "selectedOnly", "none",         "none"],
     ["s_e_nc1", "answered", 0, 0, "all",            "none",         "none",         "selectedOnly", "none"],
     ["c_e_nc1", "review",   0, 1, "all",            "none",         "selectedOnly", "none",         "all"],

@@ -3,7 +3,7 @@ import { fromAbbr } from "../../../src/data/constellation";
 import { LevelItem, nextLevelConfig } from "../../../src/data/levels";
 import { starForName } from "../../../src/data/stars";
 import type { ReviewPrompt } from "../../../src/platform/review-prompt";
-import { getPlaySkyState, kStartSnackBarOptions } from "../../../src/state/sky/play-sky-state";
+import { getPlaySkyState, kStartSnackBarOptions, winChoices } from "../../../src/state/sky/play-sky-state";
 import { kCollapsedPosition, kSuperClosedPosition } from "../../../src/state/sky/sheet-controller";
 import {
   answer,
@@ -218,6 +218,7 @@ describe("answering", () => {
     ["a normal level", "c_m_n01", undefined],
   ])("%s is lost at mistake %s", (_, key, lostAt) => {
     const p = started(level(key));
+    expect(p.state.hasLives).toBe(lostAt !== undefined);
     for (let m = 1; m <= 20 && p.host.lostDialogs === 0; m++) {
       answer(p, false);
       if (p.host.lostDialogs > 0) expect(m).toBe(lostAt);
@@ -230,12 +231,14 @@ describe("answering", () => {
   it("loses a custom level when its own lives are gone, and wins it at its own count", () => {
     const items = [con("Ori"), con("Leo"), con("Cyg")];
     const lost = started(custom("constellations", items, { lives: 2 }));
+    expect(lost.state.hasLives).toBe(true);
     answer(lost, false);
     expect(lost.host.lostDialogs).toBe(0);
     answer(lost, false);
     expect(lost.host.lostDialogs).toBe(1);
 
     const won = started(custom("constellations", items, { questions: 4 }));
+    expect(won.state.hasLives).toBe(false);
     win(won);
     expect(won.state.playData!.correctAnswers).toBe(4);
     expect(won.host.winDialogs[0].hasNextLevel).toBe(false);
@@ -354,7 +357,7 @@ describe("end dialogs", () => {
     expect(p.sounds.at(-1)).toBe("neutral");
   });
 
-  it("opens no dialog and plays no sound when the level was closed during the pause", () => {
+  it("keeps a win but opens no dialog and plays no sound when the level was closed during the pause", () => {
     const won = started(level("c_m_n01"));
     for (let i = 0; i < 14; i++) answer(won, true);
     const round = won.state.playData!.round!;
@@ -363,7 +366,10 @@ describe("end dialogs", () => {
     won.clock.advance(5000);
     expect(won.host.winDialogs).toEqual([]);
     expect(won.sounds.at(-1)).toBe("correct");
-    expect(names()).not.toContain("level_win");
+    // stored at the winning answer
+    expect(won.progress.starsFor(level("c_m_n01"))).toBe(3);
+    expect(won.progress.next.key).toBe("c_m_n02");
+    expect(won.progress.winsThisRun).toBe(1);
 
     const lost = started(level("c_e_nc1"));
     answer(lost, false);
@@ -434,8 +440,60 @@ describe("review", () => {
     p.state.onReviewMistakes();
     const clicks = p.sounds.length;
     p.state.onEndClicked();
-    expect(p.sounds.slice(clicks)).toEqual(["neutral", "neutral"]);
+    expect(p.sounds.slice(clicks)).toEqual(["neutral"]);
     expect(p.host.replaced).toEqual([nextLevelConfig(level("c_m_n01"))]);
+  });
+});
+
+describe("the buttons that end a phase", () => {
+  it("the big button starts while learning, is out of reach in play, then tries again or goes on", async () => {
+    const p = open(level("c_m_n01"));
+    expect([p.state.rightButton, p.state.canPressRightButton]).toEqual(["start", true]);
+    p.state.onRightButtonClicked();
+    expect(p.state.mode).toBe("play");
+    expect(p.state.canPressRightButton).toBe(false);
+    win(p, { mistakes: 1 });
+    await p.host.closeDialog(true);
+    p.state.onReviewMistakes();
+    expect([p.state.rightButton, p.state.canPressRightButton]).toEqual(["next", true]);
+    p.state.onRightButtonClicked();
+    expect(p.host.replaced).toEqual([nextLevelConfig(level("c_m_n01"))]);
+
+    const lost = started(level("c_e_nc1"));
+    for (let i = 0; i < 3; i++) answer(lost, false);
+    await lost.host.closeDialog(true);
+    lost.state.onReviewMistakes();
+    expect(lost.state.rightButton).toBe("again");
+    lost.state.onRightButtonClicked();
+    expect(lost.host.replaced).toEqual([level("c_e_nc1")]);
+  });
+
+  it.each([
+    ["review", "review", []],
+    ["again", "play", ["c_m_n01"]],
+    ["next", "play", ["c_m_n02"]],
+  ] as const)("the end dialog's %s button: phase %s, replaced by %j", async (choice, mode, replaced) => {
+    const p = started(level("c_m_n01"));
+    win(p, { mistakes: 1 });
+    await p.host.closeDialog(true);
+    const clicks = p.sounds.length;
+    p.state.onEndChoice(choice);
+    expect(p.state.mode).toBe(mode);
+    expect(p.host.replaced.map((c) => c.key)).toEqual(replaced);
+    expect(p.sounds.slice(clicks)).toEqual(["neutral"]);
+  });
+
+  it.each([
+    ["a perfect win offers only the next level", { stars: 3, canReviewMistakes: false }, ["next"]],
+    [
+      "a win with mistakes offers all three",
+      { stars: 2, canReviewMistakes: true },
+      ["review", "again", "next"],
+    ],
+    ["a win with a hint has nothing to review", { stars: 2, canReviewMistakes: false }, ["again", "next"]],
+  ])("%s", (_, info, choices) => {
+    const base = { noMistakes: true, noHints: true, correctAnswers: 15, hasNextLevel: true };
+    expect(winChoices({ ...base, ...info })).toEqual(choices);
   });
 });
 
@@ -456,7 +514,7 @@ describe("hints", () => {
   });
 
   it.each([
-    ["easy", "c_e_nc1", 1],
+    ["easy", "c_e_n01", 1],
     ["medium", "c_m_n01", 2],
     ["hard", "c_h_n01", 3],
   ])(
@@ -478,6 +536,23 @@ describe("hints", () => {
       expect(names().filter((e) => e === "level_hint")).toHaveLength(n + 1);
     },
   );
+
+  it("gives no hint in a challenge level, whose win always earns the star without hints", async () => {
+    const p = open(level("c_m_nc1"));
+    expect(p.state.hasHints()).toBe(false);
+    p.state.onHintClicked();
+    expect(p.state.learnData!.hints).toBe(1);
+    p.state.onStartClicked();
+    expect(p.state.hasHints()).toBe(false);
+    win(p, { mistakes: 1 });
+    expect(p.host.winDialogs[0]).toMatchObject({ noHints: true, stars: 2 });
+    await p.host.closeDialog(true);
+    p.state.onReviewMistakes();
+    expect(p.state.hasHints()).toBe(false);
+    expect(names().filter((e) => e.endsWith("hint"))).toEqual([]);
+    // the star level built without the challenge flag keeps its hints
+    expect(open(level("s_m_nc6")).state.hasHints()).toBe(true);
+  });
 
   it("plays the click and notifies for a hint", () => {
     const p = started(level("c_h_n01"));

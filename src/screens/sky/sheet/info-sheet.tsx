@@ -187,7 +187,7 @@ function LeadingBox({ state, object }: { state: SkyState; object: SelectedObject
 export function InfoTopWidget({ state }: { state: SkyState }) {
   const object = state.getLastSelectedObject();
   const [first, second] = objectLines(object);
-  const n = state.getNumNavigateOptions();
+  const arrows = state.canNavigate;
   return (
     <div data-testid="info-top" style={{ position: "relative", height: kTopRowHeight }}>
       <div
@@ -214,7 +214,7 @@ export function InfoTopWidget({ state }: { state: SkyState }) {
       >
         <LeadingBox state={state} object={object} />
         <div style={{ width: 4, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0, paddingRight: n >= 2 ? 0 : 16 }}>
+        <div style={{ flex: 1, minWidth: 0, paddingRight: arrows ? 0 : 16 }}>
           <FadingLine
             testId="info-first-line"
             text={first}
@@ -226,7 +226,7 @@ export function InfoTopWidget({ state }: { state: SkyState }) {
             style={{ fontSize: 14, fontWeight: 400, lineHeight: "20px", color: kSecondaryWhiteColor.toCss() }}
           />
         </div>
-        {n >= 2 && (
+        {arrows && (
           <>
             <ArrowButton label="Previous" testId="previous-arrow" onTap={() => state.onPreviousClicked()}>
               <SkyIcon codePoint={kPreviousIcon} size={32} />
