@@ -188,6 +188,40 @@ describe("designing and playing a custom level", () => {
     expect(await note(page, "objects")).toBe("Number of objects selected: 2.");
   }, 60_000);
 
+  it("the picker's filter finds by typo, selects all shown and clears; the screen names the chosen", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    await choose(page, "type", "Stars");
+    await pick(page, []);
+    const filter = currentPage(page).getByTestId("objects-filter");
+    const shown = () =>
+      currentPage(page)
+        .getByTestId("object-row")
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
+    await filter.fill("altiar");
+    await expect.poll(shown).toEqual(["97649"]);
+    await filter.fill("deneb");
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(3);
+    const denebs = await shown();
+    await currentPage(page).getByTestId("select-all-shown").tap();
+    await expect.poll(() => ticked(page)).toEqual(denebs);
+    await filter.fill("vega");
+    await expect.poll(shown).toEqual(["91262"]);
+    await row(page, "91262").tap();
+    await currentPage(page).getByTestId("clear-shown").tap();
+    await expect.poll(() => ticked(page)).toEqual([]);
+    await row(page, "91262").tap();
+    await filter.fill("");
+    await expect.poll(async () => (await ticked(page)).length).toBe(denebs.length + 1);
+
+    await currentPage(page).getByTestId("save-objects").tap();
+    await waitForRoute(page, "/custom");
+    expect(await note(page, "objects")).toBe(`Number of objects selected: ${denebs.length + 1}.`);
+    expect(await currentPage(page).getByTestId("objects-chosen").innerText()).toMatch(
+      new RegExp(`^Deneb, .+ & ${denebs.length - 2} more$`),
+    );
+  }, 60_000);
+
   it("the scroll bar's thumb drags the long star list with a finger", async () => {
     const { context, page } = await open();
     await openCustom(page);

@@ -49,6 +49,13 @@ export function livesFromSlider(value: number): number {
   return value > kMaxLives ? 0 : Math.max(1, Math.round(value));
 }
 
+/** The chosen objects' names: up to four, else the first three "& N more"; empty for none. */
+export function chosenObjectsText(items: readonly LevelItem[]): string {
+  const names = items.map((i) => i.name);
+  if (names.length <= 4) return names.join(", ");
+  return `${names.slice(0, 3).join(", ")} & ${names.length - 3} more`;
+}
+
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
 
 /** What the screen does for its state: dialogs, snack bars, sounds and the share sheet. */

@@ -6,6 +6,7 @@ import { cToLevelItems, LevelItem } from "../../src/data/levels";
 import { SharedPrefs } from "../../src/data/shared-prefs";
 import { CustomLevelsState } from "../../src/state/custom-levels-state";
 import {
+  chosenObjectsText,
   CustomScreenState,
   formatLives,
   kLinkCopiedText,
@@ -133,6 +134,17 @@ describe("designing a custom level", () => {
     expect(state.path).toBe(`/custom/${encodeLevel(state.level)}`);
     state.setDifficulty("easy");
     expect(state.path).toBe("/custom");
+  });
+});
+
+describe("the chosen objects' names", () => {
+  it.each([
+    [[], ""],
+    [["Ori"], "Orion"],
+    [["Ori", "Lyr", "Cyg", "UMa"], "Orion, Lyra, Cygnus, Ursa Major"],
+    [["Ori", "Lyr", "Cyg", "UMa", "Leo"], "Orion, Lyra, Cygnus & 2 more"],
+  ])("%j as %j", (abbrs, text) => {
+    expect(chosenObjectsText(con(...abbrs))).toBe(text);
   });
 });
 
