@@ -270,6 +270,32 @@ describe("designing and playing a custom level", () => {
     expect(await dropdownText(page, "difficulty")).toBe("Hard");
   }, 60_000);
 
+  it("a design left without a preset opens again after a reload; a level link replaces it", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    await pick(page, ["Ori", "Tau", "Gem"]);
+    await currentPage(page).getByTestId("save-objects").tap();
+    await waitForRoute(page, "/custom");
+    await choose(page, "difficulty", "Hard");
+
+    // a new visit from the start screen, as after closing the app
+    await page.goto(app.served.url);
+    await started(page);
+    await page.getByTestId("custom-button").tap();
+    await waitForRoute(page, "/custom");
+    expect([await note(page, "objects"), await dropdownText(page, "difficulty")]).toEqual([
+      "Number of objects selected: 3.",
+      "Hard",
+    ]);
+
+    await page.goto(`${app.served.url}custom/${code("Leo", "Vir", "Lib", "Sco")}`);
+    await waitForRoute(page, "/custom");
+    expect([await note(page, "objects"), await dropdownText(page, "difficulty")]).toEqual([
+      "Number of objects selected: 4.",
+      "Easy",
+    ]);
+  }, 60_000);
+
   it("the lives slider's right end is unlimited; the type drop-down empties the objects", async () => {
     const { page } = await open();
     await openCustom(page);

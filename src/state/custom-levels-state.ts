@@ -4,6 +4,8 @@ import { SharedPrefs } from "../data/shared-prefs";
 import { debugLog } from "../util/debug-log";
 
 const kSavedPresetsKey = "saved_presets";
+/** The last design of the custom screen, as `CustomLevel.serialize` writes it. */
+const kDraftKey = "custom_draft";
 /** Where a stored list that is not a JSON array is kept before a new list replaces it. */
 const kUnreadableKey = "saved_presets_unreadable";
 
@@ -94,6 +96,22 @@ export class CustomLevelsState extends ChangeNotifier {
       key = `${kUnreadableKey}_${n}`;
     }
     return this.prefs.trySetString(key, text) ? [] : undefined;
+  }
+
+  /** The design last shown on the custom screen; undefined when none is stored or it is unreadable. */
+  getDraft(): CustomLevel | undefined {
+    const text = this.prefs.getString(kDraftKey);
+    return text === undefined ? undefined : CustomLevel.deserialize(text);
+  }
+
+  /** Keeps the design for the next visit; a refused write is only logged. */
+  storeDraft(level: CustomLevel): void {
+    if (!this.prefs.trySetString(kDraftKey, level.serialize())) debugLog(`${kDraftKey}: not stored`);
+  }
+
+  /** Forgets the draft: the design it held is now a preset. */
+  clearDraft(): void {
+    this.prefs.remove(kDraftKey);
   }
 
   /** Another tab has changed these preferences (keys without the prefix): shows its presets here. */

@@ -73,6 +73,7 @@ export interface CustomScreenContext {
 
 /**
  * The design of the custom level screen: one immutable `CustomLevel`, replaced on every change.
+ * Each change is kept as the draft that a later visit without a link opens with.
  * It hears the object picker's result through the navigation state while it lives.
  */
 export class CustomScreenState extends ChangeNotifier implements NavigationResultListener {
@@ -93,6 +94,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     super();
     navigationState.addResultListener(this);
     if (link !== undefined) this.openLink(link);
+    else this._level = presets.getDraft()?.clamped() ?? kInitialLevel;
   }
 
   get level(): CustomLevel {
@@ -115,9 +117,11 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     this.notifyListeners();
   }
 
+  /** Every change is kept as the draft that the next visit starts with. */
   private setLevel(level: CustomLevel): void {
     if (this.disposed) return;
     this._level = level;
+    this.presets.storeDraft(level);
     this.notifyListeners();
   }
 
@@ -156,6 +160,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     const label = await this.context.showLabelDialog();
     if (label === undefined || this.disposed) return;
     if (this.presets.storeNew(label, this._level)) {
+      this.presets.clearDraft();
       this.context.showSnackBar(kSavedText, kSavedSnackBarMs);
     } else {
       this.context.showSnackBar(kSaveFailedText, kNoticeSnackBarMs);
@@ -193,11 +198,15 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     else if (outcome === "failed") this.context.showSnackBar(kShareFailedText, kNoticeSnackBarMs);
   }
 
-  /** A level from an address: fills the design, or says that it cannot be read. Stores nothing. */
+  /**
+   * A level from an address: fills the design and replaces the draft, or says that it cannot be
+   * read (the draft is then left as it was). Stores no preset.
+   */
   private openLink(link: string): void {
     const decoded = decodeLevel(link);
     if (decoded.ok) {
       this._level = decoded.value;
+      this.presets.storeDraft(decoded.value);
       return;
     }
     debugLog(`custom level link ${JSON.stringify(link.slice(0, 80))}: ${decoded.error}`);
