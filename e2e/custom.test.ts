@@ -316,6 +316,23 @@ describe("designing and playing a custom level", () => {
   }, 60_000);
 });
 
+describe("the drop-downs", () => {
+  it("choosing an entry, the one already shown too, plays the neutral sound", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    for (const label of ["Hard", "Hard"]) {
+      await currentPage(page).getByTestId("difficulty-dropdown").getByRole("combobox").tap();
+      await page.getByRole("option", { name: label, exact: true }).waitFor();
+      await waitPastSoundRateLimit(page);
+      const before = await sounds(page);
+      await page.getByRole("option", { name: label, exact: true }).tap();
+      await expect.poll(() => sounds(page)).toBe(before + 1);
+      await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
+      expect(await dropdownText(page, "difficulty")).toBe(label);
+    }
+  }, 60_000);
+});
+
 describe("presets", () => {
   it("a preset saved with a label survives a reload and loads back", async () => {
     const { page } = await open();

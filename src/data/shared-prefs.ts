@@ -139,6 +139,20 @@ export class SharedPrefs {
     return typeof v === "string" ? v : undefined;
   }
 
+  /**
+   * The text as stored for an entry that is not valid JSON (it reads as absent for every type),
+   * so that it can be kept elsewhere before it is written over; undefined for any other entry.
+   */
+  unreadableText(key: string): string | undefined {
+    if (this.values.get(key) !== kUnreadable) return undefined;
+    try {
+      return this.storage.getItem(kPrefsKeyPrefix + key) ?? undefined;
+    } catch (e) {
+      debugLog(`prefs: reading "${key}" failed: ${String(e)}`);
+      return undefined;
+    }
+  }
+
   /** Each setter answers whether the storage took the value; memory has it either way. */
   setBool(key: string, value: boolean): boolean {
     return this.write(key, value);

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "./change-notifier";
 import type { CustomLevelsState } from "./custom-levels-state";
 import { CustomItemsNavigationItem, LevelNavigationItem, type NavigationState } from "./navigation-state";
 import type { NavigationResultListener } from "./navigation-result";
-import { CustomLevel, kMaxLives } from "../data/custom-level";
+import { CustomLevel, type CustomLevelData, kMaxLives } from "../data/custom-level";
 import { decodeLevel, encodeLevel } from "../data/level-link";
 import { LevelConfig, type Difficulty, type LevelItem, type LevelType } from "../data/levels";
 import { debugLog } from "../util/debug-log";
@@ -174,8 +174,8 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
   }
 
   /** The load dialog's delete button, after its confirmation. */
-  deletePreset(id: number): boolean {
-    const removed = this.presets.remove(id);
+  deletePreset(preset: CustomLevelData): boolean {
+    const removed = this.presets.remove(preset);
     if (!removed) this.context.showSnackBar(kDeleteFailedText, kNoticeSnackBarMs);
     return removed;
   }

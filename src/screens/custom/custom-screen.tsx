@@ -208,7 +208,7 @@ export function CustomScreen({ link }: { link?: string }) {
       <LoadDialog
         open={askLoad !== undefined}
         presets={presets}
-        onDelete={(id) => state.deletePreset(id)}
+        onDelete={(preset) => state.deletePreset(preset)}
         onAnswer={(chosen) => {
           askLoad?.(chosen);
           setAskLoad(undefined);

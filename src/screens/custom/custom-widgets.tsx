@@ -98,10 +98,7 @@ export function Dropdown<T extends string>({
         data-testid={testId}
         labelId={labelledBy}
         onOpen={() => Audio.neutral()}
-        onChange={(e) => {
-          onChosen(e.target.value as T);
-          Audio.neutral();
-        }}
+        onChange={(e) => onChosen(e.target.value as T)}
         MenuProps={{
           slotProps: { paper: { sx: { backgroundColor: kPurpleColor.toCss(), backgroundImage: "none" } } },
         }}
@@ -114,7 +111,13 @@ export function Dropdown<T extends string>({
         }}
       >
         {entries.map(([v, label]) => (
-          <MenuItem key={v} value={v} sx={{ color: kSecondaryWhiteColor.toCss() }}>
+          // the entry already shown fires no change, yet choosing it still sounds
+          <MenuItem
+            key={v}
+            value={v}
+            onClick={() => Audio.neutral()}
+            sx={{ color: kSecondaryWhiteColor.toCss() }}
+          >
             {label}
           </MenuItem>
         ))}

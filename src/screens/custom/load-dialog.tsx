@@ -67,11 +67,11 @@ export function LoadDialog({
   open: boolean;
   presets: CustomLevelsState;
   onAnswer: (level: CustomLevel | undefined) => void;
-  /** Removes a personal preset by its identifier. */
-  onDelete: (id: number) => void;
+  /** Removes a personal preset. */
+  onDelete: (preset: CustomLevelData) => void;
 }) {
   useSyncExternalStore(presets.subscribe, () => presets.version);
-  const [deleting, setDeleting] = useState<number | undefined>(undefined);
+  const [deleting, setDeleting] = useState<CustomLevelData | undefined>(undefined);
   const personal = open ? presets.getCustom() : [];
   const defaults = open ? presets.getDefault() : [];
   const choose = (preset: CustomLevelData) => () => {
@@ -102,7 +102,7 @@ export function LoadDialog({
                   onChosen={choose(p)}
                   onDelete={() => {
                     Audio.neutral();
-                    setDeleting(p.id);
+                    setDeleting(p);
                   }}
                 />
               ))}
@@ -121,9 +121,9 @@ export function LoadDialog({
         question={kDeleteQuestion}
         confirm="DELETE"
         onAnswer={(yes) => {
-          const id = deleting;
+          const preset = deleting;
           setDeleting(undefined);
-          if (yes && id !== undefined) onDelete(id);
+          if (yes && preset !== undefined) onDelete(preset);
         }}
       />
     </Dialog>
