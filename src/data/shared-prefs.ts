@@ -100,6 +100,10 @@ export class SharedPrefs {
     return prefs;
   }
 
+  static get isLoaded(): boolean {
+    return SharedPrefs._instance !== undefined;
+  }
+
   static get instance(): SharedPrefs {
     if (!SharedPrefs._instance)
       throw new Error("SharedPrefs.instance read before SharedPrefs.load() finished");
