@@ -188,6 +188,40 @@ describe("designing and playing a custom level", () => {
     expect(await note(page, "objects")).toBe("Number of objects selected: 2.");
   }, 60_000);
 
+  it("the picker's filter finds by typo, selects all shown and clears; the screen names the chosen", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    await choose(page, "type", "Stars");
+    await pick(page, []);
+    const filter = currentPage(page).getByTestId("objects-filter");
+    const shown = () =>
+      currentPage(page)
+        .getByTestId("object-row")
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-id")));
+    await filter.fill("altiar");
+    await expect.poll(shown).toEqual(["97649"]);
+    await filter.fill("deneb");
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(3);
+    const denebs = await shown();
+    await currentPage(page).getByTestId("select-all-shown").tap();
+    await expect.poll(() => ticked(page)).toEqual(denebs);
+    await filter.fill("vega");
+    await expect.poll(shown).toEqual(["91262"]);
+    await row(page, "91262").tap();
+    await currentPage(page).getByTestId("clear-shown").tap();
+    await expect.poll(() => ticked(page)).toEqual([]);
+    await row(page, "91262").tap();
+    await filter.fill("");
+    await expect.poll(async () => (await ticked(page)).length).toBe(denebs.length + 1);
+
+    await currentPage(page).getByTestId("save-objects").tap();
+    await waitForRoute(page, "/custom");
+    expect(await note(page, "objects")).toBe(`Number of objects selected: ${denebs.length + 1}.`);
+    expect(await currentPage(page).getByTestId("objects-chosen").innerText()).toMatch(
+      new RegExp(`^Deneb, .+ & ${denebs.length - 2} more$`),
+    );
+  }, 60_000);
+
   it("the scroll bar's thumb drags the long star list with a finger", async () => {
     const { context, page } = await open();
     await openCustom(page);
@@ -236,6 +270,32 @@ describe("designing and playing a custom level", () => {
     expect(await dropdownText(page, "difficulty")).toBe("Hard");
   }, 60_000);
 
+  it("a design left without a preset opens again after a reload; a level link replaces it", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    await pick(page, ["Ori", "Tau", "Gem"]);
+    await currentPage(page).getByTestId("save-objects").tap();
+    await waitForRoute(page, "/custom");
+    await choose(page, "difficulty", "Hard");
+
+    // a new visit from the start screen, as after closing the app
+    await page.goto(app.served.url);
+    await started(page);
+    await page.getByTestId("custom-button").tap();
+    await waitForRoute(page, "/custom");
+    expect([await note(page, "objects"), await dropdownText(page, "difficulty")]).toEqual([
+      "Number of objects selected: 3.",
+      "Hard",
+    ]);
+
+    await page.goto(`${app.served.url}custom/${code("Leo", "Vir", "Lib", "Sco")}`);
+    await waitForRoute(page, "/custom");
+    expect([await note(page, "objects"), await dropdownText(page, "difficulty")]).toEqual([
+      "Number of objects selected: 4.",
+      "Easy",
+    ]);
+  }, 60_000);
+
   it("the lives slider's right end is unlimited; the type drop-down empties the objects", async () => {
     const { page } = await open();
     await openCustom(page);
@@ -253,6 +313,23 @@ describe("designing and playing a custom level", () => {
     await choose(page, "type", "Stars");
     expect(await note(page, "objects")).toBe("Number of objects selected: 0.");
     expect(await currentPage(page).getByTestId("select-objects").innerText()).toBe("Select stars");
+  }, 60_000);
+});
+
+describe("the drop-downs", () => {
+  it("choosing an entry, the one already shown too, plays the neutral sound", async () => {
+    const { page } = await open();
+    await openCustom(page);
+    for (const label of ["Hard", "Hard"]) {
+      await currentPage(page).getByTestId("difficulty-dropdown").getByRole("combobox").tap();
+      await page.getByRole("option", { name: label, exact: true }).waitFor();
+      await waitPastSoundRateLimit(page);
+      const before = await sounds(page);
+      await page.getByRole("option", { name: label, exact: true }).tap();
+      await expect.poll(() => sounds(page)).toBe(before + 1);
+      await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
+      expect(await dropdownText(page, "difficulty")).toBe(label);
+    }
   }, 60_000);
 });
 

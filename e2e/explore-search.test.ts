@@ -1,7 +1,8 @@
-// The explore screen as a new player finds it, in Chromium: search by full names with Enter and
-// Escape, a trackpad's pinch, flights whose target is drawn in the frame they end, the panels over
-// a busy sky, and the start screen's share without a share sheet. Three players' pages (a phone,
-// a phone in optimized mode, a desktop window) each serve the tests of one group, in order.
+// The explore screen as a new player finds it, in Chromium: search by full names, typos and
+// designations with Enter and Escape, a trackpad's pinch, flights whose target is drawn in the
+// frame they end, the panels over a busy sky, and the start screen's share without a share sheet.
+// Three players' pages (a phone, a phone in optimized mode, a desktop window) each serve the tests
+// of one group, in order.
 // Screenshots go to $VELMORA_SHOTS (or a temporary folder) as explore-*.png.
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -333,6 +334,29 @@ describe("on a phone", () => {
       await frames(page);
       expect(await selection(page)).toBeUndefined();
       expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
+    },
+    kTestMs,
+  );
+
+  it(
+    "finds Sirius by a typo and Betelgeuse by its designations and catalogue numbers",
+    async () => {
+      await search(page, "sirus");
+      expect(await firstResult(page).getAttribute("data-item")).toBe("32349");
+      await page.keyboard.press("Enter");
+      await searchClosed(page);
+      await waitForSelection(page, "32349");
+      for (const text of ["alpha orionis", "α Ori", "58 Ori", "HIP 27989", "HD 39801"]) {
+        await search(page, text);
+        expect(await firstResult(page).getAttribute("data-item"), text).toBe("27989");
+        expect(await firstResult(page).getByTestId("result-first-line").innerText()).toBe("Betelgeuse");
+        await page.keyboard.press("Escape");
+        await searchClosed(page);
+      }
+      await search(page, "big dipper");
+      expect(await firstResult(page).getAttribute("data-item")).toBe("UMa");
+      await page.keyboard.press("Escape");
+      await searchClosed(page);
     },
     kTestMs,
   );

@@ -192,6 +192,9 @@ describe("the whole game from the keyboard", () => {
 
     await press("Enter", heading("Select Constellations"));
     await press("Tab", byTestId("sort-button"));
+    await press("Tab", byTestId("objects-filter"));
+    await press("Tab", byTestId("select-all-shown"));
+    await press("Tab", byTestId("clear-shown"));
     const box = (name: string) => shown().getByRole("checkbox", { name, exact: true });
     for (const name of ["Andromeda", "Antlia", "Apus"]) {
       await press("Tab", box(name));

@@ -383,7 +383,7 @@ describe("the settings screen", () => {
       .getByTestId("settings-list")
       .getByRole("heading", { level: 2 })
       .allInnerTexts();
-    expect(headings).toEqual(["SOUNDS & VIBRATION", "SKY VIEW", "RESET"]);
+    expect(headings).toEqual(["SOUNDS & VIBRATION", "SKY VIEW", "PRIVACY", "RESET"]);
   }, 60_000);
 
   it.each([

@@ -108,7 +108,9 @@ describe("a data file that cannot be read", () => {
   });
 
   it("stops at the launch screen, reports where the file is wrong and keeps the storage", async () => {
-    const { page } = await withStorage(stored);
+    // a player who sends usage statistics: the fixture's player has turned every setting round
+    const entries = { ...stored, "velmora.usage_statistics": "true" };
+    const { page } = await withStorage(entries);
     await page.goto(served.url);
     await expect
       .poll(() => collected(served.dataDir, "crashes").map((c) => c.message), { timeout: 60_000 })
@@ -116,6 +118,6 @@ describe("a data file that cannot be read", () => {
         expect.stringMatching(/constellations_data\.tsv line \d+: field 2 "1000000000" in vertex 1/),
       ]);
     expect(await page.locator("#splash").isVisible()).toBe(true);
-    expect(await storage(page)).toEqual(stored);
+    expect(await storage(page)).toEqual(entries);
   }, 120_000);
 });

@@ -102,7 +102,12 @@ void startUp({
   initServices: async (): Promise<CrashReporter> => {
     const url = BuildSettings.collector;
     if (!url) return new DebugLogCrashReporter();
-    const telemetry = new Telemetry({ url, sender: new BrowserTelemetrySender() });
+    const telemetry = new Telemetry({
+      url,
+      sender: new BrowserTelemetrySender(),
+      // unknown until the preferences are loaded: items wait until then
+      allowed: () => (SharedPrefs.isLoaded ? Settings.usageStatistics.read() : undefined),
+    });
     Analytics.setInstance(telemetry);
     flushWhenHidden(telemetry);
     return telemetry;

@@ -154,12 +154,16 @@ function parseCustomLevel(text: string): CustomLevel {
   return level;
 }
 
-/** A preset: its position in the player's list (-1 for a built-in one), its label and its level. */
+/**
+ * A preset: its position in the player's list (-1 for a built-in one), its label and its level;
+ * a personal one also keeps its stored element's text, which names it whatever its position.
+ */
 export class CustomLevelData {
   constructor(
     readonly id: number,
     readonly label: string,
     readonly level: CustomLevel,
+    readonly stored?: string,
   ) {}
 }
 

@@ -245,8 +245,10 @@ export class Settings {
   static readonly starsColor = new DoubleSetting("stars_color", 0.6, 0, 1, 10);
   static readonly milkyWayBrightness = new DoubleSetting("milky_way_brightness", 1, 0, 1, 10);
   static readonly optimizedMode = new BoolSetting("optimized_mode", () => optimizedDefault());
+  /** Whether usage events and crash reports go to the collector; a reset leaves the choice as it is. */
+  static readonly usageStatistics = new BoolSetting("usage_statistics", true);
 
-  /** All settings, in the order the reset goes through them. */
+  /** All settings, in the order the reset goes through them (it skips `usageStatistics`). */
   static readonly allSettings: readonly Setting<unknown>[] = Object.freeze([
     Settings.soundsVolume,
     Settings.musicVolume,
@@ -272,5 +274,6 @@ export class Settings {
     Settings.starsColor,
     Settings.milkyWayBrightness,
     Settings.optimizedMode,
+    Settings.usageStatistics,
   ] as Setting<unknown>[]);
 }

@@ -100,6 +100,10 @@ export class SharedPrefs {
     return prefs;
   }
 
+  static get isLoaded(): boolean {
+    return SharedPrefs._instance !== undefined;
+  }
+
   static get instance(): SharedPrefs {
     if (!SharedPrefs._instance)
       throw new Error("SharedPrefs.instance read before SharedPrefs.load() finished");
@@ -137,6 +141,20 @@ export class SharedPrefs {
   getString(key: string): string | undefined {
     const v = this.values.get(key);
     return typeof v === "string" ? v : undefined;
+  }
+
+  /**
+   * The text as stored for an entry that is not valid JSON (it reads as absent for every type),
+   * so that it can be kept elsewhere before it is written over; undefined for any other entry.
+   */
+  unreadableText(key: string): string | undefined {
+    if (this.values.get(key) !== kUnreadable) return undefined;
+    try {
+      return this.storage.getItem(kPrefsKeyPrefix + key) ?? undefined;
+    } catch (e) {
+      debugLog(`prefs: reading "${key}" failed: ${String(e)}`);
+      return undefined;
+    }
   }
 
   /** Each setter answers whether the storage took the value; memory has it either way. */

@@ -44,6 +44,11 @@ export interface TelemetryOptions {
   delayMs?: number;
   /** Events kept while the collector cannot be reached; the oldest go first. */
   maxQueued?: number;
+  /**
+   * The player's choice to send anything: when false, items go to the debug log only and what
+   * waits is dropped; undefined while it cannot be known yet (items wait). Always true without it.
+   */
+  allowed?: () => boolean | undefined;
 }
 
 // what the collector accepts
@@ -133,7 +138,21 @@ export class Telemetry implements AnalyticsSink, CrashReporter {
     this.maxQueued = options.maxQueued ?? 500;
   }
 
+  private get allowed(): boolean | undefined {
+    try {
+      return this.options.allowed ? this.options.allowed() : true;
+    } catch (e) {
+      debugLog(`telemetry: the choice to send cannot be read: ${String(e)}`);
+      return undefined;
+    }
+  }
+
   logEvent(name: string, params?: AnalyticsParams): void {
+    if (this.allowed === false) {
+      const args = params && Object.keys(params).length > 0 ? ` ${JSON.stringify(params)}` : "";
+      debugLog(`analytics: ${name}${args} (not sent: usage statistics are off)`);
+      return;
+    }
     if (!kName.test(name)) {
       debugLog(`telemetry: "${name}" is not an event name; dropped`);
       return;
@@ -163,6 +182,10 @@ export class Telemetry implements AnalyticsSink, CrashReporter {
 
   recordError(error: unknown, stack?: string, fatal = false): void {
     const text = errorText(error);
+    if (this.allowed === false) {
+      debugLog(`crash${fatal ? " (fatal)" : ""}: ${text.message} (not sent: usage statistics are off)`);
+      return;
+    }
     this.crashes.push({
       message: text.message.slice(0, kMaxMessage),
       stack: (stack ?? text.stack ?? "").slice(0, kMaxStack),
@@ -201,11 +224,20 @@ export class Telemetry implements AnalyticsSink, CrashReporter {
       this.timer = undefined;
       this.timerDue = Infinity;
     }
+    const allowed = this.allowed;
+    if (allowed === undefined) {
+      if (this.pending > 0 && !leaving) this.schedule(this.delayMs);
+      return;
+    }
     const crashes = this.crashes;
     const events = this.events;
     this.crashes = [];
     this.events = [];
     if (crashes.length === 0 && events.length === 0) return;
+    if (!allowed) {
+      debugLog(`telemetry: ${crashes.length + events.length} items not sent: usage statistics are off`);
+      return;
+    }
     const user = { ...this.user };
     const bodies = [
       ...batchBodies((items: CrashItem[]) => ({ kind: "crashes", items }), crashes).map((b) => ({

@@ -17,6 +17,8 @@ import {
   type ConstellationsSortOrder,
   type StarsSortOrder,
 } from "../data/sorting";
+import { Search } from "../data/search";
+import { primaryStarName } from "../data/star";
 import { Stars } from "../data/stars";
 
 export type SortOrder = ConstellationsSortOrder | StarsSortOrder;
@@ -46,6 +48,8 @@ export class CustomItemsScreenState extends ChangeNotifier {
   private readonly _objects: LevelItem[];
   private _constellationsOrder: ConstellationsSortOrder = "alphabetical";
   private _starsOrder: StarsSortOrder = "brightness";
+  private _filter = "";
+  private _shown: readonly LevelItem[] = [];
 
   constructor(
     readonly type: LevelType,
@@ -68,6 +72,42 @@ export class CustomItemsScreenState extends ChangeNotifier {
   /** All objects of the type, in the current order. */
   get objects(): readonly LevelItem[] {
     return this._objects;
+  }
+
+  /** The text of the filter field. */
+  get filter(): string {
+    return this._filter;
+  }
+
+  /** The objects that the filter finds (as the search does), in the current order. */
+  get shown(): readonly LevelItem[] {
+    return this._shown;
+  }
+
+  setFilter(text: string): void {
+    if (text === this._filter) return;
+    this._filter = text;
+    this._shown = Search.filter(this._objects, text);
+    this.notifyListeners();
+  }
+
+  /** Ticks every shown object not yet ticked, in the order shown. */
+  selectAllShown(): void {
+    for (const item of this._shown) {
+      if (this.selectedKeys.has(item.hashKey)) continue;
+      this.selectedKeys.add(item.hashKey);
+      this._selected.push(item);
+    }
+    this.notifyListeners();
+  }
+
+  /** Unticks every shown object; ticks hidden by the filter stay. */
+  clearShown(): void {
+    const shown = new Set(this._shown.map((i) => i.hashKey));
+    for (const key of shown) this.selectedKeys.delete(key);
+    const kept = this._selected.filter((i) => !shown.has(i.hashKey));
+    this._selected.splice(0, this._selected.length, ...kept);
+    this.notifyListeners();
   }
 
   get order(): SortOrder {
@@ -133,6 +173,7 @@ export class CustomItemsScreenState extends ChangeNotifier {
       const compare = StarsSortOrderExt[this._starsOrder].comparator;
       this._objects.sort((a, b) => compare(itemStar(a), itemStar(b)));
     }
+    this._shown = Search.filter(this._objects, this._filter);
   }
 
   /** The sort dialog: an order chosen becomes the current one and the list follows it. */

@@ -4,7 +4,9 @@ import { SharedPrefs } from "../data/shared-prefs";
 import { debugLog } from "../util/debug-log";
 
 const kSavedPresetsKey = "saved_presets";
-/** Where a stored list that is not a JSON array is kept before a new list replaces it. */
+/** The last design of the custom screen, as `CustomLevel.serialize` writes it. */
+const kDraftKey = "custom_draft";
+/** Where a stored value that is not a JSON array (or not JSON at all) is kept before a new list replaces it. */
 const kUnreadableKey = "saved_presets_unreadable";
 
 /** A stored element as a preset, or undefined when it is not {name, data} with a readable level. */
@@ -13,13 +15,13 @@ function presetOf(element: unknown, position: number): CustomLevelData | undefin
   const { name, data } = element as Record<string, unknown>;
   if (typeof name !== "string" || typeof data !== "string") return undefined;
   const level = CustomLevel.deserialize(data);
-  return level && new CustomLevelData(position, name, level);
+  return level && new CustomLevelData(position, name, level, JSON.stringify(element));
 }
 
 /**
  * The player's saved presets, kept in the preferences under "saved_presets" as a JSON array. An
- * element that cannot be read is left out of the list but stays in storage as it was, and a
- * preset's identifier is its position in the stored array, so removing one removes exactly it.
+ * element that cannot be read is left out of the list but stays in storage as it was. A preset is
+ * removed by its stored text, so a list changed meanwhile by another tab loses exactly that one.
  */
 export class CustomLevelsState extends ChangeNotifier {
   constructor(private readonly prefs: SharedPrefs = SharedPrefs.instance) {
@@ -51,12 +53,19 @@ export class CustomLevelsState extends ChangeNotifier {
   }
 
   /**
-   * Removes the preset whose identifier is `position`; later presets move up by one. False when
-   * there is no readable preset there or the storage refused the write.
+   * Removes the stored element that the preset was read from: the one at its position if that is
+   * still it, else the first equal one (another tab may have moved it). Nothing is written when it
+   * is gone. False only when the storage refused the write.
    */
-  remove(position: number): boolean {
+  remove(preset: CustomLevelData): boolean {
     const elements = this.storedElements();
-    if (!elements || !Number.isInteger(position) || !presetOf(elements[position], position)) return false;
+    if (!elements || preset.stored === undefined) return true;
+    const same = (e: unknown) => JSON.stringify(e) === preset.stored;
+    const position = same(elements[preset.id]) ? preset.id : elements.findIndex(same);
+    if (position < 0) {
+      debugLog(`${kSavedPresetsKey}: the preset to delete is no longer stored`);
+      return true;
+    }
     return this._store(elements.filter((_, i) => i !== position));
   }
 
@@ -79,11 +88,12 @@ export class CustomLevelsState extends ChangeNotifier {
   }
 
   /**
-   * Keeps a stored text that is not a list under a key of its own, never over an earlier one;
+   * Keeps a stored text that is not a list, or a stored value that is not JSON, under a key of its
+   * own, never over an earlier one;
    * answers the empty list that then replaces it, or undefined if it could not be kept.
    */
   private setAsideUnreadable(): unknown[] | undefined {
-    const text = this.prefs.getString(kSavedPresetsKey);
+    const text = this.prefs.getString(kSavedPresetsKey) ?? this.prefs.unreadableText(kSavedPresetsKey);
     if (text === undefined) {
       // not even a text: no version of the app wrote it, and nothing of it can be read back
       debugLog(`${kSavedPresetsKey}: a value that is not a text is replaced`);
@@ -94,6 +104,22 @@ export class CustomLevelsState extends ChangeNotifier {
       key = `${kUnreadableKey}_${n}`;
     }
     return this.prefs.trySetString(key, text) ? [] : undefined;
+  }
+
+  /** The design last shown on the custom screen; undefined when none is stored or it is unreadable. */
+  getDraft(): CustomLevel | undefined {
+    const text = this.prefs.getString(kDraftKey);
+    return text === undefined ? undefined : CustomLevel.deserialize(text);
+  }
+
+  /** Keeps the design for the next visit; a refused write is only logged. */
+  storeDraft(level: CustomLevel): void {
+    if (!this.prefs.trySetString(kDraftKey, level.serialize())) debugLog(`${kDraftKey}: not stored`);
+  }
+
+  /** Forgets the draft: the design it held is now a preset. */
+  clearDraft(): void {
+    this.prefs.remove(kDraftKey);
   }
 
   /** Another tab has changed these preferences (keys without the prefix): shows its presets here. */

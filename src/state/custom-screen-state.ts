@@ -7,7 +7,7 @@ import {
   type NavigationState,
 } from "./navigation-state";
 import type { NavigationResultListener } from "./navigation-result";
-import { CustomLevel, kMaxLives } from "../data/custom-level";
+import { CustomLevel, type CustomLevelData, kMaxLives } from "../data/custom-level";
 import { decodeLevel, encodeLevel } from "../data/level-link";
 import { LevelConfig, type Difficulty, type LevelItem, type LevelType } from "../data/levels";
 import { debugLog } from "../util/debug-log";
@@ -54,6 +54,13 @@ export function livesFromSlider(value: number): number {
   return value > kMaxLives ? 0 : Math.max(1, Math.round(value));
 }
 
+/** The chosen objects' names: up to four, else the first three "& N more"; empty for none. */
+export function chosenObjectsText(items: readonly LevelItem[]): string {
+  const names = items.map((i) => i.name);
+  if (names.length <= 4) return names.join(", ");
+  return `${names.slice(0, 3).join(", ")} & ${names.length - 3} more`;
+}
+
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
 
 /** What the screen does for its state: dialogs, snack bars, sounds and the share sheet. */
@@ -71,6 +78,7 @@ export interface CustomScreenContext {
 
 /**
  * The design of the custom level screen: one immutable `CustomLevel`, replaced on every change.
+ * Each change is kept as the draft that a later visit without a link opens with.
  * It hears the object picker's result through the navigation state while it lives.
  */
 export class CustomScreenState extends ChangeNotifier implements NavigationResultListener {
@@ -91,6 +99,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     super();
     navigationState.addResultListener(this);
     if (link !== undefined) this.openLink(link);
+    else this._level = presets.getDraft()?.clamped() ?? kInitialLevel;
   }
 
   get level(): CustomLevel {
@@ -113,9 +122,11 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     this.notifyListeners();
   }
 
+  /** Every change is kept as the draft that the next visit starts with. */
   private setLevel(level: CustomLevel): void {
     if (this.disposed) return;
     this._level = level;
+    this.presets.storeDraft(level);
     this.notifyListeners();
   }
 
@@ -154,6 +165,7 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     const label = await this.context.showLabelDialog();
     if (label === undefined || this.disposed) return;
     if (this.presets.storeNew(label, this._level)) {
+      this.presets.clearDraft();
       this.context.showSnackBar(kSavedText, kSavedSnackBarMs);
     } else {
       this.context.showSnackBar(kSaveFailedText, kNoticeSnackBarMs);
@@ -167,8 +179,8 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
   }
 
   /** The load dialog's delete button, after its confirmation. */
-  deletePreset(id: number): boolean {
-    const removed = this.presets.remove(id);
+  deletePreset(preset: CustomLevelData): boolean {
+    const removed = this.presets.remove(preset);
     if (!removed) this.context.showSnackBar(kDeleteFailedText, kNoticeSnackBarMs);
     return removed;
   }
@@ -191,11 +203,15 @@ export class CustomScreenState extends ChangeNotifier implements NavigationResul
     else if (outcome === "failed") this.context.showSnackBar(kShareFailedText, kNoticeSnackBarMs);
   }
 
-  /** A level from an address: fills the design, or says that it cannot be read. Stores nothing. */
+  /**
+   * A level from an address: fills the design and replaces the draft, or says that it cannot be
+   * read (the draft is then left as it was). Stores no preset.
+   */
   private openLink(link: string): void {
     const decoded = decodeLevel(link);
     if (decoded.ok) {
       this._level = decoded.value;
+      this.presets.storeDraft(decoded.value);
       return;
     }
     debugLog(`custom level link ${JSON.stringify(link.slice(0, 80))}: ${decoded.error}`);

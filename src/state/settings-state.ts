@@ -51,10 +51,11 @@ export class SettingsState extends ChangeNotifier {
     for (const s of Settings.allSettings) if (keys.includes(s.key)) s.notifyChange(false);
   }
 
-  /** Puts every setting back to its default; progress and presets stay. */
+  /** Puts every setting back to its default; progress, presets and the statistics choice stay. */
   resetAll(): void {
     const prefs = SharedPrefs.instance;
     for (const s of Settings.allSettings) {
+      if (s === Settings.usageStatistics) continue;
       prefs.remove(s.key);
       s.notifyChange(false);
     }

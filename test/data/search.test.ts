@@ -1,7 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Constellations } from "../../src/data/constellation";
-import { Search } from "../../src/data/search";
-import { Stars } from "../../src/data/stars";
+import { LevelItem } from "../../src/data/levels";
+import { Search, allowedErrors, typoDistance } from "../../src/data/search";
+import { primaryStarName } from "../../src/data/star";
+import { kStarsPath, Stars } from "../../src/data/stars";
 
 const kHeader = "hip\tmag\tra\tdec\tplx\tpm\tvar\tbv\thd\thr\tsp\tcon\tbayer\tbcon\tflam\tfcon\tname";
 
@@ -66,7 +70,6 @@ describe("Search.search", () => {
     ["ursa m", ["UMa", "UMi", "Ursa Mira"]],
     // not the start of the name
     ["major ursa", []],
-    ["leon bright x", []],
     // trimmed, and inner runs of blanks are one blank
     ["orion ", ["Ori"]],
     ["  leon  ", ["Leon Bright", "Leon Faint", "Dim Leon"]],
@@ -124,5 +127,123 @@ describe("Search._matches", () => {
     ["Boötes", "bootes", 0],
   ])("%j with %j scores %d", (name, q, score) => {
     expect(Search._matches(name, q)).toBe(score);
+  });
+});
+
+describe("Search.search with typing errors", () => {
+  it.each([
+    // four letters or fewer allow none
+    ["kapp", []],
+    ["leob", []],
+    // five to nine letters allow one: a missing, wrong, extra or swapped letter
+    ["canops", ["Canopus"]],
+    ["canopsu", ["Canopus"]],
+    ["canoxus", ["Canopus"]],
+    ["canopuus", ["Canopus"]],
+    ["canpous", ["Canopus"]],
+    ["cnapsu", []],
+    // ten and more allow two, over a whole phrase; blanks do not count as letters
+    ["leon bright x", ["Leon Bright"]],
+    ["leon brgiht x", []],
+    ["ursa maojrr", ["UMa"]],
+    ["ursa mayjr", []],
+    // an exact or begun word ranks before a typo
+    ["leonn", ["Leon Bright", "Leon Faint", "Dim Leon"]],
+    ["ursa", ["UMa", "UMi", "Ursa Mira"]],
+  ])("%j finds %j", (query, expected) => {
+    expect(search(query)).toEqual(expected);
+  });
+
+  it("scales the errors with the query's letters", () => {
+    expect([4, 5, 9, 10, 20].map(allowedErrors)).toEqual([0, 1, 1, 2, 2]);
+  });
+
+  it.each([
+    ["sirus", "sirius", 1],
+    ["sirius", "sirius", 0],
+    ["siruis", "sirius", 1],
+    ["sruis", "sirius", 2],
+    ["abc", "abcdef", 3],
+  ])("typoDistance(%j, %j) within 2 is %d", (q, t, d) => {
+    expect(typoDistance(q, t, 2)).toBe(d);
+  });
+
+  it("compares a phrase from a word's offset on", () => {
+    expect(typoDistance("great baer", "the great bear", 1, 4)).toBe(1);
+    expect(typoDistance("great baer", "the great bear", 1, 0)).toBe(2);
+  });
+});
+
+describe("Search over the delivered catalogue", () => {
+  const delivered = Stars.parse(readFileSync(join(process.cwd(), "public/assets", kStarsPath), "utf8"));
+  const names = (text: string) =>
+    Search.search(text, delivered).map((i) => i.constellation?.name ?? primaryStarName(i.star!));
+
+  it.each([
+    ["sirus", "Sirius"],
+    ["betelguese", "Betelgeuse"],
+    ["great bear", "Ursa Major"],
+    ["the great baer", "Ursa Major"],
+    ["big dipper", "Ursa Major"],
+    ["big diper", "Ursa Major"],
+    ["Plough", "Ursa Major"],
+    ["little dipper", "Ursa Minor"],
+    ["southern cross", "Crux"],
+    ["alpha orionis", "Betelgeuse"],
+    ["Alpha Orion", "Betelgeuse"],
+    ["α Ori", "Betelgeuse"],
+    ["alf Ori", "Betelgeuse"],
+    ["ALF ORI", "Betelgeuse"],
+    ["58 Ori", "Betelgeuse"],
+    ["58 orionis", "Betelgeuse"],
+    ["HIP 27989", "Betelgeuse"],
+    ["hip27989", "Betelgeuse"],
+    ["HD 39801", "Betelgeuse"],
+    ["beta ursae majoris", "Merak"],
+    ["α¹ Cen", "Alpha Centauri"],
+    ["alpha1 centauri", "Alpha Centauri"],
+    ["9 cma", "Sirius"],
+  ])("%j finds %j first", (query, first) => {
+    expect(names(query)[0]).toBe(first);
+  });
+
+  it.each([
+    ["summer triangle", ["Vega", "Altair", "Deneb"]],
+    ["winter triangle", ["Sirius", "Procyon", "Betelgeuse"]],
+    ["orion's belt", ["Orion", "Alnilam", "Alnitak", "Mintaka"]],
+    ["orions belt", ["Orion", "Alnilam", "Alnitak", "Mintaka"]],
+  ])("the asterism %j leads to %j", (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it("finds a Bayer letter without its index in both stars that carry it", () => {
+    expect(names("alpha centauri").slice(0, 1)).toEqual(["Alpha Centauri"]);
+    const hips = Search.search("α cen", delivered).map((i) => i.star!.bayer);
+    expect(hips).toEqual(["α¹", "α²"]);
+  });
+
+  it.each([["HIP 0"], ["HD 0"], ["zeta xyz"], ["999 ori"], ["qq ori"]])("%j finds nothing", (q) => {
+    expect(Search.search(q, delivered)).toEqual([]);
+  });
+
+  it("keeps the exact and begun matches before the typos", () => {
+    const found = names("vega");
+    expect(found[0]).toBe("Vega");
+    const leo = names("leo");
+    expect(leo.slice(0, 2)).toEqual(["Leo", "Leo Minor"]);
+  });
+});
+
+describe("Search.filter", () => {
+  it("keeps the given items that the text finds, in their order, and all for an empty text", () => {
+    const items = [
+      LevelItem.ofStar(Stars.instance.byName.get("Leon Faint")!),
+      LevelItem.ofStar(Stars.instance.byName.get("Canopus")!),
+      LevelItem.ofConstellation(Constellations.map.get("Leo")!),
+      LevelItem.ofStar(Stars.instance.byName.get("Leon Bright")!),
+    ];
+    expect(Search.filter(items, "leon").map((i) => i.name)).toEqual(["Leon Faint", "Leon Bright"]);
+    expect(Search.filter(items, "canops").map((i) => i.name)).toEqual(["Canopus"]);
+    expect(Search.filter(items, " ")).toEqual(items);
   });
 });

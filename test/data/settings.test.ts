@@ -72,8 +72,12 @@ const defaults: [string, unknown][] = [
 ];
 
 describe("Settings", () => {
-  it("lists the 24 keys in reset order", () => {
-    expect(Settings.allSettings.map((s) => s.key)).toEqual([...defaults.map(([k]) => k), "optimized_mode"]);
+  it("lists the 25 keys in reset order", () => {
+    expect(Settings.allSettings.map((s) => s.key)).toEqual([
+      ...defaults.map(([k]) => k),
+      "optimized_mode",
+      "usage_statistics",
+    ]);
   });
 
   it.each(defaults)("an empty store reads %s as %s", (key, value) => {

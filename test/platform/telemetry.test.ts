@@ -6,6 +6,7 @@ import {
   type TelemetryClock,
   type TelemetrySender,
 } from "../../src/platform/telemetry";
+import { setDebugLogSink } from "../../src/util/debug-log";
 
 class FakeClock implements TelemetryClock {
   time = 1_000;
@@ -59,12 +60,63 @@ class FakeSender implements TelemetrySender {
   }
 }
 
-function setup() {
+function setup(allowed?: () => boolean | undefined) {
   const clock = new FakeClock();
   const sender = new FakeSender(clock);
-  const telemetry = new Telemetry({ url: "/collect", sender, clock, delayMs: 10_000 });
+  const telemetry = new Telemetry({ url: "/collect", sender, clock, delayMs: 10_000, allowed });
   return { clock, sender, telemetry };
 }
+
+describe("the player's choice to send usage statistics", () => {
+  it("off: no event or crash report is posted, each goes to the debug log instead", async () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => void lines.push(line));
+    try {
+      const { clock, sender, telemetry } = setup(() => false);
+      telemetry.logAppOpen();
+      telemetry.logEvent("level_select", { level: "c_e_n01" });
+      telemetry.recordError(new Error("boom"), undefined, true);
+      await clock.advance(60_000);
+      await telemetry.flush(true);
+      expect(sender.sent).toEqual([]);
+      expect(telemetry.pending).toBe(0);
+      expect(lines.some((l) => l.includes("app_open"))).toBe(true);
+      expect(lines.some((l) => l.includes('level_select {"level":"c_e_n01"}'))).toBe(true);
+      expect(lines.some((l) => l.includes("boom"))).toBe(true);
+    } finally {
+      setDebugLogSink(previous);
+    }
+  });
+
+  it("turned off while items wait: they are dropped, not posted; on again: new ones go out", async () => {
+    let on = true;
+    const { clock, sender, telemetry } = setup(() => on);
+    telemetry.logEvent("play_click");
+    telemetry.recordError(new Error("boom"));
+    on = false;
+    await clock.advance(60_000);
+    expect(sender.sent).toEqual([]);
+    expect(telemetry.pending).toBe(0);
+    on = true;
+    telemetry.logEvent("level_select");
+    await clock.advance(10_000);
+    expect(sender.batches().flatMap((b) => b.items.map((i) => (i as { name: string }).name))).toEqual([
+      "level_select",
+    ]);
+  });
+
+  it("not known yet (the preferences still loading): items wait, and go out once it is on", async () => {
+    let choice: boolean | undefined = undefined;
+    const { clock, sender, telemetry } = setup(() => choice);
+    telemetry.logEvent("play_click");
+    await clock.advance(30_000);
+    expect(sender.sent).toEqual([]);
+    expect(telemetry.pending).toBe(1);
+    choice = true;
+    await clock.advance(10_000);
+    expect(sender.sent.length).toBe(1);
+  });
+});
 
 describe("event batching", () => {
   it("gathers events and sends them in one batch the collector accepts, after the delay", async () => {

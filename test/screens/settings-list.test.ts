@@ -120,7 +120,9 @@ describe("resets", () => {
   const level = LevelConfig.fromKey("c_e_n02");
 
   function played() {
-    const storage = new FakeStorage(prefixed({ show_grid: true, lines_color: "white", stars_size: 1.5 }));
+    const storage = new FakeStorage(
+      prefixed({ show_grid: true, lines_color: "white", stars_size: 1.5, usage_statistics: false }),
+    );
     const prefs = SharedPrefs.open(storage);
     const progress = new ProgressState(prefs);
     progress.setStarsFor(level, 3);
@@ -136,6 +138,8 @@ describe("resets", () => {
       "blue",
       1,
     ]);
+    // the player's choice about statistics is not a look to reset
+    expect(Settings.usageStatistics.read()).toBe(false);
     expect(progress.starsFor(level)).toBe(3);
     expect(progress.next.key).toBe("c_e_n02");
     expect(events).toEqual(["reset_settings"]);

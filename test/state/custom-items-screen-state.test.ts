@@ -165,3 +165,47 @@ describe("sorting", () => {
     ]);
   });
 });
+
+describe("the filter", () => {
+  it("shows what the search finds, in the current order, and everything when empty", () => {
+    const { state, notifications } = picker("stars");
+    expect(state.shown).toEqual(state.objects);
+    state.setFilter("altiar");
+    expect(state.shown.map((o) => o.name)).toEqual(["Altair"]);
+    state.setFilter("deneb");
+    const names = state.shown.map((o) => o.name);
+    expect(names[0]).toBe("Deneb");
+    expect(names.length).toBeGreaterThan(1);
+    expect(state.shown.map((o) => o.star!.magnitude)).toEqual(
+      [...state.shown.map((o) => o.star!.magnitude)].sort((a, b) => a - b),
+    );
+    state.setFilter("deneb");
+    expect(notifications()).toBe(2);
+    state.setFilter("");
+    expect(state.shown.length).toBe(state.objects.length);
+  });
+
+  it("keeps the filter across a new order", async () => {
+    const { state, answers } = picker("constellations");
+    state.setFilter("ursa");
+    expect(ids(state.shown)).toEqual(["UMa", "UMi"]);
+    answers.push("de");
+    await state.onSort();
+    expect(ids(state.shown)).toEqual(["UMi", "UMa"]);
+  });
+
+  it("selects all shown after the ticks so far and clears only the shown ones", () => {
+    const { state } = picker("constellations", con("Ori", "UMi"));
+    state.setFilter("ursa");
+    state.selectAllShown();
+    expect(ids(state.selected)).toEqual(["Ori", "UMi", "UMa"]);
+    state.selectAllShown();
+    expect(ids(state.selected)).toEqual(["Ori", "UMi", "UMa"]);
+    state.clearShown();
+    expect(ids(state.selected)).toEqual(["Ori"]);
+    expect(state.isSelected(LevelItem.ofConstellation(fromAbbr("UMi")))).toBe(false);
+    state.setFilter("");
+    state.clearShown();
+    expect(ids(state.selected)).toEqual([]);
+  });
+});

@@ -17,6 +17,9 @@ const level = (...abbrs: string[]) =>
   CustomLevel.def(cToLevelItems(abbrs.map((a) => Constellations.fromAbbr(a)!)));
 const data = (...abbrs: string[]) => level(...abbrs).serialize();
 
+/** The listed preset stored at that position. */
+const at = (state: CustomLevelsState, position: number) => state.getCustom().find((p) => p.id === position)!;
+
 function fresh(saved?: unknown) {
   const storage = new FakeStorage(prefixed(saved === undefined ? {} : { saved_presets: saved }));
   const prefs = SharedPrefs.open(storage);
@@ -50,13 +53,44 @@ describe("CustomLevelsState", () => {
         { name: "C", data: data("Leo") },
       ]),
     );
-    state.remove(0);
+    state.remove(at(state, 0));
     expect(state.getCustom().map((p) => [p.id, p.label])).toEqual([
       [0, "B"],
       [1, "C"],
     ]);
-    state.remove(5);
-    expect(state.getCustom().length).toBe(2);
+  });
+
+  it("removes the preset itself when another tab changed the list since it was read", () => {
+    const { state, storage } = fresh(
+      JSON.stringify([
+        { name: "A", data: data("UMa") },
+        { name: "B", data: data("Cyg") },
+        { name: "C", data: data("Leo") },
+      ]),
+    );
+    const [a, b] = state.getCustom();
+    const other = new CustomLevelsState(SharedPrefs.open(storage));
+    expect(other.remove(other.getCustom()[0])).toBe(true);
+    // this tab still lists B at position 1, where C now is
+    const prefs = SharedPrefs.open(storage);
+    const here = new CustomLevelsState(prefs);
+    expect(here.remove(b)).toBe(true);
+    expect(here.getCustom().map((p) => p.label)).toEqual(["C"]);
+    // A is gone already: nothing is written
+    const writes = storage.writes;
+    expect(here.remove(a)).toBe(true);
+    expect(storage.writes).toBe(writes);
+    expect(here.getCustom().map((p) => p.label)).toEqual(["C"]);
+  });
+
+  it("of two equal presets removes the one at the position it was read from", () => {
+    const same = { name: "Twin", data: data("Ori") };
+    const { state, storage } = fresh(JSON.stringify([same, { name: "X", data: data("Lyr") }, same]));
+    expect(state.remove(at(state, 2))).toBe(true);
+    expect(JSON.parse(JSON.parse(storage.getItem("velmora.saved_presets")!) as string)).toEqual([
+      same,
+      { name: "X", data: data("Lyr") },
+    ]);
   });
 
   it.each([
@@ -89,6 +123,17 @@ describe("CustomLevelsState", () => {
     state.storeNew("New", level("Aql"));
     expect(state.getCustom().map((p) => p.label)).toEqual(["New"]);
     expect(prefs.getString("saved_presets_unreadable")).toBe("[{broken");
+  });
+
+  it("a new preset over a stored value that is not JSON (a truncated write) sets that text aside", () => {
+    const truncated = JSON.stringify(JSON.stringify([{ name: "Old", data: data("Ori") }])).slice(0, 30);
+    const storage = new FakeStorage({ "velmora.saved_presets": truncated });
+    const prefs = SharedPrefs.open(storage);
+    const state = new CustomLevelsState(prefs);
+    expect(state.getCustom()).toEqual([]);
+    expect(state.storeNew("New", level("Aql"))).toBe(true);
+    expect(state.getCustom().map((p) => p.label)).toEqual(["New"]);
+    expect(prefs.getString("saved_presets_unreadable")).toBe(truncated);
   });
 
   describe("with unreadable presets among the stored ones", () => {
@@ -124,7 +169,7 @@ describe("CustomLevelsState", () => {
 
     it("deleting a listed preset removes exactly that one", () => {
       const { state, storage } = fresh(stored());
-      expect(state.remove(2)).toBe(true);
+      expect(state.remove(at(state, 2))).toBe(true);
       expect(listed(state)).toEqual([
         [0, "A"],
         [4, "C"],
@@ -134,13 +179,6 @@ describe("CustomLevelsState", () => {
         ...unreadable,
         { name: "C", data: data("Leo") },
       ]);
-    });
-
-    it.each([1, 3, 6, -1, 0.5])("position %d names no listed preset: nothing is removed", (position) => {
-      const { state, storage } = fresh(stored());
-      const before = storage.dump();
-      expect(state.remove(position)).toBe(false);
-      expect(storage.dump()).toEqual(before);
     });
   });
 
@@ -160,7 +198,7 @@ describe("CustomLevelsState", () => {
     it("a removal reports the failure and the preset stays listed", () => {
       const { state, storage } = fresh(JSON.stringify([{ name: "Kept", data: data("Ori") }]));
       storage.refuseWrites = true;
-      expect(state.remove(0)).toBe(false);
+      expect(state.remove(at(state, 0))).toBe(false);
       expect(state.getCustom().map((p) => p.label)).toEqual(["Kept"]);
     });
 

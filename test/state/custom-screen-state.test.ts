@@ -6,6 +6,7 @@ import { cToLevelItems, LevelItem } from "../../src/data/levels";
 import { SharedPrefs } from "../../src/data/shared-prefs";
 import { CustomLevelsState } from "../../src/state/custom-levels-state";
 import {
+  chosenObjectsText,
   CustomScreenState,
   formatLives,
   kLinkCopiedText,
@@ -133,6 +134,50 @@ describe("designing a custom level", () => {
     expect(state.path).toBe(`/custom/${encodeLevel(state.level)}`);
     state.setDifficulty("easy");
     expect(state.path).toBe("/custom");
+  });
+});
+
+describe("the draft", () => {
+  it("a design left without a preset opens again; a saved preset clears it until the next change", async () => {
+    const storage = new FakeStorage();
+    const first = screen({ storage });
+    first.pick(con("Ori", "Lyr", "Cyg"));
+    first.state.setLives(3);
+    first.state.dispose();
+    const again = screen({ storage });
+    expect(fields(again.state.level)).toEqual(["constellations", "easy", 20, 3, ["Ori", "Lyr", "Cyg"]]);
+    expect(again.state.path).not.toBe("/custom");
+
+    again.labels.push("Mine");
+    await again.state.onSave();
+    expect(fields(screen({ storage }).state.level)).toEqual(["constellations", "easy", 20, 0, []]);
+    again.state.setDifficulty("hard");
+    expect(fields(screen({ storage }).state.level)).toEqual([
+      "constellations",
+      "hard",
+      20,
+      3,
+      ["Ori", "Lyr", "Cyg"],
+    ]);
+  });
+
+  it.each([
+    ["not a level", JSON.stringify(JSON.stringify({ type: "x" }))],
+    ["not JSON", "{"],
+  ])("a stored draft that is %s opens the initial design", (_what, stored) => {
+    const storage = new FakeStorage({ "velmora.custom_draft": stored });
+    expect(fields(screen({ storage }).state.level)).toEqual(["constellations", "easy", 20, 0, []]);
+  });
+});
+
+describe("the chosen objects' names", () => {
+  it.each([
+    [[], ""],
+    [["Ori"], "Orion"],
+    [["Ori", "Lyr", "Cyg", "UMa"], "Orion, Lyra, Cygnus, Ursa Major"],
+    [["Ori", "Lyr", "Cyg", "UMa", "Leo"], "Orion, Lyra, Cygnus & 2 more"],
+  ])("%j as %j", (abbrs, text) => {
+    expect(chosenObjectsText(con(...abbrs))).toBe(text);
   });
 });
 
@@ -297,14 +342,16 @@ describe("presets", () => {
 });
 
 describe("a level as a link", () => {
-  it("a link fills the design, ready to play or save, and nothing is stored", () => {
+  it("a link fills the design, ready to play or save, and replaces the draft; no preset is stored", () => {
     const storage = new FakeStorage();
+    screen({ storage }).state.setDifficulty("medium");
     const level = new CustomLevel("constellations", "hard", con("Ori", "CMa", "Tau"), 30, 2);
     const s = screen({ link: encodeLevel(level), storage });
     s.state.onShown();
     expect(fields(s.state.level)).toEqual(fields(level));
     expect(s.log).toEqual([]);
-    expect(storage.writes).toBe(0);
+    expect(s.presets.getCustom()).toEqual([]);
+    expect(fields(screen({ storage }).state.level)).toEqual(fields(level));
   });
 
   it.each([

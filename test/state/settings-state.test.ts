@@ -57,11 +57,11 @@ describe("SettingsState", () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it("reset removes every setting key, keeps progress and presets, and logs only reset_settings", () => {
+  it("reset removes every setting key, keeps progress, presets and the statistics choice, and logs only reset_settings", () => {
     const all = Object.fromEntries(
       Settings.allSettings.map((s) => [s.key, s.key.startsWith("show") ? false : "x"]),
     );
-    const kept = { next: "c_e_n02", c_e_n01_stars: 3, saved_presets: "[]" };
+    const kept = { next: "c_e_n02", c_e_n01_stars: 3, saved_presets: "[]", usage_statistics: false };
     const storage = new FakeStorage(prefixed({ ...all, ...kept, music_volume: 0.1, lines_color: "white" }));
     const prefs = SharedPrefs.open(storage);
     const listener = vi.fn();

@@ -1,16 +1,17 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
+import TextField from "@mui/material/TextField";
 import { memo, useRef, useState, useSyncExternalStore } from "react";
 import type { LevelItem, LevelType } from "../../data/levels";
 import { CustomItemsScreenState, type SortOrder } from "../../state/custom-items-screen-state";
 import type { CustomItemsNavigationItem } from "../../state/navigation-state";
-import { kSecondaryWhiteColor } from "../../util/colors";
+import { kAccentColor, kPrimaryWhiteColor, kPurpleColor, kSecondaryWhiteColor } from "../../util/colors";
 import { usePage } from "../page-context";
 import { FloatingButton } from "../shared/buttons";
 import { AppBarAction, screenWithAppbar } from "../shared/scaffolds";
 import { levelTypeName } from "../shared/texts";
 import { CheckIcon, SortIcon } from "./custom-icons";
-import { TwoLines, TypeIconBox } from "./custom-widgets";
+import { PanelButton, TwoLines, TypeIconBox } from "./custom-widgets";
 import { usePageAddress } from "./page-address";
 import { DraggableScrollBar } from "./scroll-bar";
 import { SortDialog } from "./sort-dialog";
@@ -18,8 +19,65 @@ import { useFeedback } from "../shared-state";
 
 /** Height of a row: the 52 high icon box and 2 above and below. */
 const kRowHeight = 56;
-const kListInsets = { top: 16, bottom: 80 };
+const kListInsets = { top: 8, bottom: 80 };
 const kMaxWidth = 600;
+
+const kFilterSx = {
+  "& .MuiInputBase-input": { caretColor: kAccentColor.toCss(), color: kPrimaryWhiteColor.toCss() },
+  "& .MuiOutlinedInput-notchedOutline": { borderColor: kPurpleColor.toCss(), borderWidth: 2 },
+  "& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline": { borderColor: kPurpleColor.toCss() },
+  "& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline": {
+    borderColor: kAccentColor.toCss(),
+    borderWidth: 2,
+  },
+} as const;
+
+/** The filter field and the actions on what it shows. */
+function FilterBar({ state }: { state: CustomItemsScreenState }) {
+  const feedback = useFeedback();
+  return (
+    <div
+      style={{
+        maxWidth: kMaxWidth,
+        margin: "0 auto",
+        padding:
+          "12px calc(8px + env(safe-area-inset-right, 0px)) 4px calc(8px + env(safe-area-inset-left, 0px))",
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+      }}
+    >
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        value={state.filter}
+        onChange={(e) => state.setFilter(e.target.value)}
+        placeholder="Filter"
+        slotProps={{ htmlInput: { "aria-label": "Filter", "data-testid": "objects-filter" } }}
+        sx={kFilterSx}
+      />
+      <div style={{ display: "flex", gap: 8 }}>
+        <PanelButton
+          text="Select all shown"
+          testId="select-all-shown"
+          onPressed={() => {
+            feedback.click();
+            state.selectAllShown();
+          }}
+        />
+        <PanelButton
+          text="Clear"
+          testId="clear-shown"
+          onPressed={() => {
+            feedback.click();
+            state.clearShown();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
 
 interface SortQuestion {
   current: SortOrder;
@@ -102,43 +160,46 @@ export function CustomItemsScreen({ item }: { item: CustomItemsNavigationItem })
   });
 
   const body = (
-    <div style={{ position: "absolute", inset: 0 }}>
-      <Box
-        ref={scroller}
-        data-testid="objects-list"
-        sx={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          // a row that Tab scrolls to is not left under the floating button
-          scrollPaddingBottom: `calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px))`,
-          scrollbarWidth: "none",
-          "&::-webkit-scrollbar": { display: "none" },
-        }}
-      >
-        <ul
-          style={{
-            listStyle: "none",
-            margin: "0 auto",
-            maxWidth: kMaxWidth,
-            padding: `${kListInsets.top}px calc(8px + env(safe-area-inset-right, 0px)) calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px)) calc(env(safe-area-inset-left, 0px))`,
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <FilterBar state={state} />
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Box
+          ref={scroller}
+          data-testid="objects-list"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            overflowY: "auto",
+            overscrollBehavior: "contain",
+            // a row that Tab scrolls to is not left under the floating button
+            scrollPaddingBottom: `calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px))`,
+            scrollbarWidth: "none",
+            "&::-webkit-scrollbar": { display: "none" },
           }}
         >
-          {state.objects.map((o) => (
-            <ItemRow
-              key={o.hashKey}
-              item={o}
-              type={state.type}
-              first={state.firstLine(o)}
-              second={state.secondLine(o)}
-              selected={state.isSelected(o)}
-              onToggle={onToggle}
-            />
-          ))}
-        </ul>
-      </Box>
-      <DraggableScrollBar scroller={scroller} inset={{ top: 4, bottom: 4 }} />
+          <ul
+            style={{
+              listStyle: "none",
+              margin: "0 auto",
+              maxWidth: kMaxWidth,
+              padding: `${kListInsets.top}px calc(8px + env(safe-area-inset-right, 0px)) calc(${kListInsets.bottom}px + env(safe-area-inset-bottom, 0px)) calc(env(safe-area-inset-left, 0px))`,
+            }}
+          >
+            {state.shown.map((o) => (
+              <ItemRow
+                key={o.hashKey}
+                item={o}
+                type={state.type}
+                first={state.firstLine(o)}
+                second={state.secondLine(o)}
+                selected={state.isSelected(o)}
+                onToggle={onToggle}
+              />
+            ))}
+          </ul>
+        </Box>
+        <DraggableScrollBar scroller={scroller} inset={{ top: 4, bottom: 4 }} />
+      </div>
       {sorting && (
         <SortDialog
           type={state.type}

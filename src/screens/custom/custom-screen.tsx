@@ -4,6 +4,7 @@ import { kMaxLives, kQuestionsRange, type CustomLevel } from "../../data/custom-
 import { kDifficulties, kLevelTypes, type Difficulty, type LevelType } from "../../data/levels";
 import { CustomLevelsState } from "../../state/custom-levels-state";
 import {
+  chosenObjectsText,
   CustomScreenState,
   formatLives,
   livesFromSlider,
@@ -121,6 +122,7 @@ export function CustomScreen({ link }: { link?: string }) {
 
         <Subheader text="Objects" />
         <Note testId="objects-note">Number of objects selected: {level.items.length}.</Note>
+        {level.items.length > 0 && <Note testId="objects-chosen">{chosenObjectsText(level.items)}</Note>}
         <div style={{ display: "flex", padding: "16px 16px 0" }}>
           <PanelButton
             text={`Select ${levelTypeName(level.type).toLowerCase()}`}
@@ -207,7 +209,7 @@ export function CustomScreen({ link }: { link?: string }) {
       <LoadDialog
         open={askLoad !== undefined}
         presets={presets}
-        onDelete={(id) => state.deletePreset(id)}
+        onDelete={(preset) => state.deletePreset(preset)}
         onAnswer={(chosen) => {
           askLoad?.(chosen);
           setAskLoad(undefined);

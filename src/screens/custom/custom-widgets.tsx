@@ -99,10 +99,7 @@ export function Dropdown<T extends string>({
         data-testid={testId}
         labelId={labelledBy}
         onOpen={() => feedback.click()}
-        onChange={(e) => {
-          onChosen(e.target.value as T);
-          feedback.click();
-        }}
+        onChange={(e) => onChosen(e.target.value as T)}
         MenuProps={{
           slotProps: { paper: { sx: { backgroundColor: kPurpleColor.toCss(), backgroundImage: "none" } } },
         }}
@@ -115,7 +112,13 @@ export function Dropdown<T extends string>({
         }}
       >
         {entries.map(([v, label]) => (
-          <MenuItem key={v} value={v} sx={{ color: kSecondaryWhiteColor.toCss() }}>
+          // the entry already shown fires no change, yet choosing it still sounds
+          <MenuItem
+            key={v}
+            value={v}
+            onClick={() => feedback.click()}
+            sx={{ color: kSecondaryWhiteColor.toCss() }}
+          >
             {label}
           </MenuItem>
         ))}

@@ -67,12 +67,12 @@ export function LoadDialog({
   open: boolean;
   presets: CustomLevelsState;
   onAnswer: (level: CustomLevel | undefined) => void;
-  /** Removes a personal preset by its identifier. */
-  onDelete: (id: number) => void;
+  /** Removes a personal preset. */
+  onDelete: (preset: CustomLevelData) => void;
 }) {
   useSyncExternalStore(presets.subscribe, () => presets.version);
   const feedback = useFeedback();
-  const [deleting, setDeleting] = useState<number | undefined>(undefined);
+  const [deleting, setDeleting] = useState<CustomLevelData | undefined>(undefined);
   const personal = open ? presets.getCustom() : [];
   const defaults = open ? presets.getDefault() : [];
   const choose = (preset: CustomLevelData) => () => {
@@ -103,7 +103,7 @@ export function LoadDialog({
                   onChosen={choose(p)}
                   onDelete={() => {
                     feedback.click();
-                    setDeleting(p.id);
+                    setDeleting(p);
                   }}
                 />
               ))}
@@ -122,9 +122,9 @@ export function LoadDialog({
         question={kDeleteQuestion}
         confirm="DELETE"
         onAnswer={(yes) => {
-          const id = deleting;
+          const preset = deleting;
           setDeleting(undefined);
-          if (yes && id !== undefined) onDelete(id);
+          if (yes && preset !== undefined) onDelete(preset);
         }}
       />
     </Dialog>

@@ -100,6 +100,10 @@ export const kInfoSections: readonly (readonly [string, readonly string[]])[] = 
   ],
 ];
 
+/** What the game sends, where, and how to stop it. */
+export const kUsageStatisticsText =
+  'The game sends anonymous usage statistics and crash reports to its own server, the one it is served from: the screens you open, the levels you play and how they end, right and wrong answers, the objects you select or search for, the settings you change and whether optimized mode is on; for a crash, the error and where in the game\'s code it happened. Nothing that identifies you is part of them: no name, no account, no device ID. To send nothing, turn off "Send anonymous usage statistics" under Privacy in Settings.';
+
 export const kPrivacyPolicyUrl = `${BuildSettings.webSite}/velmora/privacy`;
 export const kTermsOfUseUrl = `${BuildSettings.webSite}/velmora/tos`;
 
@@ -128,6 +132,7 @@ export function InfoScreen() {
         </section>
       ))}
       <Header text="Privacy" />
+      <Text>{kUsageStatisticsText}</Text>
       <LinkText
         testId="link-privacy"
         onTap={linkAction("info_privacy", () => openInNewTab(kPrivacyPolicyUrl))}

@@ -85,10 +85,28 @@ function Title({ id, children }: { id: string; children: ReactNode }) {
 }
 
 /** Title and description of a row, inset like the notes. */
-function Texts({ id, title, description }: { id: string; title: string; description: string }) {
+function Texts({
+  id,
+  title,
+  description,
+  value,
+}: {
+  id: string;
+  title: string;
+  description: string;
+  /** Shown after the title; the control itself tells assistive technology its value. */
+  value?: string;
+}) {
   return (
     <div style={{ padding: "0 16px" }}>
-      <Title id={id}>{title}</Title>
+      <div style={kTitleStyle}>
+        <span id={id}>{title}</span>
+        {value !== undefined && (
+          <span aria-hidden data-testid="slider-value">
+            : {value}
+          </span>
+        )}
+      </div>
       <div style={{ height: 4 }} />
       <SecondaryText inset={false}>{description}</SecondaryText>
     </div>
@@ -134,7 +152,7 @@ function stepOf(entry: SliderEntry): number {
   return Number(entry.setting.step.toPrecision(12));
 }
 
-/** A slider over the width with the value's label while dragging; follows its toggle. */
+/** A slider over the width, its value beside the title and on a label while dragging; follows its toggle. */
 export function SliderItem({ entry, state }: { entry: SliderEntry; state: SettingsScreenState }) {
   const setting = entry.setting;
   const value = useSetting(setting);
@@ -142,7 +160,7 @@ export function SliderItem({ entry, state }: { entry: SliderEntry; state: Settin
   const id = useId();
   return (
     <div data-testid={`setting-${setting.key}`} style={{ padding: "8px 0" }}>
-      <Texts id={id} title={entry.title} description={entry.description} />
+      <Texts id={id} title={entry.title} description={entry.description} value={format(value, setting.max)} />
       <div style={{ height: 4 }} />
       <div style={{ padding: "0 16px" }}>
         <Slider

@@ -197,6 +197,13 @@ export const kSettingsList: readonly SettingsEntry[] = Object.freeze([
     "Uses less battery and might speed up the app, but some parts of the UI will look worse",
   ),
   separator,
+  heading("Privacy"),
+  toggle(
+    Settings.usageStatistics,
+    "Send anonymous usage statistics",
+    "Which screens and levels are used and any crash reports go to the game's own server, with nothing that identifies you. When off, nothing is sent.",
+  ),
+  separator,
   heading("Reset"),
   { kind: "resetSettings", text: "Click here to reset your settings to the default values." },
   {

@@ -33,6 +33,9 @@ import {
   type SettingsEntry,
 } from "./settings-list";
 
+/** The list keeps a readable width on a wide screen, like the level lists. */
+const kMaxWidth = 600;
+
 /** The settings preview's sky, with the data of the constellation it shows. */
 export interface SettingsSkyHandle extends SkyHandle {
   readonly preview: ConstellationData;
@@ -135,7 +138,9 @@ function SettingsList({ state }: { state: SettingsScreenState }) {
       }}
     >
       {/* a flex column keeps the entries' margins apart */}
-      <div style={{ display: "flex", flexDirection: "column" }}>{kSettingsList.map(entry)}</div>
+      <div style={{ display: "flex", flexDirection: "column", maxWidth: kMaxWidth, margin: "0 auto" }}>
+        {kSettingsList.map(entry)}
+      </div>
       <ConfirmationDialog
         open={asking !== undefined}
         question={
