@@ -134,7 +134,8 @@ function buildIndex(stars: Stars): Index {
     const items: Result[] = [{ score: 0, object: { kind: "constellation", constellation } }];
     entries.push(entry(constellation.name, 0, items), entry(constellation.meaning, 1, items));
   }
-  for (const [name, star] of stars.byName) entries.push(entry(name, 0, [{ score: 0, object: { kind: "star", star } }]));
+  for (const [name, star] of stars.byName)
+    entries.push(entry(name, 0, [{ score: 0, object: { kind: "star", star } }]));
   for (const asterism of kAsterisms) {
     const items: Result[] = [];
     for (const item of asterism.items) {
@@ -359,7 +360,8 @@ export class Search {
           ? 1
           : kNoMatch;
       if (score === kNoMatch) continue;
-      for (const star of index.designations.get(`${key}|${c.abbr}`) ?? []) results.push({ score, object: { kind: "star", star } });
+      for (const star of index.designations.get(`${key}|${c.abbr}`) ?? [])
+        results.push({ score, object: { kind: "star", star } });
     }
     return results;
   }

@@ -18,7 +18,6 @@ import {
   type StarsSortOrder,
 } from "../data/sorting";
 import { Search } from "../data/search";
-import { primaryStarName } from "../data/star";
 import { Stars } from "../data/stars";
 
 export type SortOrder = ConstellationsSortOrder | StarsSortOrder;
