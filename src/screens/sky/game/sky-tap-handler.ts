@@ -12,8 +12,7 @@ import type { SkyGame, SkyTapReceiver } from "./sky-game";
 import {
   faintestMagnitudeFor,
   kMaxStarRadius,
-  starMagnitudeFactor,
-  starRadiusByFactor,
+  starRadius,
 } from "./stars-component";
 
 /** Half the enlargement of a name's hit box over its text, on every side. */
@@ -128,7 +127,7 @@ export class SkyTapHandler implements SkyTapReceiver {
       if (magnitude > faintest) continue;
       const v = star.vector;
       if (v.x * tx + v.y * ty + v.z * tz < minDot) continue;
-      const r = starRadiusByFactor(starMagnitudeFactor(magnitude), zoom, proportionalZoom);
+      const r = starRadius(magnitude, zoom, proportionalZoom);
       if (r < kMinTapRadius) continue;
       if (!viewport.project(matrix.transform(star.vector, scratch), p) || !p.visible) continue;
       const dx = x - p.x;
