@@ -206,9 +206,17 @@ describe("optimizedMode", () => {
     ["touch, ratio 3.5, software GL", traits(3.5, true, "SwiftShader"), false],
     ["mouse, ratio 1, a GPU", traits(1, false, "ANGLE (NVIDIA GeForce RTX 3060)"), false],
     ["mouse, ratio 2, no WebGL", traits(2, false), false],
-    ["mouse, ratio 1, SwiftShader", traits(1, false, "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device))"), true],
+    [
+      "mouse, ratio 1, SwiftShader",
+      traits(1, false, "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device))"),
+      true,
+    ],
     ["mouse, ratio 3, llvmpipe", traits(3, false, "llvmpipe (LLVM 15.0.6, 256 bits)"), true],
-    ["mouse, ratio 2, Microsoft Basic Render", traits(2, false, "Microsoft Basic Render Driver (Software)"), true],
+    [
+      "mouse, ratio 2, Microsoft Basic Render",
+      traits(2, false, "Microsoft Basic Render Driver (Software)"),
+      true,
+    ],
   ])("%s: the default is %s", (_name, t, expected) => {
     expect(optimizedDefault(t)).toBe(expected);
   });

@@ -13,6 +13,7 @@ import { easeIn } from "../../../util/curves";
 import { ConstellationAnimations } from "./constellation-animations";
 import { ConstellationTextPainters } from "./constellation-text-painters";
 import { LinePoints } from "./line-points";
+import { kConstellationLabelPriority, kSelectedLabelPriority, labelLayoutOf } from "./label-layout";
 import type { SkyComponent } from "./sky-component";
 import type { SkyGame } from "./sky-game";
 import type { SkyViewportComponent } from "./sky-viewport";
@@ -296,6 +297,7 @@ export class ConstellationsComponent implements SkyComponent {
     s2: Constellation | undefined,
   ): void {
     const painters = this.textPainters;
+    const layout = labelLayoutOf(this.game);
     const visible = viewport.visibleConstellations;
     const p = this._a;
     const all = Constellations.all;
@@ -311,6 +313,13 @@ export class ConstellationsComponent implements SkyComponent {
         const painter = painters.painterFor(d);
         const x = p.x - Math.ceil(painter.width) / 2;
         const y = p.y - Math.ceil(painter.height) / 2;
+        if (layout) {
+          // ids below any Hipparcos number's negative: one per constellation and label point
+          const id = -1 - (i * 8 + k);
+          if (c === s2) layout.add(id, painter, x, y, kSelectedLabelPriority, 2);
+          else layout.add(id, painter, x, y, kConstellationLabelPriority);
+          continue;
+        }
         surface.drawText(painter, x, y);
         if (c === s2) surface.drawText(painter, x, y);
       }

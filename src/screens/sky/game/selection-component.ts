@@ -17,7 +17,7 @@ export const kRingBackingColor = 0x99000000;
 /** The ring's radius before the pulse: at least this, else the star's visible disc plus a gap. */
 const kMinRingRadius = 10;
 /** The gap between the visible disc and the ring: a fixed part and a part of the disc radius. */
-const kRingGap = 4;
+const kRingGap = 6;
 const kRingGapPerRadius = 0.2;
 /** The sharp ring's opacity rises from this with the brightness setting (the glow follows the setting). */
 const kMinRingOpacity = 0.75;

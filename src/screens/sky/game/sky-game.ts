@@ -14,6 +14,7 @@ import type {
 import type { SkyComponent } from "./sky-component";
 import { GridComponent } from "./grid-component";
 import { IllustrationsComponent } from "./illustrations-component";
+import { LabelsComponent } from "./label-layout";
 import { MilkyWayComponent } from "./milky-way-component";
 import { SelectionComponent } from "./selection-component";
 import { SkyTapHandler } from "./sky-tap-handler";
@@ -124,6 +125,7 @@ export class SkyGame implements GestureHandler, SkyView {
       this._stars = await this.add(new StarsComponent());
       await this.add(new GridComponent());
       await this.add(new SelectionComponent());
+      await this.add(new LabelsComponent());
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
       const surface = this.surface;
       if (surface) {

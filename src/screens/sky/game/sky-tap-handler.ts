@@ -9,11 +9,7 @@ import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { TapUpDetails } from "./gestures";
 import type { SkyGame, SkyTapReceiver } from "./sky-game";
-import {
-  faintestMagnitudeFor,
-  kMaxStarRadius,
-  starRadius,
-} from "./stars-component";
+import { faintestMagnitudeFor, kMaxStarRadius, starRadius } from "./stars-component";
 
 /** Half the enlargement of a name's hit box over its text, on every side. */
 export const kNameHitMargin = 8;

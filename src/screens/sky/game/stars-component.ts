@@ -12,6 +12,7 @@ import type { SkyGame } from "./sky-game";
 import { StarColors, colorKey } from "./star-colors";
 import { StarTextPainters } from "./star-text-painters";
 import { StarVectors } from "./star-vectors";
+import { kSelectedLabelPriority, labelLayoutOf, starLabelPriority } from "./label-layout";
 import { ImageShader, type DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kStarTexturePath = "textures/star.png";
@@ -29,7 +30,6 @@ const kCapStepPerMagnitude = 0.85;
 const kCapMagnitude = -1.5;
 /** Below this part of its cap a radius is linear in the zoom; above, it bends softly towards the cap. */
 const kKneeFraction = 0.5;
-
 
 /** Stars with a smaller disc (after the size setting) are not drawn; larger in optimized mode. */
 const kMinDrawnRadius = 3;
@@ -204,6 +204,8 @@ export class StarsComponent implements SkyComponent {
 
     const labelsOption = Settings.starsLabels.read().value;
     const labels = state.showLabels() !== Show.none && labelsOption !== StarsLabels.none;
+    const layout = labelLayoutOf(game);
+    const selectedStar = labels ? state.getSelectedObject()?.star : undefined;
     const size = Settings.starsSize.read();
     const optimized = Settings.optimizedMode.read();
     const limit =
@@ -293,11 +295,14 @@ export class StarsComponent implements SkyComponent {
               this._textPainters.opacity(star) > kLabelZoomFactor * proportionalZoom)
           ) {
             const painter = this._textPainters.painterFor(star);
-            surface.drawText(
-              painter,
-              x - Math.ceil(painter.width) / 2,
-              y - Math.ceil(painter.height) - kLabelLift * r,
-            );
+            const lx = x - Math.ceil(painter.width) / 2;
+            const ly = y - Math.ceil(painter.height) - kLabelLift * r;
+            if (layout) {
+              const priority = star === selectedStar ? kSelectedLabelPriority : starLabelPriority(magnitude);
+              layout.add(star.hip, painter, lx, ly, priority);
+            } else {
+              surface.drawText(painter, lx, ly);
+            }
           }
         }
       }
