@@ -214,6 +214,8 @@ export class StarsComponent implements SkyComponent {
         : Settings.starsMagnitude.read();
     const threshold = optimized ? kMinDrawnRadiusOptimized : kMinDrawnRadius;
     const proportionalZoom = viewport.proportionalZoom;
+    const alphaSlope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
+    const alphaKneeRadius = threshold + (kAlphaKnee - kMinStarAlpha) / alphaSlope;
 
     // the view matrix and the projection written out: this runs for every examined star
     const m = viewport.viewMatrix.m;
@@ -230,6 +232,7 @@ export class StarsComponent implements SkyComponent {
       m10 = m[10],
       m11 = m[11];
     const zoom = viewport.view.zoom;
+    const radiusFactor = zoomFactor(zoom, proportionalZoom);
     const cx = viewport.center.x;
     const cy = viewport.center.y;
     const w = viewport.width;
@@ -250,7 +253,14 @@ export class StarsComponent implements SkyComponent {
       for (let s = 0; s < n; s++) {
         const magnitude = mags[s];
         if (magnitude > limit) break;
-        const r = starRadiusByFactor(list.magnitudeFactor[s], list.cap[s], zoom, proportionalZoom) * size;
+        // starRadiusByFactor and starAlpha written out: this runs for every examined star
+        let r = radiusFactor * list.magnitudeFactor[s];
+        const cap = list.cap[s];
+        if (r > kKneeFraction * cap) {
+          const rest = (1 - kKneeFraction) * cap;
+          r = cap - rest * Math.exp((kKneeFraction * cap - r) / rest);
+        }
+        r *= size;
         if (r < threshold) break;
         const sx = xyz[3 * s];
         const sy = xyz[3 * s + 1];
@@ -263,7 +273,8 @@ export class StarsComponent implements SkyComponent {
         const y = cy - f * (m4 * sx + m5 * sy + m6 * sz + m7);
         if (!(yMin < y && y < yMax)) continue;
         // at least kMinStarAlpha, as r ≥ threshold
-        const a = starAlpha(r, threshold);
+        let a = (r - threshold) * alphaSlope + kMinStarAlpha;
+        if (a > kAlphaKnee) a = 1 - (1 - kAlphaKnee) * Math.exp((alphaKneeRadius - r) / kAlphaScale);
         const rgb = colors.colorFor(list.colorKey[s]) & 0xffffff;
         // the square written here rather than through a call: an ARGB value or a double handed
         // to a call that is not inlined is boxed, and this runs for every star of every frame
