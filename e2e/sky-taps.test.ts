@@ -144,12 +144,12 @@ describe("taps on the sky page", () => {
     await tap(star[0], star[1]);
     expect(await selection()).toEqual({ star: kAntares });
 
-    // the ring: yellow pixels on a circle around the star, 10 px out or more
-    const ring = yellowAround(await pixels(), star[0], star[1], 40).sort((a, b) => a - b);
+    // the ring: yellow pixels on a circle around the star, clear of its disc
+    const ring = yellowAround(await pixels(), star[0], star[1], 60).sort((a, b) => a - b);
     expect(ring.length).toBeGreaterThan(50);
     const median = ring[ring.length >> 1];
     expect(median).toBeGreaterThan(8);
-    expect(median).toBeLessThan(24);
+    expect(median).toBeLessThan(45);
     // a ring, not a disc: nothing yellow near the star's centre
     expect(ring[0]).toBeGreaterThan(5);
   });

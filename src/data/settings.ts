@@ -2,6 +2,7 @@ import { Analytics } from "../util/analytics";
 import { Color, kWhiteColor } from "../util/colors";
 import { MusicTrack, MusicTracks } from "./music-track";
 import { SharedPrefs } from "./shared-prefs";
+import { webglRendererName } from "../platform/webgl/renderer-info";
 
 /** The shortest decimal that reads back to `v`, always with a fractional part: 0.6, 1.0, 50.0. */
 export function doubleText(v: number): string {
@@ -172,21 +173,55 @@ export const StarsLabels = {
 } as const;
 export type StarsLabels = (typeof StarsLabels)[keyof typeof StarsLabels];
 
-let pixelRatioSource: () => number = () => {
-  const r = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
-  return typeof r === "number" && r > 0 ? r : 1;
-};
+/** What the optimized mode's default depends on. */
+export interface DeviceTraits {
+  readonly pixelRatio: number;
+  /** Whether the primary pointer is coarse (a touch-first device). */
+  readonly coarsePointer: boolean;
+  /** The WebGL renderer's name, read only where the rule needs it. */
+  readonly rendererName: () => string | undefined;
+}
 
-/** Replaces where the device pixel ratio comes from (Node has none); returns the previous source. */
-export function setDevicePixelRatioSource(source: () => number): () => number {
-  const prev = pixelRatioSource;
-  pixelRatioSource = source;
+function browserTraits(): DeviceTraits {
+  const g = globalThis as {
+    devicePixelRatio?: number;
+    matchMedia?: (query: string) => { matches: boolean };
+  };
+  const r = g.devicePixelRatio;
+  let coarse: boolean;
+  try {
+    coarse = g.matchMedia?.("(pointer: coarse)").matches === true;
+  } catch {
+    coarse = false;
+  }
+  return {
+    pixelRatio: typeof r === "number" && r > 0 ? r : 1,
+    coarsePointer: coarse,
+    rendererName: webglRendererName,
+  };
+}
+
+let traitsSource: () => DeviceTraits = browserTraits;
+
+/** Replaces where the device's traits come from (Node has none); returns the previous source. */
+export function setDeviceTraitsSource(source: () => DeviceTraits): () => DeviceTraits {
+  const prev = traitsSource;
+  traitsSource = source;
   return prev;
 }
 
-/** Optimized mode is on by default below a device pixel ratio of 3. */
-export function optimizedDefault(pixelRatio: number = pixelRatioSource()): boolean {
-  return pixelRatio < 3;
+/** Whether a WebGL renderer's name is that of a renderer running on the CPU. */
+export function isSoftwareRenderer(name: string | undefined): boolean {
+  return name !== undefined && /swiftshader|llvmpipe|software/i.test(name);
+}
+
+/**
+ * Optimized mode's default: on a touch-first device, on below a pixel ratio of 3; with a fine
+ * primary pointer, off unless WebGL runs on the CPU.
+ */
+export function optimizedDefault(traits: DeviceTraits = traitsSource()): boolean {
+  if (traits.coarsePointer) return traits.pixelRatio < 3;
+  return isSoftwareRenderer(traits.rendererName());
 }
 
 // Primary shades (500) of the Material Design palette.

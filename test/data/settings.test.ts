@@ -208,28 +208,56 @@ describe("doubleText", () => {
 });
 
 describe("optimizedMode", () => {
-  it.each([
-    [1, true],
-    [2.75, true],
-    [3, false],
-    [3.5, false],
-  ])("at pixel ratio %s the default is %s", (ratio, expected) => {
-    expect(optimizedDefault(ratio)).toBe(expected);
+  const traits = (pixelRatio: number, coarsePointer: boolean, renderer?: string) => ({
+    pixelRatio,
+    coarsePointer,
+    rendererName: () => renderer,
   });
 
-  it("reads the pixel ratio once, on first use", async () => {
+  it.each([
+    ["touch, ratio 1", traits(1, true), true],
+    ["touch, ratio 2.75", traits(2.75, true), true],
+    ["touch, ratio 3", traits(3, true), false],
+    ["touch, ratio 3.5, software GL", traits(3.5, true, "SwiftShader"), false],
+    ["mouse, ratio 1, a GPU", traits(1, false, "ANGLE (NVIDIA GeForce RTX 3060)"), false],
+    ["mouse, ratio 2, no WebGL", traits(2, false), false],
+    [
+      "mouse, ratio 1, SwiftShader",
+      traits(1, false, "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device))"),
+      true,
+    ],
+    ["mouse, ratio 3, llvmpipe", traits(3, false, "llvmpipe (LLVM 15.0.6, 256 bits)"), true],
+    [
+      "mouse, ratio 2, Microsoft Basic Render",
+      traits(2, false, "Microsoft Basic Render Driver (Software)"),
+      true,
+    ],
+  ])("%s: the default is %s", (_name, t, expected) => {
+    expect(optimizedDefault(t)).toBe(expected);
+  });
+
+  it("asks for the renderer only with a fine pointer", () => {
+    const rendererName = vi.fn(() => "SwiftShader");
+    expect(optimizedDefault({ pixelRatio: 1, coarsePointer: true, rendererName })).toBe(true);
+    expect(rendererName).not.toHaveBeenCalled();
+  });
+
+  it("reads the device once, on first use; a stored choice wins", async () => {
     vi.resetModules();
     const settings = await import("../../src/data/settings");
     const prefs = await import("../../src/data/shared-prefs");
     prefs.SharedPrefs.open(new FakeStorage());
-    const source = vi.fn(() => 3);
-    settings.setDevicePixelRatioSource(source);
+    const source = vi.fn(() => traits(3, true));
+    settings.setDeviceTraitsSource(source);
     expect(settings.Settings.optimizedMode.read()).toBe(false);
-    source.mockReturnValue(2);
+    source.mockReturnValue(traits(2, true));
     expect(settings.Settings.optimizedMode.read()).toBe(false);
     expect(source).toHaveBeenCalledTimes(1);
     prefs.SharedPrefs.open(new FakeStorage(prefixed({ optimized_mode: true })));
     expect(settings.Settings.optimizedMode.read()).toBe(true);
+    prefs.SharedPrefs.open(new FakeStorage(prefixed({ optimized_mode: false })));
+    settings.setDeviceTraitsSource(() => traits(1, false, "SwiftShader"));
+    expect(settings.Settings.optimizedMode.read()).toBe(false);
   });
 });
 

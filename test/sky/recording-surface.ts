@@ -55,6 +55,7 @@ export interface TextOp {
   readonly painter: TextPainter;
   readonly x: number;
   readonly y: number;
+  readonly opacity: number;
 }
 
 export type DrawOp = FillOp | TrianglesOp | MeshOp | LinesOp | CircleOp | TextOp;
@@ -121,8 +122,8 @@ export class RecordingSurface implements DrawingSurface {
     this.ops.push({ kind: "circle", x, y, radius, color: color >>> 0, width, glowSigma });
   }
 
-  drawText(painter: TextPainter, x: number, y: number): void {
-    this.ops.push({ kind: "text", painter, x, y });
+  drawText(painter: TextPainter, x: number, y: number, opacity = 1): void {
+    this.ops.push({ kind: "text", painter, x, y, opacity });
   }
 }
 

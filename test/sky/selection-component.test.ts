@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
-import { SelectionComponent } from "../../src/screens/sky/game/selection-component";
+import { SelectionComponent, focusRingRadius } from "../../src/screens/sky/game/selection-component";
+import { starRadius } from "../../src/screens/sky/game/stars-component";
 import { RecordingSurface } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
 import { TestSkyState, makeGame, usePrefs, useStars } from "./layer-fixture";
@@ -29,34 +30,58 @@ function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyS
 }
 
 describe("focus ring", () => {
+  // the star's drawn disc and the ring radius clear of its visible part
+  const disc = (hip: number, zoom: number) => {
+    const { game } = ring(undefined, { zoom });
+    return starRadius(Stars.instance.byHip.get(hip)!.magnitude, zoom, game.skyViewport.proportionalZoom);
+  };
+
   it.each([
-    // star, zoom, wall clock (ms), radius: at least 10, else half the star's disc (at most 20), ± 15% over 3 s
-    ["a faint star", 1, 400, 0, 10],
-    ["a faint star at the pulse's top", 1, 400, 750, 11.5],
-    ["a faint star at the pulse's bottom", 1, 400, 2250, 8.5],
-    ["a bright star zoomed in", 3, 1600, 0, 0.5 * (3200 / Math.pow(6, 2.5)) * (1 + (0.25 - 1) / 3)],
-    ["a very bright star zoomed in", 2, 1600, 0, 20],
-  ])("%s", (_n, hip, zoom, t, radius) => {
+    // star, zoom, wall clock (ms), pulse part (0 at the bottom, 1 at the top of a 3 s period)
+    ["a faint star", 1, 400, 2250, 0],
+    ["a faint star at the pulse's top", 1, 400, 750, 1],
+    ["a bright star zoomed in", 3, 1600, 2250, 0],
+    ["a very bright star zoomed in", 2, 1600, 2250, 0],
+    ["a very bright star zoomed in, mid-pulse", 2, 1600, 0, 0.5],
+  ])("%s: the ring lies outside the visible disc with a gap", (_n, hip, zoom, t, pulse) => {
     const { circles, game } = ring(hip, { zoom, t });
-    expect(circles.map((c) => c.radius)).toEqual([radius, radius].map((r) => expect.closeTo(r, 6)));
+    const base = focusRingRadius(disc(hip, zoom));
+    expect(base).toBeGreaterThanOrEqual(Math.max(10, disc(hip, zoom) + 3));
+    const radius = base * (1 + 0.15 * pulse);
+    expect(circles.map((c) => c.radius)).toEqual(circles.map(() => expect.closeTo(radius, 6)));
     const p = game.skyViewport.projectSky(Stars.instance.byHip.get(hip)!.vector)!;
-    expect(circles[1].x).toBeCloseTo(p.x, 6);
-    expect(circles[1].y).toBeCloseTo(p.y, 6);
+    for (const c of circles) {
+      expect(c.x).toBeCloseTo(p.x, 6);
+      expect(c.y).toBeCloseTo(p.y, 6);
+    }
   });
 
-  it("draws a glow and then the thin ring in the focus ring's colour and brightness", () => {
+  it("grows with the star size setting", () => {
+    const small = ring(2, { zoom: 1600, t: 2250 }).circles[0].radius;
+    usePrefs({ stars_size: 1.5 });
+    const large = ring(2, { zoom: 1600, t: 2250 }).circles[0].radius;
+    expect(large).toBeCloseTo(focusRingRadius(1.5 * disc(2, 1600)), 6);
+    expect(large).toBeGreaterThan(small);
+  });
+
+  it("draws a dark backing, a glow and a 2 px ring in the focus ring's colour", () => {
     usePrefs({ focus_ring_color: "cyan", focus_right_brightness: 1 });
     const { circles } = ring(1);
     expect(circles.map((c) => [c.color, c.width, c.glowSigma])).toEqual([
+      [0x99000000, 5, 0],
       [0xff00bcd4, 2, 2],
-      [0xff00bcd4, 1, 0],
+      [0xff00bcd4, 2, 0],
     ]);
   });
 
-  it("uses the default yellow at opacity 0.4, and only the thin ring in optimized mode", () => {
+  it("keeps the sharp ring clearly opaque at the default brightness, without the glow in optimized mode", () => {
     usePrefs({ optimized_mode: true });
     const { circles } = ring(1);
-    expect(circles.map((c) => [c.color, c.width, c.glowSigma])).toEqual([[0x66ffeb3b, 1, 0]]);
+    // 0.75 + 0.25 · 0.4
+    expect(circles.map((c) => [c.color, c.width, c.glowSigma])).toEqual([
+      [0x99000000, 5, 0],
+      [0xd9ffeb3b, 2, 0],
+    ]);
   });
 
   it.each([

@@ -106,9 +106,10 @@ describe("components", () => {
       "ConstellationsComponent",
       "StarsComponent",
       "GridComponent",
+      "LabelsComponent",
       "SelectionComponent",
     ]);
-    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 5, 10, 20, 30, 100]);
+    expect(game.children.map((c) => c.priority)).toEqual([0, 0, 0, 5, 10, 20, 30, 90, 100]);
     expect(game.starsComponent).toBeInstanceOf(StarsComponent);
     expect(game.constellationsComponent).toBeInstanceOf(ConstellationsComponent);
     expect(game.skyTapHandler).toBeInstanceOf(SkyTapHandler);
@@ -171,7 +172,7 @@ describe("components", () => {
     });
     expect(game.isLoaded).toBe(true);
     // after the tap handler, after the constellations, then before each texture
-    expect(log).toEqual(["pause at 2", "pause at 5", "pause at 8", "pause at 8"]);
+    expect(log).toEqual(["pause at 2", "pause at 5", "pause at 9", "pause at 9"]);
     game.update(0.016);
     game.render(surface);
     const drawn = new Set([...surface.ofKind("mesh"), ...surface.ofKind("triangles")].map((o) => o.shader));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstellationsData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
-import { SkyTapHandler } from "../../src/screens/sky/game/sky-tap-handler";
+import { SkyTapHandler, kMinTapRadius } from "../../src/screens/sky/game/sky-tap-handler";
 import { starRadius } from "../../src/screens/sky/game/stars-component";
 import {
   ApproximateTextMeasurer,
@@ -150,7 +150,7 @@ describe("taps on stars", () => {
     const vp = game.skyViewport;
     expect(
       starRadius(Stars.instance.byHip.get(10)!.magnitude, vp.view.zoom, vp.proportionalZoom),
-    ).toBeCloseTo(9, 9);
+    ).toBeGreaterThan(kMinTapRadius);
     tap(601, 600);
     expect(tapped(state)).toBe("10");
   });

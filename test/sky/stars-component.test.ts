@@ -113,12 +113,12 @@ describe("stars layer walk", () => {
 
 describe("stars layer radius and alpha", () => {
   it.each([
-    // magnitude, radius, alpha
-    [-1, 25, 255],
-    [0, 800 / Math.pow(5, 2.5), 255],
+    // magnitude, radius, alpha: linear up to half the star's cap, 40 · 0.85^(m + 1.5)
+    [-1, 36.878 - 18.439 * Math.exp((18.439 - 25) / 18.439), 249],
+    [0, 800 / Math.pow(5, 2.5), 240],
     [1, 800 / Math.pow(6, 2.5), 225],
     [4, 800 / 243, 35],
-    [-6, 40, 255], // capped
+    [-6, 40, 254], // at the cap
   ])("magnitude %d: radius %f, alpha %d", async (mag, radius, alpha) => {
     useStars([{ hip: 1, mag, ra: 10, dec: 0, bv: 0.5 }]);
     const game = makeGame(new TestSkyState(), kView);
@@ -130,11 +130,11 @@ describe("stars layer radius and alpha", () => {
   });
 
   it("grows radii by a third of the proportional zoom above 1", async () => {
-    useStars([{ hip: 1, mag: -1, ra: 10, dec: 0 }]);
-    // 800 wide at zoom 320: proportional zoom 1.25, radius 20 · (1 + 0.25 / 3)
+    useStars([{ hip: 1, mag: 0, ra: 10, dec: 0 }]);
+    // 800 wide at zoom 320: proportional zoom 1.25, radius 640 / 5^2.5 · (1 + 0.25 / 3)
     const game = makeGame(new TestSkyState(), { ...kView, zoom: 320 });
     showOnly(game, "Lyr");
-    expect(draw(await layer(game)).stars[0].r).toBeCloseTo(20 * (1 + 0.25 / 3), 4);
+    expect(draw(await layer(game)).stars[0].r).toBeCloseTo((640 / Math.pow(5, 2.5)) * (1 + 0.25 / 3), 4);
   });
 
   it.each([
@@ -171,16 +171,16 @@ describe("star tints", () => {
   });
 
   it("follows the colour setting from the next frame on", async () => {
-    useStars([{ hip: 1, mag: -1, ra: 10, dec: 0, bv: -0.3 }]);
-    const game = makeGame(new TestSkyState(), kView);
+    useStars([{ hip: 1, mag: 2, ra: 10, dec: 0, bv: -0.3 }]);
+    const game = makeGame(new TestSkyState(), { ...kView, zoom: 1000 });
     showOnly(game, "Lyr");
     const c = await layer(game);
-    expect(draw(c).stars[0].color).toBe(0xffbcdffb);
+    expect(draw(c).stars[0].color & 0xffffff).toBe(0xbcdffb);
     SharedPrefs.instance.setDouble("stars_color", 0);
-    expect(draw(c).stars[0].color).toBe(0xffffffff);
+    expect(draw(c).stars[0].color & 0xffffff).toBe(0xffffff);
     SharedPrefs.instance.setDouble("stars_color", 1);
     // the blue itself at full intensity
-    expect(draw(c).stars[0].color).toBe(0xff90caf9);
+    expect(draw(c).stars[0].color & 0xffffff).toBe(0x90caf9);
   });
 });
 

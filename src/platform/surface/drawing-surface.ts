@@ -67,8 +67,8 @@ export interface DrawingSurface {
   /** A circle outline around (x, y); with `glowSigma` > 0 blurred by a Gaussian of that sigma. */
   strokeCircle(x: number, y: number, radius: number, color: Argb, width: number, glowSigma?: number): void;
 
-  /** A laid-out text painted with its layout box's top-left corner at (x, y). */
-  drawText(painter: TextPainter, x: number, y: number): void;
+  /** A laid-out text painted with its layout box's top-left corner at (x, y), at `opacity` (0 to 1). */
+  drawText(painter: TextPainter, x: number, y: number, opacity?: number): void;
 
   /**
    * Makes the shader's texture now rather than in the frame that first draws it, where the

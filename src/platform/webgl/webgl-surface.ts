@@ -187,13 +187,13 @@ export class WebGLSurface implements DrawingSurface {
     this.drawCalls++;
   }
 
-  drawText(painter: TextPainter, x: number, y: number): void {
+  drawText(painter: TextPainter, x: number, y: number, opacity = 1): void {
     const r = this.ready();
-    if (!r) return;
+    if (!r || !(opacity > 0)) return;
     this.useTextured(r, r.streams.mesh);
     const raster = this.textures.bindText(painter, this._pixelRatio);
     r.textured.setTransparent(true, true);
-    r.textured.setMode(TexturedMode.image, 1);
+    r.textured.setMode(TexturedMode.image, opacity > 1 ? 1 : opacity);
     // snap to device pixels so the raster is copied one to one
     const pr = this._pixelRatio;
     const x0 = Math.round((x + raster.left) * pr) / pr;

@@ -11,6 +11,7 @@ import { easeIn } from "../../../util/curves";
 import { ConstellationAnimations } from "./constellation-animations";
 import { ConstellationTextPainters } from "./constellation-text-painters";
 import { LinePoints } from "./line-points";
+import { kConstellationLabelPriority, kSelectedLabelPriority } from "./label-layout";
 import type { SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import type { SkyViewportComponent } from "./sky-viewport";
@@ -293,6 +294,7 @@ export class ConstellationsComponent implements SkyComponent {
     holder: Constellation | undefined,
   ): void {
     const painters = this.textPainters;
+    const layout = this.game.labelLayout;
     const visible = viewport.visibleConstellations;
     const p = this._a;
     const all = Constellations.all;
@@ -308,6 +310,13 @@ export class ConstellationsComponent implements SkyComponent {
         const painter = painters.painterFor(d);
         const x = p.x - Math.ceil(painter.width) / 2;
         const y = p.y - Math.ceil(painter.height) / 2;
+        if (layout) {
+          // ids below any Hipparcos number's negative: one per constellation and label point
+          const id = -1 - (i * 8 + k);
+          if (c === holder) layout.add(id, painter, x, y, kSelectedLabelPriority, 2);
+          else layout.add(id, painter, x, y, kConstellationLabelPriority);
+          continue;
+        }
         surface.drawText(painter, x, y);
         if (c === holder) surface.drawText(painter, x, y);
       }

@@ -5,20 +5,33 @@ import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
 import type { SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
-import { starRadius } from "./stars-component";
+import { kVisibleDiscFraction, starRadius } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 
-export const kRingWidth = 1;
+export const kRingWidth = 2;
 export const kRingGlowWidth = 2;
 export const kRingGlowSigma = 2;
-/** The ring's radius before the pulse: at least this, else half the star's disc radius. */
+/** A dark band under the ring, so that it stands out over a bright star or glow. */
+export const kRingBackingWidth = 5;
+export const kRingBackingColor = 0x99000000;
+/** The ring's radius before the pulse: at least this, else the star's visible disc plus a gap. */
 const kMinRingRadius = 10;
-const kRingToDisc = 0.5;
-/** The ring swells and shrinks by this part of its radius, once per period. */
+/** The gap between the visible disc and the ring: a fixed part and a part of the disc radius. */
+const kRingGap = 6;
+const kRingGapPerRadius = 0.2;
+/** The sharp ring's opacity rises from this with the brightness setting (the glow follows the setting). */
+const kMinRingOpacity = 0.75;
+/** The ring swells by up to this part of its radius, once per period; it never shrinks below it. */
 const kPulseAmplitude = 0.15;
 const kPulsePeriodMs = 3000;
 
-/** The softly pulsing focus ring around the selected star. */
+/** The focus ring's radius, before the pulse, around a star whose drawn disc has radius `disc`. */
+export function focusRingRadius(disc: number): number {
+  const visible = kVisibleDiscFraction * disc;
+  return Math.max(kMinRingRadius, visible + kRingGap + kRingGapPerRadius * visible);
+}
+
+/** The softly pulsing focus ring around the selected star, clear of its disc. */
 export class SelectionComponent implements SkyComponent {
   readonly priority = 100;
   /** Wall-clock time in milliseconds. */
@@ -44,16 +57,17 @@ export class SelectionComponent implements SkyComponent {
     const viewport = game.skyViewport;
     const p = viewport.project(viewport.viewMatrix.transform(star.vector, this._scratch), this._projected);
     if (!p || !p.visible) return;
-    const disc = starRadius(star.magnitude, viewport.view.zoom, viewport.proportionalZoom);
-    const base = Math.max(kMinRingRadius, kRingToDisc * disc);
+    const disc =
+      starRadius(star.magnitude, viewport.view.zoom, viewport.proportionalZoom) * Settings.starsSize.read();
+    const base = focusRingRadius(disc);
     const t = Math.floor(this.now());
-    const radius = base * (1 + kPulseAmplitude * Math.sin((2 * Math.PI * t) / kPulsePeriodMs));
-    const color = argbAtOpacity(
-      Settings.focusRingColor.read().value.argb,
-      Settings.focusRingBrightness.read(),
-    );
+    const radius = base * (1 + (kPulseAmplitude * (1 + Math.sin((2 * Math.PI * t) / kPulsePeriodMs))) / 2);
+    const argb = Settings.focusRingColor.read().value.argb;
+    const brightness = Settings.focusRingBrightness.read();
+    surface.strokeCircle(p.x, p.y, radius, kRingBackingColor, kRingBackingWidth);
     if (!Settings.optimizedMode.read())
-      surface.strokeCircle(p.x, p.y, radius, color, kRingGlowWidth, kRingGlowSigma);
-    surface.strokeCircle(p.x, p.y, radius, color, kRingWidth);
+      surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, brightness), kRingGlowWidth, kRingGlowSigma);
+    const opacity = kMinRingOpacity + (1 - kMinRingOpacity) * brightness;
+    surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, opacity), kRingWidth);
   }
 }

@@ -15,6 +15,7 @@ import type { SkyComponent, SkyTapReceiver } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import { GridComponent } from "./grid-component";
 import { IllustrationsComponent } from "./illustrations-component";
+import { type LabelLayout, LabelsComponent } from "./label-layout";
 import { MilkyWayComponent } from "./milky-way-component";
 import { SelectionComponent } from "./selection-component";
 import { SkyTapHandler } from "./sky-tap-handler";
@@ -40,6 +41,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   private _stars: StarsComponent | undefined;
   private _illustrations: IllustrationsComponent | undefined;
   private _constellations: ConstellationsComponent | undefined;
+  private _labels: LabelsComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
   private _postFrameCallbacks: (() => void)[] = [];
@@ -51,6 +53,10 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     /** The surface `render` draws on when none is given. */
     public surface?: DrawingSurface,
   ) {}
+
+  get labelLayout(): LabelLayout | undefined {
+    return this._labels?.layout;
+  }
 
   get skyViewport(): SkyViewportComponent {
     return required(this._viewport, "skyViewport");
@@ -120,6 +126,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
       this._stars = await this.add(new StarsComponent(this));
       await this.add(new GridComponent(this));
       await this.add(new SelectionComponent(this));
+      this._labels = await this.add(new LabelsComponent());
       for (const c of this._children) c.onGameResize?.(this.width, this.height);
       const surface = this.surface;
       if (surface) {

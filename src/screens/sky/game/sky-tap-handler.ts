@@ -10,12 +10,7 @@ import type { TapUpDetails } from "./gestures";
 import type { ConstellationTextPainters } from "./constellation-text-painters";
 import type { SkyTapReceiver } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
-import {
-  faintestMagnitudeFor,
-  kMaxStarRadius,
-  starMagnitudeFactor,
-  starRadiusByFactor,
-} from "./stars-component";
+import { faintestMagnitudeFor, kMaxStarRadius, starRadius } from "./stars-component";
 
 /** Half the enlargement of a name's hit box over its text, on every side. */
 export const kNameHitMargin = 8;
@@ -141,7 +136,7 @@ export class SkyTapHandler implements SkyTapReceiver {
       if (magnitude > faintest) continue;
       const v = star.vector;
       if (v.x * tx + v.y * ty + v.z * tz < minDot) continue;
-      const r = starRadiusByFactor(starMagnitudeFactor(magnitude), zoom, proportionalZoom);
+      const r = starRadius(magnitude, zoom, proportionalZoom);
       if (r < kMinTapRadius) continue;
       if (!viewport.project(matrix.transform(star.vector, scratch), p) || !p.visible) continue;
       const dx = x - p.x;

@@ -12,6 +12,7 @@ import type { SkyLayerContext } from "./sky-layer-context";
 import { StarColors, colorKey } from "./star-colors";
 import { StarTextPainters } from "./star-text-painters";
 import { StarVectors } from "./star-vectors";
+import { kSelectedLabelPriority, starLabelPriority } from "./label-layout";
 import { ImageShader, type DrawingSurface } from "../../../platform/surface/drawing-surface";
 
 export const kStarTexturePath = "textures/star.png";
@@ -21,13 +22,23 @@ export const kMaxStarRadius = 40;
 /** A disc radius goes as 1 / (magnitude + 5)^2.5. */
 const kMagnitudeOffset = 5;
 const kMagnitudeExponent = 2.5;
+/**
+ * Each star's radius approaches a cap of its own: kMaxStarRadius at magnitude kCapMagnitude,
+ * this part smaller per magnitude fainter, so that a fainter star stays smaller at every zoom.
+ */
+const kCapStepPerMagnitude = 0.85;
+const kCapMagnitude = -1.5;
+/** Below this part of its cap a radius is linear in the zoom; above, it bends softly towards the cap. */
+const kKneeFraction = 0.5;
 
 /** Stars with a smaller disc (after the size setting) are not drawn; larger in optimized mode. */
 const kMinDrawnRadius = 3;
 const kMinDrawnRadiusOptimized = 5;
-/** A star's alpha rises from kMinStarAlpha at the smallest drawn radius to 1 at kOpaqueRadius. */
+/** A star's alpha rises from kMinStarAlpha at the smallest drawn radius, on a line that reaches 1 at kOpaqueRadius. */
 const kMinStarAlpha = 0.1;
 const kOpaqueRadius = 10;
+const kAlphaKnee = 0.9;
+const kAlphaScale = 10;
 /** Stars are drawn within the view enlarged by this part of its size on each side, as projected. */
 const kVisibleMargin = 0.05;
 /** Names of stars brighter than this are written at every zoom. */
@@ -36,6 +47,8 @@ const kAlwaysLabelledMagnitude = 1;
 const kLabelZoomFactor = 1.5;
 /** A name's bottom edge sits this part of the disc radius above the star's centre. */
 const kLabelLift = 0.4;
+
+/** The zoom's part of every disc radius: 2 · zoom · (1 + (p − 1) / 3), p the proportional zoom. */
 
 /** The zoom's part of every disc radius: 2 · zoom · (1 + (p − 1) / 3), p the proportional zoom. */
 function zoomFactor(zoom: number, proportionalZoom: number): number {
@@ -48,19 +61,48 @@ export function starMagnitudeFactor(magnitude: number): number {
   return m > 0 ? 1 / Math.pow(m, kMagnitudeExponent) : Infinity;
 }
 
+/** The radius a star of this magnitude approaches when zoomed in, before the size setting. */
+export function starRadiusCap(magnitude: number): number {
+  return Math.min(kMaxStarRadius, kMaxStarRadius * Math.pow(kCapStepPerMagnitude, magnitude - kCapMagnitude));
+}
+
 /**
  * Disc radius in pixels, before the size setting, of a star whose magnitude has this
- * `starMagnitudeFactor`, at this zoom and proportional zoom: at most 40.
+ * `starMagnitudeFactor` and this `starRadiusCap`, at this zoom and proportional zoom: the linear
+ * radius up to half the cap, then a curve with the same slope there that tends to the cap.
  */
-export function starRadiusByFactor(magnitudeFactor: number, zoom: number, proportionalZoom: number): number {
-  // Math.min rather than a comparison: a choice between a double and a module constant would
-  // box the double, and this runs for every star of every frame
-  return Math.min(zoomFactor(zoom, proportionalZoom) * magnitudeFactor, kMaxStarRadius);
+export function starRadiusByFactor(
+  magnitudeFactor: number,
+  cap: number,
+  zoom: number,
+  proportionalZoom: number,
+): number {
+  const r = zoomFactor(zoom, proportionalZoom) * magnitudeFactor;
+  const knee = kKneeFraction * cap;
+  if (!(r > knee)) return r;
+  // cap − (cap − knee) · e^(−(r − knee) / (cap − knee)): equal value and slope at the knee
+  const rest = cap - knee;
+  return cap - rest * Math.exp((knee - r) / rest);
 }
 
 /** Disc radius in pixels of a star of this magnitude at this zoom, before the size setting. */
 export function starRadius(magnitude: number, zoom: number, proportionalZoom: number): number {
-  return starRadiusByFactor(starMagnitudeFactor(magnitude), zoom, proportionalZoom);
+  return starRadiusByFactor(starMagnitudeFactor(magnitude), starRadiusCap(magnitude), zoom, proportionalZoom);
+}
+
+/** The star sprite's alpha falls to nothing at the square's edge; it is still visible out to here. */
+export const kVisibleDiscFraction = 0.9;
+
+/**
+ * A disc's opacity: from kMinStarAlpha at the drawn threshold rising linearly to kAlphaKnee,
+ * then bending towards 1 over kAlphaScale pixels, so a larger disc is always a little more opaque.
+ */
+export function starAlpha(r: number, threshold: number): number {
+  const slope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
+  const a = (r - threshold) * slope + kMinStarAlpha;
+  if (a <= kAlphaKnee) return a;
+  const kneeR = threshold + (kAlphaKnee - kMinStarAlpha) / slope;
+  return 1 - (1 - kAlphaKnee) * Math.exp((kneeR - r) / kAlphaScale);
 }
 
 /** The faintest magnitude whose disc radius (below the cap) reaches `radius`; −∞ at a zoom of 0. */
@@ -75,6 +117,7 @@ interface StarList {
   readonly xyz: Float64Array;
   readonly magnitude: Float64Array;
   readonly magnitudeFactor: Float64Array;
+  readonly cap: Float64Array;
   readonly colorKey: Int32Array;
 }
 
@@ -85,6 +128,7 @@ function starList(stars: readonly Star[]): StarList {
     xyz: new Float64Array(3 * n),
     magnitude: new Float64Array(n),
     magnitudeFactor: new Float64Array(n),
+    cap: new Float64Array(n),
     colorKey: new Int32Array(n),
   };
   for (let i = 0; i < n; i++) {
@@ -94,6 +138,7 @@ function starList(stars: readonly Star[]): StarList {
     list.xyz[3 * i + 2] = star.vector.z;
     list.magnitude[i] = star.magnitude;
     list.magnitudeFactor[i] = starMagnitudeFactor(star.magnitude);
+    list.cap[i] = starRadiusCap(star.magnitude);
     list.colorKey[i] = colorKey(star.colorIndex);
   }
   return list;
@@ -162,12 +207,15 @@ export class StarsComponent implements SkyComponent {
 
     const labelsOption = Settings.starsLabels.read().value;
     const labels = state.showLabels() !== Show.none && labelsOption !== StarsLabels.none;
+    const layout = game.labelLayout;
+    const selectedStar = labels ? state.getSelectedObject()?.star : undefined;
     const size = Settings.starsSize.read();
     const optimized = Settings.optimizedMode.read();
     const limit = state.starsMagnitudeLimit();
     const threshold = optimized ? kMinDrawnRadiusOptimized : kMinDrawnRadius;
-    const alphaSlope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
     const proportionalZoom = viewport.proportionalZoom;
+    const alphaSlope = (1 - kMinStarAlpha) / (kOpaqueRadius - threshold);
+    const alphaKneeRadius = threshold + (kAlphaKnee - kMinStarAlpha) / alphaSlope;
 
     // the view matrix and the projection written out: this runs for every examined star
     const m = viewport.viewMatrix.m;
@@ -184,6 +232,7 @@ export class StarsComponent implements SkyComponent {
       m10 = m[10],
       m11 = m[11];
     const zoom = viewport.view.zoom;
+    const radiusFactor = zoomFactor(zoom, proportionalZoom);
     const cx = viewport.center.x;
     const cy = viewport.center.y;
     const w = viewport.width;
@@ -204,7 +253,14 @@ export class StarsComponent implements SkyComponent {
       for (let s = 0; s < n; s++) {
         const magnitude = mags[s];
         if (magnitude > limit) break;
-        const r = starRadiusByFactor(list.magnitudeFactor[s], zoom, proportionalZoom) * size;
+        // starRadiusByFactor and starAlpha written out: this runs for every examined star
+        let r = radiusFactor * list.magnitudeFactor[s];
+        const cap = list.cap[s];
+        if (r > kKneeFraction * cap) {
+          const rest = (1 - kKneeFraction) * cap;
+          r = cap - rest * Math.exp((kKneeFraction * cap - r) / rest);
+        }
+        r *= size;
         if (r < threshold) break;
         const sx = xyz[3 * s];
         const sy = xyz[3 * s + 1];
@@ -216,8 +272,9 @@ export class StarsComponent implements SkyComponent {
         if (!(xMin < x && x < xMax)) continue;
         const y = cy - f * (m4 * sx + m5 * sy + m6 * sz + m7);
         if (!(yMin < y && y < yMax)) continue;
-        // at least kMinStarAlpha, as r ≥ threshold; alphaFor caps it at 1
-        const a = (r - threshold) * alphaSlope + kMinStarAlpha;
+        // at least kMinStarAlpha, as r ≥ threshold
+        let a = (r - threshold) * alphaSlope + kMinStarAlpha;
+        if (a > kAlphaKnee) a = 1 - (1 - kAlphaKnee) * Math.exp((alphaKneeRadius - r) / kAlphaScale);
         const rgb = colors.colorFor(list.colorKey[s]) & 0xffffff;
         // the square written here rather than through a call: an ARGB value or a double handed
         // to a call that is not inlined is boxed, and this runs for every star of every frame
@@ -249,11 +306,14 @@ export class StarsComponent implements SkyComponent {
               this._textPainters.opacity(star) > kLabelZoomFactor * proportionalZoom)
           ) {
             const painter = this._textPainters.painterFor(star);
-            surface.drawText(
-              painter,
-              x - Math.ceil(painter.width) / 2,
-              y - Math.ceil(painter.height) - kLabelLift * r,
-            );
+            const lx = x - Math.ceil(painter.width) / 2;
+            const ly = y - Math.ceil(painter.height) - kLabelLift * r;
+            if (layout) {
+              const priority = star === selectedStar ? kSelectedLabelPriority : starLabelPriority(magnitude);
+              layout.add(star.hip, painter, lx, ly, priority);
+            } else {
+              surface.drawText(painter, lx, ly);
+            }
           }
         }
       }
