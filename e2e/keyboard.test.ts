@@ -119,9 +119,27 @@ async function browseAndStart(count: number): Promise<void> {
   await press("ArrowLeft", start);
   await expect.poll(counter).toMatch(new RegExp(`^${count - 1}\\s+out of ${count}$`));
   await expect.poll(() => start.getAttribute("data-dim")).toBe("false");
-  // the questions take the focus from START to the first answer
-  await press("Enter", byTestId("option-0"));
+  // the questions take the focus from START to the answers' group, not to an answer
+  const answers = byTestId("answer-group");
+  await press("Enter", answers);
   expect(await mode()).toBe("play");
+  await rightDigit();
+  await press("Enter", answers);
+  expect(await questionAnswered()).toBe(false);
+}
+
+const questionAnswered = () =>
+  page.evaluate(() => (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.round!.isAnswered);
+
+const leaveQuestion = () => page.getByRole("dialog", { name: "Leave this level? Your answers in it will be lost." });
+
+/** Escape in a level with an answer given asks first; Tab to "Leave" and Enter leave, onto `back`. */
+async function leaveByKeyboard(back: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await leaveQuestion().waitFor();
+  await press("Tab", leaveQuestion().getByRole("button", { name: "Stay" }));
+  await press("Tab", leaveQuestion().getByRole("button", { name: "Leave" }));
+  await press("Enter", back, kSkyLoad);
 }
 
 /** Answers the question by its digit, right; the focus stays where it was. */
@@ -154,6 +172,12 @@ describe("the whole game from the keyboard", () => {
     expect(await page.getByTestId("level-name").innerText()).toBe("Level 1");
     await browseAndStart(3);
 
+    // the arrows walk the answers, round to the first again
+    await press("ArrowLeft", byTestId("option-3"));
+    await press("ArrowRight", byTestId("option-0"));
+    await press("ArrowRight", byTestId("option-1"));
+    await press("ArrowUp", byTestId("option-0"));
+    expect(await questionAnswered()).toBe(false);
     await answerRight(byTestId("option-0"));
     expect(await page.getByTestId("progress-text").innerText()).toBe("1 / 15");
 
@@ -172,8 +196,8 @@ describe("the whole game from the keyboard", () => {
       await page.evaluate(() => (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.hintsUsed),
     ).toBe(1);
 
-    // Escape leaves the level, and each list in turn, back on the choice that opened the next
-    await press("Escape", button(/^Level 1, /));
+    // Escape leaves the level once asked, then each list in turn, back on the choice that opened the next
+    await leaveByKeyboard(button(/^Level 1, /));
     await press("Escape", byTestId("choice-easy"));
     await press("Escape", byTestId("choice-north"));
     await press("Escape", byTestId("choice-constellations"));
@@ -230,10 +254,10 @@ describe("the whole game from the keyboard", () => {
     await page.keyboard.press("Enter");
     await waitForRoute(page, "/level");
     await browseAndStart(3);
-    await answerRight(byTestId("option-0"));
+    await answerRight(byTestId("answer-group"));
 
     // the design stayed alive under the level, with the focus on its PLAY
-    await press("Escape", byTestId("custom-play"));
+    await leaveByKeyboard(byTestId("custom-play"));
     expect(await byTestId("objects-note").innerText()).toBe("Number of objects selected: 3.");
     await press("Escape", byTestId("custom-button"));
   }, 240_000);

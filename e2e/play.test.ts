@@ -116,6 +116,9 @@ async function statusLines(page: Page): Promise<string[]> {
   return (await page.getByTestId("status-text").innerText()).split("\n").map((l) => l.trim());
 }
 
+const leaveQuestion = (page: Page) =>
+  page.getByRole("dialog", { name: "Leave this level? Your answers in it will be lost." });
+
 /** The name of the next arrow's running animation, "none" when it holds still. */
 const nextArrowAnimation = (page: Page) =>
   page
@@ -313,6 +316,37 @@ describe("a level on a phone in portrait, by touch", () => {
     expect(await page.locator("[data-route='/level']").count()).toBe(0);
   }, 150_000);
 
+  it("asks before leaving once an answer is given: the back button and the browser's back, Stay and Leave", async () => {
+    const page = await openApp(kPortrait, "level/c_m_n01");
+    await learning(page);
+    await page.getByTestId("right-button").tap();
+    await page.waitForSelector("[data-testid=sky-screen][data-mode=play]");
+    await answerByTouch(page, true);
+    const levelUrl = page.url();
+    const question = leaveQuestion(page);
+
+    await page.getByTestId("back-button").tap();
+    await question.waitFor();
+    expect(await question.getByRole("button").allInnerTexts()).toEqual(["Stay", "Leave"]);
+    await question.getByRole("button", { name: "Stay" }).tap();
+    await question.waitFor({ state: "detached" });
+    expect(await mode(page)).toBe("play");
+    expect(await page.getByTestId("progress-text").innerText()).toBe("1 / 15");
+
+    // the browser's back asks as well and the level keeps its address; a second back asks again
+    for (const choice of ["Stay", "Leave"]) {
+      await page.goBack();
+      await question.waitFor();
+      expect(page.url()).toBe(levelUrl);
+      expect(await page.locator("[data-route='/level']").count()).toBe(1);
+      await question.getByRole("button", { name: choice }).tap();
+      await question.waitFor({ state: "detached" });
+    }
+    await page.getByTestId("start-screen").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await page.locator("[data-route='/level']").count()).toBe(0);
+  }, 150_000);
+
   it("holds the next arrow still and shortens the flights when the player asks for less motion", async () => {
     const page = await openApp(kPortrait, "level/c_e_n01", "reduce");
     await learning(page);
@@ -360,6 +394,13 @@ describe("a level in landscape, with the keyboard", () => {
 
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=sky-screen][data-mode=play]");
+    // the focus is on the question, where another Enter answers nothing
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-testid") === "answer-group");
+    await nextQuestion(page);
+    await page.keyboard.press("Enter");
+    expect(
+      await page.evaluate(() => (window.__velmoraSkyScreen!.state as PlaySkyState).playData!.round!.isAnswered),
+    ).toBe(false);
     const options = await page
       .locator("[data-testid^=option-]")
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y })));
@@ -391,7 +432,16 @@ describe("a level in landscape, with the keyboard", () => {
     expect(await page.getByTestId(`option-${right}`).getAttribute("data-result")).toBe("correct");
     expect(await page.getByTestId("answer-announcement").innerText()).toMatch(/^Correct! /);
 
+    // Escape asks first; Escape again stays, and the question comes back with the next Escape
+    const question = leaveQuestion(page);
     await page.keyboard.press("Escape");
+    await question.waitFor();
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await mode(page)).toBe("play");
+    await page.keyboard.press("Escape");
+    await question.waitFor();
+    await question.getByRole("button", { name: "Leave" }).press("Enter");
     await page.getByTestId("start-screen").waitFor();
   }, 150_000);
 

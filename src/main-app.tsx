@@ -45,7 +45,10 @@ function hideSplash(): void {
 /** The shared state objects, in the order in which screens may rely on them. */
 function createRegistry(): SharedStateRegistry {
   const feedback = new AppFeedback();
-  const navigation = new NavigationState({ playBack: () => feedback.back() });
+  const navigation = new NavigationState({
+    playBack: () => feedback.back(),
+    screenView: (route) => Analytics.logScreenView(route),
+  });
   const player = new BrowserMusicPlayer();
   // the track's bytes come after start-up's own (see `afterFirstView`)
   player.fetchesAfter = afterFirstView;

@@ -15,9 +15,9 @@ export interface PageStack<P extends HistoryPage> {
   push(page: P): void;
   /** Replaces the whole stack; the first page must be the stack's bottom page. */
   replaceAll(pages: readonly P[]): void;
-  /** One page back, with the back sound; false when there was none to remove. */
+  /** One page back, with the back sound; false when there was none to remove or the page stays. */
   onBackAction(): boolean;
-  /** Back to the first `depth` pages at once, with the back sound. */
+  /** Back to the first `depth` pages at once, with the back sound; the pages may stay. */
   onBackTo(depth: number): boolean;
   /** The pages above the bottom one that an address stands for; none for an unknown address. */
   pagesFromPath(path: string): P[];
@@ -56,7 +56,8 @@ function entryOf(state: unknown, session: string): EntryState | undefined {
 /**
  * Keeps the browser's history entries in step with the page stack: one entry per page, so the
  * browser's back button and the back gesture pop exactly one page (with the back sound), forward
- * brings back a page that back removed, and a page closed by the app takes its entry with it.
+ * brings back a page that back removed, and a page closed by the app takes its entry with it. A
+ * page that refuses the back action keeps its entry: it is pushed again.
  * From the start page, back leaves the app, as the browser does. A reload rebuilds the pages its
  * address stands for above the start page.
  */
@@ -163,6 +164,8 @@ export class HistorySync<P extends HistoryPage> {
       this.forward.push(...removed.reverse());
       if (entry.depth === current - 1) this.state.onBackAction();
       else this.state.onBackTo(entry.depth + 1);
+      // pages that refused to go (a question to the player first) get their entries again
+      this.reconcile();
       return;
     }
     if (entry.depth > current) {

@@ -39,7 +39,6 @@ function Page({
   atStart: boolean;
   focusStops: FocusStops;
 }) {
-  const guard = useRef<(() => boolean) | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
   usePageFocus(root, item.key, isCurrent, atStart, focusStops);
   const control = useMemo<PageControl>(
@@ -49,11 +48,10 @@ function Page({
       pop: (result) => {
         // only the current page can close itself
         if (state.top !== item) return false;
-        return state.onPopPage(result, () => guard.current?.() ?? true);
+        return state.onPopPage(result);
       },
-      setWillPop: (g) => {
-        guard.current = g;
-      },
+      // asked by every back action: the page's own button, Escape, the browser's back
+      setWillPop: (g) => state.setLeaveGuard(item, g),
     }),
     [item, isCurrent, state],
   );

@@ -9,7 +9,7 @@ export interface PageControl {
   readonly isCurrent: boolean;
   /** Closes the page (its own back button, or a picker's save with its result); false when nothing was popped. */
   pop(result?: NavigationResult): boolean;
-  /** Sets what the page answers when asked to close: false refuses. Undefined accepts. */
+  /** Sets what the page answers when a back action would close it: false refuses. Undefined accepts. */
   setWillPop(guard: (() => boolean) | undefined): void;
 }
 

@@ -10,7 +10,6 @@ import {
 } from "../data/levels";
 import { decodeItems, decodeLevel, encodeItems } from "../data/level-link";
 import type { PageStack } from "../platform/history-sync";
-import { Analytics } from "../util/analytics";
 import { debugLog } from "../util/debug-log";
 import type { NavigationResult, NavigationResultListener, NavigationResultType } from "./navigation-result";
 
@@ -319,7 +318,7 @@ export function itemsFromPath(path: string): NavigationItem[] {
 export interface NavigationOptions {
   /** Plays the back sound; start-up connects it to the sound effects. */
   playBack?: () => void;
-  /** Reports a page that became the current one. */
+  /** Reports a page that became the current one; start-up connects it to the analytics. */
   screenView?: (route: Route) => void;
 }
 
@@ -330,6 +329,7 @@ export interface NavigationOptions {
 export class NavigationState extends ChangeNotifier implements PageStack<NavigationItem> {
   private _pages: readonly NavigationItem[] = [new StartNavigationItem()];
   private readonly resultListeners = new Map<NavigationResultListener, NavigationResultType>();
+  private readonly leaveGuards = new Map<NavigationItem, () => boolean>();
   private _reportedKey: string | undefined;
   private readonly playBack: () => void;
   private readonly screenView: (route: Route) => void;
@@ -337,7 +337,7 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
   constructor(options: NavigationOptions = {}) {
     super();
     this.playBack = options.playBack ?? (() => {});
-    this.screenView = options.screenView ?? ((route) => Analytics.logScreenView(route));
+    this.screenView = options.screenView ?? (() => {});
     this.reportScreenView();
   }
 
@@ -394,6 +394,21 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
     this.notify();
   }
 
+  /**
+   * What a page answers when a back action would close it: false keeps the page (its guard may ask
+   * the player first and close it later). Undefined removes the guard; so does the page leaving the stack.
+   */
+  setLeaveGuard(item: NavigationItem, guard: (() => boolean) | undefined): void {
+    if (guard) this.leaveGuards.set(item, guard);
+    else this.leaveGuards.delete(item);
+  }
+
+  /** Whether the top page lets itself be closed now. */
+  private mayLeaveTop(): boolean {
+    if (this._pages.length < 2) return true;
+    return this.leaveGuards.get(this.top)?.() ?? true;
+  }
+
   addResultListener(listener: NavigationResultListener): void {
     this.resultListeners.set(listener, "customItems");
   }
@@ -404,7 +419,8 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
 
   /**
    * A page asks to close itself, possibly with a result: the result goes to its listeners, then
-   * the page may refuse (`mayClose` false); otherwise the back sound plays and the page is removed.
+   * the page may refuse (`mayClose` false, or its leave guard); otherwise the back sound plays and
+   * the page is removed.
    */
   onPopPage(result?: NavigationResult, mayClose: () => boolean = () => true): boolean {
     if (result) {
@@ -412,19 +428,24 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
         if (type === result.type) listener.onNavigationResult(result.items);
       }
     }
-    if (!mayClose()) return false;
+    if (!mayClose() || !this.mayLeaveTop()) return false;
     this.playBack();
     return this.popIfCan();
   }
 
-  /** The system back action: true when it removed a page, false when it is left to the platform. */
+  /**
+   * The system back action: true when it removed a page; false when it is left to the platform or
+   * the top page's leave guard kept it.
+   */
   onBackAction(): boolean {
+    if (!this.mayLeaveTop()) return false;
     this.playBack();
     return this.popIfCan();
   }
 
   /** A back action that went more than one page back at once (a long press on the browser's back button). */
   onBackTo(depth: number): boolean {
+    if (!this.mayLeaveTop()) return false;
     this.playBack();
     return this.popTo(depth);
   }
@@ -435,6 +456,9 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
   }
 
   private notify(): void {
+    for (const item of [...this.leaveGuards.keys()]) {
+      if (!this._pages.includes(item)) this.leaveGuards.delete(item);
+    }
     this.notifyListeners();
     this.reportScreenView();
   }
@@ -453,5 +477,6 @@ export class NavigationState extends ChangeNotifier implements PageStack<Navigat
   dispose(): void {
     this.clearListeners();
     this.resultListeners.clear();
+    this.leaveGuards.clear();
   }
 }

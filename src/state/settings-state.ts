@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "./change-notifier";
 import { observeSettings, Setting, Settings } from "../data/settings";
 import { SharedPrefs } from "../data/shared-prefs";
-import { Analytics } from "../util/analytics";
+import { AppFeedback, type Feedback } from "./feedback";
 
 /** What the settings need from the music player state. */
 export interface MusicSettingsTarget {
@@ -21,7 +21,8 @@ export class SettingsState extends ChangeNotifier {
   private readonly unobserve: () => void;
   private _music: MusicSettingsTarget | undefined;
 
-  constructor() {
+  /** `feedback` takes the usage events. */
+  constructor(private readonly feedback: Feedback = new AppFeedback()) {
     super();
     this.unobserve = observeSettings((s) => this.onSettingChanged(s));
   }
@@ -60,7 +61,7 @@ export class SettingsState extends ChangeNotifier {
       s.notifyChange(false);
     }
     this._music?.clearCache();
-    Analytics.log("reset_settings");
+    this.feedback.log("reset_settings");
   }
 
   dispose(): void {

@@ -15,7 +15,7 @@ import {
 export const kFontFamily = '"OpenSans", "Open Sans", system-ui, sans-serif';
 
 /** The keyboard's focus ring: drawn only where the focus came from the keyboard. */
-const kFocusRing = { outline: `2px solid ${kPrimaryWhiteColor.toCss()}`, outlineOffset: 2 } as const;
+export const kFocusRing = { outline: `2px solid ${kPrimaryWhiteColor.toCss()}`, outlineOffset: 2 } as const;
 
 function build(): Theme {
   const accent = kAccentColor.toCss();

@@ -152,6 +152,33 @@ describe("history entries follow the page stack", () => {
     expect(routes(state)).toEqual(["/start", "/custom"]);
   });
 
+  it("a page whose guard refuses the back button stays, with its entry back; a second back asks again", () => {
+    const { browser, state, sounds } = setup();
+    const info = new InfoNavigationItem();
+    state.push(info);
+    let asked = 0;
+    let leave = false;
+    state.setLeaveGuard(info, () => {
+      asked++;
+      return leave;
+    });
+    browser.back();
+    browser.settle();
+    expect(state.top).toBe(info);
+    expect(browser.urls().slice(0, browser.index + 1)).toEqual(["/", "/info"]);
+    expect(sounds).toEqual([]);
+    browser.back();
+    browser.settle();
+    expect(asked).toBe(2);
+    expect(state.top).toBe(info);
+    leave = true;
+    browser.back();
+    browser.settle();
+    expect(routes(state)).toEqual(["/start"]);
+    expect(browser.index).toBe(0);
+    expect(sounds).toEqual(["back"]);
+  });
+
   it("forward to a page that the app closed itself returns to the current page", () => {
     const { browser, state } = setup();
     state.push(new InfoNavigationItem());

@@ -12,7 +12,7 @@ import { useFeedback } from "../shared-state";
 export function SkyBackground() {
   const feedback = useFeedback();
   const [state] = useState(() => {
-    const context: SkyContext = { showSnackBar() {}, playNeutralSound: () => feedback.click() };
+    const context: SkyContext = { showSnackBar() {}, feedback };
     return new BackgroundSkyState(context);
   });
   useDisposeOnUnmount(state);

@@ -11,19 +11,22 @@ import { useFeedback } from "../shared-state";
 export const kConfirmRed = new Color(0xffd32f2f);
 
 /**
- * Asks before something goes: the red `confirm` button answers yes; "Cancel", Escape and a tap
- * outside no. The buttons play the neutral sound.
+ * Asks before something goes: the red `confirm` button answers yes; `cancel` ("Cancel"), Escape
+ * and a tap outside no. The buttons play the neutral sound.
  */
 export function ConfirmationDialog({
   open,
   question,
   confirm,
+  cancel = "Cancel",
   onAnswer,
 }: {
   open: boolean;
   question: string | undefined;
-  /** The text of the yes button, in capitals. */
+  /** The text of the yes button, shown as written. */
   confirm: string;
+  /** The text of the no button. */
+  cancel?: string;
   onAnswer: (yes: boolean) => void;
 }) {
   const id = useId();
@@ -46,9 +49,12 @@ export function ConfirmationDialog({
       </DialogContent>
       <DialogActions>
         <MuiButton onClick={answer(false)} sx={{ color: kPrimaryWhiteColor.toCss(), textTransform: "none" }}>
-          Cancel
+          {cancel}
         </MuiButton>
-        <MuiButton onClick={answer(true)} sx={{ color: kConfirmRed.toCss(), fontWeight: 700 }}>
+        <MuiButton
+          onClick={answer(true)}
+          sx={{ color: kConfirmRed.toCss(), fontWeight: 700, textTransform: "none" }}
+        >
           {confirm}
         </MuiButton>
       </DialogActions>

@@ -1,5 +1,6 @@
+import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from "react";
 import type { LevelConfig, LevelItem } from "../../data/levels";
 import { primaryStarName, secondaryStarName } from "../../data/star";
 import {
@@ -19,6 +20,7 @@ import {
   kTransparentBackgroundColor,
   kWrongOptionColor,
 } from "../../util/colors";
+import { kFocusRing } from "../../util/theme";
 import { useIsPortrait } from "../layout-hooks";
 import { IconBox, kPanelDecoration, kTransparentPanelDecoration, useSkyScreen } from "./panels";
 import { HeartIcon, HeartOutlineIcon, LightBulbIcon, PlayArrowIcon } from "./play-icons";
@@ -287,6 +289,18 @@ export function announcement(round: Round | undefined): string {
   return `${resultText(round)} ${name}, ${second}`;
 }
 
+/** The arrows walk the answers, from the group itself to the first or the last. */
+function moveAmongAnswers(e: KeyboardEvent<HTMLDivElement>): void {
+  const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+  if (step === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+  const buttons = [...e.currentTarget.querySelectorAll("button")];
+  if (buttons.length === 0) return;
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  const next = at < 0 ? (step > 0 ? 0 : buttons.length - 1) : (at + step + buttons.length) % buttons.length;
+  e.preventDefault();
+  buttons[next].focus();
+}
+
 /** The four names to choose from during a question, with the answer's result above them. */
 export function Options() {
   const { state, insets } = useSkyScreen();
@@ -312,6 +326,16 @@ export function Options() {
     };
   }, [state, hasRound, bottom, portrait]);
 
+  // START leaves the focus to the question, not to an answer that a second Enter would take
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el || !hasRound) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.closest("[inert]") !== null) {
+      el.focus({ preventScroll: true });
+    }
+  }, [hasRound]);
+
   return (
     <>
       <div data-testid="answer-announcement" role="status" aria-live="polite" style={kVisuallyHidden}>
@@ -331,10 +355,14 @@ export function Options() {
           }}
         >
           <StatusText round={round} />
-          <div
+          <Box
             ref={grid}
             role="group"
             aria-label="Answers"
+            data-testid="answer-group"
+            tabIndex={-1}
+            onKeyDown={moveAmongAnswers}
+            sx={{ "&:focus": { outline: "none" }, "&:focus-visible": kFocusRing }}
             style={{
               // over the status text's glow
               position: "relative",
@@ -349,7 +377,7 @@ export function Options() {
             {round.options.map((_, i) => (
               <OptionButton key={i} state={play} round={round} index={i} />
             ))}
-          </div>
+          </Box>
         </div>
       )}
     </>

@@ -8,7 +8,8 @@ import type { SkyContext, SkyState, SnackBarOptions } from "../../state/sky/sky-
 import { skyHandle } from "../../test-hooks";
 import { useSafeArea, useWindowSize } from "../layout-hooks";
 import { usePage } from "../page-context";
-import { useSharedState } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
+import { ConfirmationDialog } from "../shared/confirmation-dialog";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
 import {
   MiddlePanel,
@@ -59,8 +60,9 @@ type ShowSnack = (text: string, ms: number, options?: SnackBarOptions) => void;
 function useScreenState(parts: SkyScreenParts, showSnack: ShowSnack): SkyState {
   const snack = useRef(showSnack);
   snack.current = showSnack;
+  const feedback = useFeedback();
   const [state] = useState(() =>
-    parts.createState({ showSnackBar: (text, ms, options) => snack.current(text, ms, options) }),
+    parts.createState({ showSnackBar: (text, ms, options) => snack.current(text, ms, options), feedback }),
   );
   useDisposeOnUnmount(state);
   // a constant of the build: the same hooks run at every render
@@ -119,12 +121,31 @@ function levelParts(config: LevelConfig, host: LevelScreenHost, progress: Progre
   };
 }
 
-/** The level's end dialogs and keys. */
+/** The level's end dialogs, its question before leaving, and its keys. */
 function LevelOverlay({ host }: { host: LevelScreenHost }) {
   const state = getPlaySkyState(useContext(SkyStateContext));
   if (!state) throw new Error("a level's overlay is shown without the level's sky state");
-  usePlayKeys(state, host.hasDialog, usePage());
-  return <EndDialogs host={host} state={state} />;
+  const page = usePage();
+  const { setWillPop } = page;
+  useEffect(() => {
+    setWillPop(state.mayLeave);
+    return () => setWillPop(undefined);
+  }, [setWillPop, state]);
+  const [blocked] = useState(() => () => host.hasDialog() || state.leaveQuestionOpen);
+  usePlayKeys(state, blocked, page);
+  const asking = useSyncExternalStore(state.subscribe, () => state.leaveQuestionOpen);
+  return (
+    <>
+      <EndDialogs host={host} state={state} />
+      <ConfirmationDialog
+        open={asking}
+        question="Leave this level? Your answers in it will be lost."
+        confirm="Leave"
+        cancel="Stay"
+        onAnswer={(leave) => state.onLeaveAnswer(leave)}
+      />
+    </>
+  );
 }
 
 function SkyScreenBody({ parts }: { parts: SkyScreenParts }) {

@@ -1,7 +1,6 @@
 import { Constellations } from "../../data/constellation";
 import type { LevelItem } from "../../data/levels";
 import { Search, normalizeQuery } from "../../data/search";
-import { Analytics } from "../../util/analytics";
 import { SelectedObject } from "./selected-object";
 import { kClosedPosition, kCollapsedPosition } from "./sheet-controller";
 import { Mode, SkyState, type SkyContext } from "./sky-state";
@@ -54,7 +53,7 @@ export class ExploreSkyState extends SkyState {
   override onSelected(selected: SelectedObject | undefined): void {
     if (selected) {
       this.playNeutral();
-      Analytics.log("explore_select", { item: selected.id });
+      this.feedback.log("explore_select", { item: selected.id });
       if (this.searchOpen) this._closeSearch();
     }
     this._select(selected);
@@ -63,7 +62,7 @@ export class ExploreSkyState extends SkyState {
   override navigate(delta: number): void {
     const data = this.selected?.constellationData;
     if (!data) return;
-    Analytics.log("explore_navigate");
+    this.feedback.log("explore_navigate");
     const all = Constellations.all;
     const i = all.indexOf(data.constellation);
     const n = all.length;
@@ -97,7 +96,7 @@ export class ExploreSkyState extends SkyState {
   }
 
   onSearchResultTapped(item: LevelItem): void {
-    Analytics.log("search_result", { item: item.id });
+    this.feedback.log("search_result", { item: item.id });
     this.playNeutral();
     this.results = [];
     this.searchOpen = false;
@@ -109,7 +108,7 @@ export class ExploreSkyState extends SkyState {
   }
 
   private _openSearch(): void {
-    Analytics.log("open_search");
+    this.feedback.log("open_search");
     this.searchOpen = true;
     this.query = "";
     this._select(undefined);

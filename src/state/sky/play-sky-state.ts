@@ -1,9 +1,8 @@
 import { type Difficulty, type LevelConfig, type LevelItem, nextLevelConfig } from "../../data/levels";
 import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
-import { Analytics } from "../../util/analytics";
 import { debugLog } from "../../util/debug-log";
 import { shuffled } from "../../util/lists";
-import { AppFeedback, type Feedback } from "../feedback";
+import type { Feedback } from "../feedback";
 import type { ProgressState } from "../progress-state";
 import {
   baseHints,
@@ -98,7 +97,7 @@ export class PlaySkyState extends SkyState {
     this.random = options.random ?? Math.random;
     this._progress = options.progress;
     this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-    this._sounds = options.sounds ?? new AppFeedback();
+    this._sounds = options.sounds ?? this.feedback;
     this._reviewPrompt = options.reviewPrompt ?? kWebReviewPrompt;
     // a stored custom level may name an object twice
     this.items = distinctItems(config.items);
@@ -168,6 +167,47 @@ export class PlaySkyState extends SkyState {
     return this.mode === Mode.learn || this.mode === Mode.review;
   }
 
+  /**
+   * Whether the back action asks before it leaves: in the questions once one is answered, until the
+   * level is won or lost (the result is stored, and the end dialogs leave at once).
+   */
+  get leaveNeedsConfirmation(): boolean {
+    const play = this._playData;
+    if (this.mode !== Mode.play || !play || play.isWon || play.isDead) return false;
+    return play.correctAnswers + play.mistakes.length > 0;
+  }
+
+  private _leaveQuestionOpen = false;
+  private _leaveConfirmed = false;
+
+  /** Whether "Leave this level?" waits for an answer. */
+  get leaveQuestionOpen(): boolean {
+    return this._leaveQuestionOpen;
+  }
+
+  /**
+   * The level page's guard for every back action: true lets the page go; false keeps it and asks
+   * the player, whose answer (`onLeaveAnswer`) closes the page or not.
+   */
+  readonly mayLeave = (): boolean => {
+    if (this._leaveConfirmed || this.disposed || !this.leaveNeedsConfirmation) return true;
+    if (!this._leaveQuestionOpen) {
+      this._leaveQuestionOpen = true;
+      this.notifyListeners();
+    }
+    return false;
+  };
+
+  /** "Leave" (true) or "Stay" (false, also Escape or a tap beside the question). */
+  onLeaveAnswer(leave: boolean): void {
+    if (!this._leaveQuestionOpen) return;
+    this._leaveQuestionOpen = false;
+    this.notifyListeners();
+    if (!leave || this.disposed) return;
+    this._leaveConfirmed = true;
+    this.host.closeScreen();
+  }
+
   /** "Review mistakes" has something to show. */
   get canReviewMistakes(): boolean {
     return (this._playData?.mistakes.length ?? 0) > 0;
@@ -187,7 +227,7 @@ export class PlaySkyState extends SkyState {
   protected override onGameAttached(game: SkyView): void {
     if (!this._opened) {
       this._opened = true;
-      Analytics.log("level_open", { level: this._key });
+      this.feedback.log("level_open", { level: this._key });
     }
     if (this._started) return;
     game.addPostFrameCallback(() => {
@@ -375,7 +415,7 @@ export class PlaySkyState extends SkyState {
       this.context.showSnackBar(text, kStartSnackBarMs, kStartSnackBarOptions);
       return;
     }
-    Analytics.log("level_start", { level: this._key });
+    this.feedback.log("level_start", { level: this._key });
     this.playNeutral();
     this.mode = Mode.play;
     this._learnData = undefined;
@@ -440,12 +480,12 @@ export class PlaySkyState extends SkyState {
     if (correct) {
       this._sounds.correct();
       play.correctAnswers++;
-      Analytics.log("answer_correct", { level: this._key, item: round.item.id });
+      this.feedback.log("answer_correct", { level: this._key, item: round.item.id });
       if (play.isWon) win = this._recordWin(play);
     } else {
       this._sounds.wrong();
       play.mistakes.push({ item: round.item, answer: chosen });
-      Analytics.log("answer_wrong", { level: this._key, selected: chosen.id, correct: round.item.id });
+      this.feedback.log("answer_wrong", { level: this._key, selected: chosen.id, correct: round.item.id });
       lost = play.isDead;
     }
     this.notifyListeners();
@@ -464,14 +504,14 @@ export class PlaySkyState extends SkyState {
     this.playNeutral();
     const level = { level: this._key };
     if (this.mode === Mode.learn && this._learnData) {
-      Analytics.log("level_learn_hint", level);
+      this.feedback.log("level_learn_hint", level);
       this._learnData.hints++;
     } else if (this.mode === Mode.play && this._playData?.round) {
-      Analytics.log("level_hint", level);
+      this.feedback.log("level_hint", level);
       this._playData.round.hints++;
       this._playData.hintsUsed++;
     } else if (this.mode === Mode.review && this._reviewData) {
-      Analytics.log("level_review_hint", level);
+      this.feedback.log("level_review_hint", level);
       this._reviewData.hints++;
     }
     this.notifyListeners();
@@ -482,7 +522,7 @@ export class PlaySkyState extends SkyState {
     const noMistakes = play.mistakes.length === 0;
     const noHints = play.hintsUsed === 0;
     const stars = 1 + (noHints ? 1 : 0) + (noMistakes ? 1 : 0);
-    Analytics.log("level_win", {
+    this.feedback.log("level_win", {
       level: this._key,
       no_mistakes: noMistakes ? "1" : "0",
       without_hints: noHints ? "1" : "0",
@@ -508,7 +548,7 @@ export class PlaySkyState extends SkyState {
 
   private async _onLost(): Promise<void> {
     if (this.disposed || !this._playData) return;
-    Analytics.log("level_lost", { level: this._key });
+    this.feedback.log("level_lost", { level: this._key });
     this._closeUnlessChosen(await this.host.showLostDialog());
   }
 
@@ -523,7 +563,7 @@ export class PlaySkyState extends SkyState {
     const play = this._playData;
     if (!play || play.mistakes.length === 0) return;
     const dead = play.isDead;
-    Analytics.log("level_review", { level: this._key, win: dead ? "0" : "1" });
+    this.feedback.log("level_review", { level: this._key, win: dead ? "0" : "1" });
     this.playNeutral();
     this.mode = Mode.review;
     this._reviewData = new ReviewData([...play.mistakes], dead, baseHints(this.difficulty));
@@ -534,13 +574,13 @@ export class PlaySkyState extends SkyState {
   }
 
   onTryAgain(): void {
-    Analytics.log("level_try_again", { level: this._key });
+    this.feedback.log("level_try_again", { level: this._key });
     this.playNeutral();
     this.host.replaceWithLevel(this.config);
   }
 
   onGoToNextLevel(): void {
-    Analytics.log("level_next", { level: this._key });
+    this.feedback.log("level_next", { level: this._key });
     this.playNeutral();
     const next = nextLevelConfig(this.config);
     if (next) this.host.replaceWithLevel(next);

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../change-notifier";
-import { Audio } from "../../audio/audio";
 import { Settings } from "../../data/settings";
-import { Analytics } from "../../util/analytics";
+import { AppFeedback, type Feedback } from "../feedback";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 import { SheetController } from "./sheet-controller";
@@ -29,8 +28,10 @@ export interface SkyContext {
    * stands above the info sheet.
    */
   showSnackBar(text: string, durationMs: number, options?: SnackBarOptions): void;
-  /** The neutral click sound; `Audio.neutral` when not given. */
+  /** The neutral click sound; the feedback's click when not given. */
   playNeutralSound?(): void;
+  /** The sounds and usage events of the state; the app's when not given. */
+  readonly feedback?: Feedback;
 }
 
 /** A context that shows nothing (tests, menu backgrounds). */
@@ -52,12 +53,15 @@ export abstract class SkyState extends ChangeNotifier {
   /** Moves the info sheet of the screen. */
   readonly sheetController = new SheetController(this);
   private _game: SkyView | undefined;
+  /** Where the state's sounds and usage events go. */
+  protected readonly feedback: Feedback;
 
   constructor(
     readonly context: SkyContext,
     public mode: Mode,
   ) {
     super();
+    this.feedback = context.feedback ?? new AppFeedback();
   }
 
   get game(): SkyView {
@@ -154,7 +158,7 @@ export abstract class SkyState extends ChangeNotifier {
   onSelected(_selected: SelectedObject | undefined): void {}
 
   onDoubleTapped(): void {
-    Analytics.log("double_tap");
+    this.feedback.log("double_tap");
     this.markersHidden = !this.markersHidden;
     if (!this._unhideHintShown) {
       this._unhideHintShown = true;
@@ -174,7 +178,7 @@ export abstract class SkyState extends ChangeNotifier {
 
   protected playNeutral(): void {
     if (this.context.playNeutralSound) this.context.playNeutralSound();
-    else Audio.neutral();
+    else this.feedback.click();
   }
 
   navigate(_step: number): void {}

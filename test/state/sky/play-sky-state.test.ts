@@ -16,6 +16,7 @@ import {
   started,
   useCatalogue,
   win,
+  type Play,
 } from "./play-fixture";
 
 const events = useCatalogue();
@@ -391,6 +392,60 @@ describe("end dialogs", () => {
     expect(p.clock.pending).toBe(0);
   });
 });
+
+describe("leaving a level", () => {
+  it.each([
+    ["while learning", (_: Play) => {}, "learn", false],
+    ["before the first answer", (p: Play) => p.state.onStartClicked(), "play", false],
+    ["after a right answer", (p: Play) => (p.state.onStartClicked(), answer(p, true)), "play", true],
+    ["during the pause after a wrong one", (p: Play) => (p.state.onStartClicked(), wrongNow(p)), "play", true],
+    ["once won, its dialog open", (p: Play) => (p.state.onStartClicked(), win(p)), "play", false],
+  ])("%s the back action asks: %s", (_, act, mode, asks) => {
+    const p = open(level("c_m_n01"));
+    for (let i = 1; i < p.state.items.length; i++) p.state.onNextClicked();
+    act(p);
+    expect(p.state.mode).toBe(mode);
+    expect(p.state.leaveNeedsConfirmation).toBe(asks);
+    expect(p.state.mayLeave()).toBe(!asks);
+    expect(p.state.leaveQuestionOpen).toBe(asks);
+  });
+
+  it("asks once per back action; Stay keeps the level, Leave closes it and lets the page go", () => {
+    const p = started(level("c_m_n01"));
+    answer(p, true);
+    const before = p.notified();
+    expect(p.state.mayLeave()).toBe(false);
+    expect(p.state.mayLeave()).toBe(false);
+    expect(p.notified()).toBe(before + 1);
+    p.state.onLeaveAnswer(false);
+    expect(p.state.leaveQuestionOpen).toBe(false);
+    expect(p.host.closed).toBe(0);
+    // a second back asks again
+    expect(p.state.mayLeave()).toBe(false);
+    p.state.onLeaveAnswer(true);
+    expect(p.host.closed).toBe(1);
+    expect(p.state.mayLeave()).toBe(true);
+    // an answer without a question does nothing
+    p.state.onLeaveAnswer(true);
+    expect(p.host.closed).toBe(1);
+  });
+
+  it("a lost challenge or the review leaves at once", async () => {
+    const p = started(level("c_e_nc1"));
+    for (let i = 0; i < 3; i++) answer(p, false);
+    expect(p.state.mayLeave()).toBe(true);
+    await p.host.closeDialog(true);
+    p.state.onReviewMistakes();
+    expect(p.state.mode).toBe("review");
+    expect(p.state.mayLeave()).toBe(true);
+  });
+});
+
+/** A wrong answer whose pause is still running. */
+function wrongNow(p: Play): void {
+  const round = p.state.playData!.round!;
+  p.state.onOptionClicked(round.options.findIndex((o) => !o.equals(round.item)));
+}
 
 describe("review", () => {
   it("steps through the mistakes of a won level", async () => {
