@@ -121,11 +121,20 @@ async function browseAndStart(count: number): Promise<void> {
   await expect.poll(() => start.getAttribute("data-dim")).toBe("false");
   // the questions take the focus from START to the answers' group, not to an answer
   const answers = byTestId("answer-group");
-  await press("Enter", answers);
+  await page.keyboard.press("Enter");
+  await groupFocused(answers);
   expect(await mode()).toBe("play");
   await rightDigit();
-  await press("Enter", answers);
+  await page.keyboard.press("Enter");
+  await groupFocused(answers);
   expect(await questionAnswered()).toBe(false);
+}
+
+/** The focus is on the answers' group, visibly; its centre is a gap between answers that lets taps through to the sky. */
+async function groupFocused(group: Locator): Promise<void> {
+  await expect
+    .poll(() => focusSeen(group), { timeout: 15_000, interval: 100 })
+    .toMatchObject({ holds: true, focusVisible: true, ring: true, onScreen: true });
 }
 
 const questionAnswered = () =>
@@ -254,7 +263,9 @@ describe("the whole game from the keyboard", () => {
     await page.keyboard.press("Enter");
     await waitForRoute(page, "/level");
     await browseAndStart(3);
-    await answerRight(byTestId("answer-group"));
+    const digit = await rightDigit();
+    await page.keyboard.press(digit);
+    await groupFocused(byTestId("answer-group"));
 
     // the design stayed alive under the level, with the focus on its PLAY
     await leaveByKeyboard(byTestId("custom-play"));
