@@ -277,9 +277,22 @@ walk("menus and a level, on a phone in portrait", () => openApp(kPortrait), [
     },
   },
   {
+    name: "the question before leaving a level",
+    reach: async (page) => {
+      await answer(page, false);
+      await page.waitForFunction(
+        () => (window.__velmoraSkyScreen!.state as PlaySkyState).leaveNeedsConfirmation,
+      );
+      await page.getByTestId("back-button").tap();
+      await page.getByRole("dialog").waitFor();
+    },
+  },
+  {
     name: "the lost dialog",
     reach: async (page) => {
-      for (let i = 0; i < 3; i++) await answer(page, false);
+      await page.getByRole("button", { name: "Stay" }).tap();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      for (let i = 0; i < 2; i++) await answer(page, false);
       await dialogShown(page, "lost-dialog");
     },
   },
