@@ -31,9 +31,11 @@ import { SharedStateRegistry } from "./screens/shared-state";
 import { prepareSkyCanvas } from "./screens/sky/sky-host";
 import { CustomLevelsState } from "./state/custom-levels-state";
 import { AppFeedback, Feedback } from "./state/feedback";
+import { MemoryState } from "./state/memory-state";
 import { MusicState } from "./state/music-state";
 import { NavigationState } from "./state/navigation-state";
 import { ProgressState } from "./state/progress-state";
+import { ProgressTransfer } from "./state/progress-transfer";
 import { SettingsState } from "./state/settings-state";
 import { Analytics } from "./util/analytics";
 import { yieldToBrowser } from "./util/yield-to-browser";
@@ -47,14 +49,19 @@ function createRegistry(): SharedStateRegistry {
   const feedback = new AppFeedback();
   const navigation = new NavigationState({ playBack: () => feedback.back() });
   const player = new BrowserMusicPlayer();
+  const progress = new ProgressState();
+  const presets = new CustomLevelsState();
+  const memory = new MemoryState();
   // the track's bytes come after start-up's own (see `afterFirstView`)
   player.fetchesAfter = afterFirstView;
   return (
     new SharedStateRegistry()
       .register(Feedback, feedback)
-      .register(ProgressState, new ProgressState())
-      .register(CustomLevelsState, new CustomLevelsState())
+      .register(ProgressState, progress)
+      .register(CustomLevelsState, presets)
       .register(SettingsState, SettingsState.instance)
+      .register(MemoryState, memory)
+      .register(ProgressTransfer, new ProgressTransfer([progress, presets, memory, SettingsState.instance]))
       .register(NavigationState, navigation)
       // created now, not on first use, so that the music starts with the app
       .register(MusicState, new MusicState(player, new DocumentLifecycle()))
@@ -70,6 +77,7 @@ function followOtherTabs(registry: SharedStateRegistry): void {
     registry.get(SettingsState).onPrefsChanged(keys);
     registry.get(ProgressState).onPrefsChanged(keys);
     registry.get(CustomLevelsState).onPrefsChanged(keys);
+    registry.get(MemoryState).onPrefsChanged(keys);
   });
 }
 
