@@ -15,6 +15,7 @@ import { AssetPrefetch, drawingPaths } from "./platform/asset-prefetch";
 import { assetSource, FetchAssetSource, setAssetSource } from "./platform/assets";
 import { decodesAvif, imageDecoder, setDeferredImageFailureSink, setImageDecoder } from "./platform/images";
 import { BrowserMusicPlayer } from "./platform/music-player";
+import { WebAppBadge } from "./platform/app-badge";
 import { registerServiceWorker } from "./platform/service-worker";
 import {
   BrowserTelemetrySender,
@@ -30,6 +31,7 @@ import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
 import { prepareSkyCanvas } from "./screens/sky/sky-host";
 import { CustomLevelsState } from "./state/custom-levels-state";
+import { DueBadge } from "./state/due-badge";
 import { AppFeedback, Feedback } from "./state/feedback";
 import { MemoryState } from "./state/memory-state";
 import { MusicState } from "./state/music-state";
@@ -79,6 +81,17 @@ function followOtherTabs(registry: SharedStateRegistry): void {
     registry.get(CustomLevelsState).onPrefsChanged(keys);
     registry.get(MemoryState).onPrefsChanged(keys);
   });
+}
+
+/** The number of objects due on the installed app's icon, read again as time passes. */
+function showDueOnIcon(registry: SharedStateRegistry): void {
+  const badge = new WebAppBadge();
+  if (!badge.isSupported) return;
+  const due = new DueBadge(registry.get(MemoryState), badge);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") due.refresh();
+  });
+  window.setInterval(() => due.refresh(), 60_000);
 }
 
 let appShown = (): void => {};
@@ -156,6 +169,7 @@ void startUp({
   showApp: (reporter) => {
     const registry = createRegistry();
     followOtherTabs(registry);
+    showDueOnIcon(registry);
     new HistorySync(
       registry.get(NavigationState),
       {

@@ -3,7 +3,8 @@ import { kLevelTypes, type LevelType } from "../../data/levels";
 import { RegionsNavigationItem } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
 import { useWatchedState } from "../shared-state";
-import { ChoiceBlock, ChoiceScreen, kBlockInsets, useChoiceAction } from "./choice-screen";
+import { orderForType } from "../../state/sky/play-data";
+import { ChoiceBlock, ChoiceScreen, kBlockInsets, useChoiceAction, useRemembered } from "./choice-screen";
 import { enumValue, typeButtonName } from "./level-texts";
 
 const kTypeSubtexts: Record<LevelType, string> = {
@@ -15,6 +16,7 @@ const kTypeSubtexts: Record<LevelType, string> = {
 export function TypesScreen() {
   const progress = useWatchedState(ProgressState);
   const choose = useChoiceAction();
+  const remembered = useRemembered();
   return (
     <ChoiceScreen title="Object Type" insets={kBlockInsets} testId="types-list">
       {kLevelTypes.map((type) => (
@@ -24,6 +26,7 @@ export function TypesScreen() {
           title={typeButtonName(type)}
           subtext={kTypeSubtexts[type]}
           progress={typeProgress(type, progress)}
+          remembered={remembered(orderForType(type, undefined))}
           onPressed={choose(
             "type_select",
             { type: enumValue.type(type) },
