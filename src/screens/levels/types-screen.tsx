@@ -1,9 +1,10 @@
 import { typeProgress } from "../../data/level-progress";
-import { kLevelTypes, type LevelType } from "../../data/levels";
+import { kRegions } from "../../data/constellation";
+import { distinctItems } from "../../state/sky/play-data";
+import { kLevelTypes, learningOrderItems, type LevelItem, type LevelType } from "../../data/levels";
 import { RegionsNavigationItem } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
 import { useWatchedState } from "../shared-state";
-import { orderForType } from "../../state/sky/play-data";
 import { ChoiceBlock, ChoiceScreen, kBlockInsets, useChoiceAction, useRemembered } from "./choice-screen";
 import { enumValue, typeButtonName } from "./level-texts";
 
@@ -11,6 +12,18 @@ const kTypeSubtexts: Record<LevelType, string> = {
   constellations: "Lyra, Orion, Centaurus & 85 more",
   stars: "Sirius, Canopus, Arcturus & many more",
 };
+
+const taught = new Map<LevelType, readonly LevelItem[]>();
+
+/** The objects the levels of a type teach, over every region. */
+function taughtObjects(type: LevelType): readonly LevelItem[] {
+  let items = taught.get(type);
+  if (!items) {
+    items = distinctItems(kRegions.flatMap((r) => learningOrderItems(type, r)));
+    taught.set(type, items);
+  }
+  return items;
+}
 
 /** The first choice: constellations or stars. */
 export function TypesScreen() {
@@ -26,7 +39,7 @@ export function TypesScreen() {
           title={typeButtonName(type)}
           subtext={kTypeSubtexts[type]}
           progress={typeProgress(type, progress)}
-          remembered={remembered(orderForType(type, undefined))}
+          remembered={remembered(taughtObjects(type))}
           onPressed={choose(
             "type_select",
             { type: enumValue.type(type) },
