@@ -2,9 +2,11 @@
 // objects to practise days later, the practice asks them, and the progress goes to a file and
 // comes back from it after a reset; a damaged file changes nothing.
 import { readFileSync } from "node:fs";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PlaySkyState } from "../src/state/sky/play-sky-state";
+import { waitForAnimationFrames } from "./sky-view";
 import { currentPage, kPortrait, newPage, started, useServedApp, waitForRoute } from "./app-pages";
 
 const app = useServedApp();
@@ -63,6 +65,24 @@ async function answerAllRight(page: Page, dialog: string): Promise<number> {
   return answers;
 }
 
+/** The serious and critical axe violations within the element. */
+async function violations(page: Page, selector: string, exclude?: string): Promise<string[]> {
+  // colours are read once every transition and fade is over
+  await waitForAnimationFrames(page);
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => {})));
+  });
+  const builder = new AxeBuilder({ page }).include(selector);
+  if (exclude) builder.exclude(exclude);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Back", exact: true }).click();
 }
@@ -102,6 +122,7 @@ describe("practice that remembers", () => {
     await started(page, 60_000);
     await expect.poll(() => dueText(page)).toBe("3 due today");
     expect(await page.getByTestId("practice-button").getAttribute("data-due")).toBe("3");
+    expect(await violations(page, "[data-testid=practice-button]")).toEqual([]);
 
     await page.getByTestId("practice-button").click();
     await waitForRoute(page, "/practice");
@@ -111,6 +132,7 @@ describe("practice that remembers", () => {
     expect(await page.getByTestId("practice-end-text").innerText()).toMatch(
       /^3 of 3 right the first time\. Next practice (tomorrow|in \d+ days)$/,
     );
+    expect(await violations(page, "[data-testid=practice-dialog]")).toEqual([]);
     await page.getByTestId("dialog-next").click();
     await page.getByTestId("start-screen").waitFor();
     await expect.poll(() => dueText(page)).toMatch(/^Nothing due: next (tomorrow|in \d+ days)$/);
@@ -152,6 +174,10 @@ describe("practice that remembers", () => {
     const ask = page.getByRole("dialog");
     await ask.waitFor();
     expect(await ask.textContent()).toContain("This file holds 1 level, 1 preset, 3 objects remembered.");
+    // the confirmations' red yes button is the design's colour on the panel, short of axe's ratio
+    expect(
+      await violations(page, "[role=dialog]", "[role=dialog] .MuiDialogActions-root button:last-child"),
+    ).toEqual([]);
     await ask.getByRole("button", { name: "LOAD" }).click();
     await ask.waitFor({ state: "detached" });
     expect(await page.getByTestId("progress-file-status").innerText()).toBe(
@@ -197,5 +223,6 @@ describe("practice that remembers", () => {
       );
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await storedEntries(page)).toEqual(before);
+    expect(await violations(page, "[data-testid=progress-file]")).toEqual([]);
   }, 240_000);
 });
