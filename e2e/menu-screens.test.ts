@@ -222,6 +222,7 @@ const kHeadings = [
   "Custom levels",
   "Explore screen",
   "Settings",
+  "Your progress",
   "Privacy",
   "Terms of use",
   "Credits & Licenses",

@@ -15,6 +15,7 @@ import { AssetPrefetch, drawingPaths } from "./platform/asset-prefetch";
 import { assetSource, FetchAssetSource, setAssetSource } from "./platform/assets";
 import { decodesAvif, imageDecoder, setDeferredImageFailureSink, setImageDecoder } from "./platform/images";
 import { BrowserMusicPlayer } from "./platform/music-player";
+import { WebAppBadge } from "./platform/app-badge";
 import { registerServiceWorker } from "./platform/service-worker";
 import {
   BrowserTelemetrySender,
@@ -30,10 +31,13 @@ import { kStarTexturePath } from "./screens/sky/game/stars-component";
 import { SharedStateRegistry } from "./screens/shared-state";
 import { prepareSkyCanvas } from "./screens/sky/sky-host";
 import { CustomLevelsState } from "./state/custom-levels-state";
+import { DueBadge } from "./state/due-badge";
 import { AppFeedback, Feedback } from "./state/feedback";
+import { MemoryState } from "./state/memory-state";
 import { MusicState } from "./state/music-state";
 import { NavigationState } from "./state/navigation-state";
 import { ProgressState } from "./state/progress-state";
+import { ProgressTransfer } from "./state/progress-transfer";
 import { SettingsState } from "./state/settings-state";
 import { Analytics } from "./util/analytics";
 import { yieldToBrowser } from "./util/yield-to-browser";
@@ -50,14 +54,19 @@ function createRegistry(): SharedStateRegistry {
     screenView: (route) => Analytics.logScreenView(route),
   });
   const player = new BrowserMusicPlayer();
+  const progress = new ProgressState();
+  const presets = new CustomLevelsState();
+  const memory = new MemoryState();
   // the track's bytes come after start-up's own (see `afterFirstView`)
   player.fetchesAfter = afterFirstView;
   return (
     new SharedStateRegistry()
       .register(Feedback, feedback)
-      .register(ProgressState, new ProgressState())
-      .register(CustomLevelsState, new CustomLevelsState())
+      .register(ProgressState, progress)
+      .register(CustomLevelsState, presets)
       .register(SettingsState, SettingsState.instance)
+      .register(MemoryState, memory)
+      .register(ProgressTransfer, new ProgressTransfer([progress, presets, memory, SettingsState.instance]))
       .register(NavigationState, navigation)
       // created now, not on first use, so that the music starts with the app
       .register(MusicState, new MusicState(player, new DocumentLifecycle()))
@@ -73,7 +82,19 @@ function followOtherTabs(registry: SharedStateRegistry): void {
     registry.get(SettingsState).onPrefsChanged(keys);
     registry.get(ProgressState).onPrefsChanged(keys);
     registry.get(CustomLevelsState).onPrefsChanged(keys);
+    registry.get(MemoryState).onPrefsChanged(keys);
   });
+}
+
+/** The number of objects due on the installed app's icon, read again as time passes. */
+function showDueOnIcon(registry: SharedStateRegistry): void {
+  const badge = new WebAppBadge();
+  if (!badge.isSupported) return;
+  const due = new DueBadge(registry.get(MemoryState), badge);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") due.refresh();
+  });
+  window.setInterval(() => due.refresh(), 60_000);
 }
 
 let appShown = (): void => {};
@@ -151,6 +172,7 @@ void startUp({
   showApp: (reporter) => {
     const registry = createRegistry();
     followOtherTabs(registry);
+    showDueOnIcon(registry);
     new HistorySync(
       registry.get(NavigationState),
       {

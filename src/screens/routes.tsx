@@ -93,6 +93,7 @@ export const kScreens: ScreenTable = {
   custom: onDemand(custom, (item) => ({ link: item.link })),
   customItems: onDemand(customItems, (item) => ({ item })),
   explore: onDemand(sky, () => ({})),
+  practice: onDemand(sky, () => ({ practice: true })),
   info: onDemand(info, () => ({})),
   licenses: onDemand(licenses, () => ({})),
   settings: onDemand(settings, () => ({})),

@@ -21,6 +21,10 @@ export class SharedStateRegistry {
     return this;
   }
 
+  has(type: StateClass<unknown>): boolean {
+    return this.states.has(type);
+  }
+
   get<T>(type: StateClass<T>): T {
     const state = this.states.get(type);
     if (state === undefined) throw new Error(`no shared ${type.name}: it is not registered at start-up`);
@@ -65,6 +69,16 @@ export function useWatchedState<T extends Observable>(type: StateClass<T>): T {
   useSyncExternalStore(state.subscribe, () => state.version);
   return state;
 }
+
+/** As `useWatchedState`, but undefined in a component rendered without the app root or without that state. */
+export function useWatchedStateIfAny<T extends Observable>(type: StateClass<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  const state = registry?.has(type) ? registry.get(type) : undefined;
+  useSyncExternalStore(state?.subscribe ?? kNoSubscription, () => state?.version);
+  return state;
+}
+
+const kNoSubscription = () => () => {};
 
 const kSilentFeedback = new SilentFeedback();
 

@@ -150,6 +150,9 @@ export class CustomItemsNavigationItem extends NavigationItem {
 
 export class ExploreNavigationItem extends NavigationItem {}
 
+/** A practice of the objects due when it opens. */
+export class PracticeNavigationItem extends NavigationItem {}
+
 export class InfoNavigationItem extends NavigationItem {}
 
 export class LicensesNavigationItem extends NavigationItem {}
@@ -256,6 +259,7 @@ export const kRouteTable = {
     fromPath: customItemsFromPath,
   },
   explore: { path: "/explore", item: ExploreNavigationItem },
+  practice: { path: "/practice", item: PracticeNavigationItem },
   info: { path: "/info", item: InfoNavigationItem, keptAlive: true },
   licenses: {
     path: "/licenses",

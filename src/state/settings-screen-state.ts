@@ -7,6 +7,7 @@ import {
 } from "../data/settings";
 import { ChangeNotifier } from "./change-notifier";
 import type { Feedback } from "./feedback";
+import type { MemoryState } from "./memory-state";
 import type { ProgressState } from "./progress-state";
 
 /** Delay of the sample click or vibration after a change of its setting. */
@@ -28,6 +29,7 @@ export class SettingsScreenState extends ChangeNotifier {
   constructor(
     private readonly feedback: Feedback,
     private readonly progress: ProgressState,
+    private readonly memory: MemoryState,
     private readonly setTimeout: (run: () => void, ms: number) => unknown = (run, ms) =>
       globalThis.setTimeout(run, ms),
   ) {
@@ -75,9 +77,10 @@ export class SettingsScreenState extends ChangeNotifier {
     this.feedback.click();
   }
 
-  /** Forgets the stars of every level; the settings stay. */
+  /** Forgets the stars of every level and the memory of every object; the settings stay. */
   resetProgress(): void {
     this.progress.reset();
+    this.memory.clear();
     this.feedback.log("reset_progress");
   }
 }

@@ -9,6 +9,7 @@ import {
   type DropdownEntry,
   type SliderEntry,
 } from "../../src/screens/settings/settings-list";
+import { MemoryState } from "../../src/state/memory-state";
 import { ProgressState } from "../../src/state/progress-state";
 import { SettingsScreenState } from "../../src/state/settings-screen-state";
 import { SettingsState } from "../../src/state/settings-state";
@@ -148,7 +149,7 @@ describe("resets", () => {
   it("of the progress forgets the stars and keeps the settings", () => {
     const { progress } = played();
     const feedback = new RecordingFeedback();
-    new SettingsScreenState(feedback, progress).resetProgress();
+    new SettingsScreenState(feedback, progress, new MemoryState(SharedPrefs.instance)).resetProgress();
     expect(progress.starsFor(level)).toBe(0);
     expect(progress.next.key).toBe(LevelConfig.first.key);
     expect([Settings.showGrid.read(), Settings.linesColor.read().key, Settings.starsSize.read()]).toEqual([

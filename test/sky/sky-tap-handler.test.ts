@@ -15,7 +15,7 @@ import { ExploreSkyState } from "../../src/state/sky/explore-sky-state";
 import { PlaySkyState } from "../../src/state/sky/play-sky-state";
 import { PreviewSkyState } from "../../src/state/sky/preview-sky-state";
 import { kSilentSkyContext, type SkyState } from "../../src/state/sky/sky-state";
-import { custom, FakeHost, newProgress } from "../state/sky/play-fixture";
+import { custom, FakeHost, newMemory, newProgress } from "../state/sky/play-fixture";
 import { Point } from "../../src/util/point";
 import { FakeSkyState, constellationsLayer, frame, skyAt, useConstellations } from "./constellations-fixture";
 import { type StarRow, makeGame, showOnly, usePrefs, useStars } from "./layer-fixture";
@@ -240,7 +240,7 @@ describe("modes", () => {
           kSilentSkyContext,
           custom("constellations", [LevelItem.ofConstellation(fromAbbr("Ori"))]),
           new FakeHost(),
-          { progress: newProgress() },
+          { progress: newProgress(), memory: newMemory() },
         ),
       false,
     ],

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { LevelConfig } from "../../src/data/levels";
 import { Settings } from "../../src/data/settings";
 import { SharedPrefs } from "../../src/data/shared-prefs";
+import { MemoryState } from "../../src/state/memory-state";
 import { ProgressState } from "../../src/state/progress-state";
 import { kSampleDelayMs, SettingsScreenState } from "../../src/state/settings-screen-state";
 import { RecordingFeedback } from "../fixtures/feedback";
@@ -11,8 +13,9 @@ function fixture() {
   const feedback = new RecordingFeedback();
   const clock = new FakeClock();
   const progress = new ProgressState(SharedPrefs.instance);
-  const state = new SettingsScreenState(feedback, progress, clock.setTimeout);
-  return { feedback, clock, state };
+  const memory = new MemoryState(SharedPrefs.instance);
+  const state = new SettingsScreenState(feedback, progress, memory, clock.setTimeout);
+  return { feedback, clock, state, memory, progress };
 }
 
 beforeEach(() => void SharedPrefs.open(new FakeStorage()));
@@ -55,5 +58,27 @@ describe("SettingsScreenState", () => {
     state.choose(Settings.linesColor, white);
     expect([Settings.showGrid.read(), Settings.linesColor.read().key]).toEqual([true, "white"]);
     expect(feedback.played).toEqual(["click", "click", "click"]);
+  });
+
+  it("resets the progress with the memory of every object, set-aside records too, and keeps presets and settings", () => {
+    const { state, memory, progress } = fixture();
+    const config = LevelConfig.fromKey("c_e_n02");
+    progress.setStarsFor(config, 3);
+    progress.setNext(config);
+    memory.onAnswer("c:Lyr", true, false);
+    SharedPrefs.instance.setString("memory_c:Ori", "{broken");
+    memory.onAnswer("c:Ori", false, false);
+    SharedPrefs.instance.setString("saved_presets", "[]");
+    Settings.showGrid.set(true);
+    let notified = 0;
+    memory.subscribe(() => notified++);
+    state.resetProgress();
+    expect(progress.starsFor(config)).toBe(0);
+    expect(memory.records.size).toBe(0);
+    expect(memory.practiceDueText()).toBeUndefined();
+    expect(SharedPrefs.instance.keys().filter((k) => k.startsWith("memory_"))).toEqual([]);
+    expect(notified).toBe(1);
+    expect(SharedPrefs.instance.getString("saved_presets")).toBe("[]");
+    expect(Settings.showGrid.read()).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { PlaySkyState } from "../../src/state/sky/play-sky-state";
 import type { SkyContext } from "../../src/state/sky/sky-state";
 import { RecordingFeedback } from "../fixtures/feedback";
 import { FakeStorage } from "../fixtures/prefs/storage";
-import { FakeGame, FakeHost, level, newProgress, useCatalogue } from "./sky/play-fixture";
+import { FakeGame, FakeHost, level, newMemory, newProgress, useCatalogue } from "./sky/play-fixture";
 
 // the app's own analytics, which a state given its feedback must leave alone
 const appEvents = useCatalogue();
@@ -30,6 +30,7 @@ describe("the feedback a state is given", () => {
       (feedback) => {
         const state = new PlaySkyState(contextWith(feedback), level("c_m_n01"), new FakeHost(), {
           progress: newProgress(),
+          memory: newMemory(),
           setTimeout: () => undefined,
         });
         state.attachGame(() => new FakeGame());

@@ -4,6 +4,7 @@ import { contactUs, openInNewTab } from "../../util/links";
 import { useFeedback, useSharedState } from "../shared-state";
 import { screenWithAppbar } from "../shared/scaffolds";
 import { Header, InfoList, LinkText, Text } from "./info-texts";
+import { ProgressFileSection } from "./progress-file-section";
 
 /** The guide's sections: a heading and its paragraphs. */
 export const kInfoSections: readonly (readonly [string, readonly string[]])[] = [
@@ -131,6 +132,7 @@ export function InfoScreen() {
           ))}
         </section>
       ))}
+      <ProgressFileSection />
       <Header text="Privacy" />
       <Text>{kUsageStatisticsText}</Text>
       <LinkText

@@ -1,16 +1,32 @@
 import { useEffect, useRef, type ReactNode, type Ref } from "react";
 import type { BlockProgress } from "../../data/level-progress";
+import type { LevelItem } from "../../data/levels";
+import { hasAnswers } from "../../data/memory";
+import { MemoryState } from "../../state/memory-state";
 import type { NavigationItem } from "../../state/navigation-state";
 import { NavigationState } from "../../state/navigation-state";
 import type { AnalyticsParams } from "../../util/analytics";
 import { kCompletedGreen, kPanelColor } from "../../util/colors";
 import { kNoInsets, safeAreaPadding, type Insets } from "../../util/safe-area";
 import { usePage } from "../page-context";
-import { useFeedback, useSharedState } from "../shared-state";
+import { useFeedback, useSharedState, useWatchedState } from "../shared-state";
 import { SkyBackground } from "../shared/background";
 import { Button, multiLineButtonContent } from "../shared/buttons";
 import { kToolbarHeight, screenWithAppbar } from "../shared/scaffolds";
-import { progressWidget } from "../shared/texts";
+import { progressWidget, type Remembered } from "../shared/texts";
+
+/**
+ * How many of the objects are remembered today; undefined until the player has answered a
+ * question. Rebuilt with every change of the memory.
+ */
+export function useRemembered(): (objects: readonly LevelItem[]) => Remembered | undefined {
+  const memory = useWatchedState(MemoryState);
+  if (!hasAnswers(memory.records)) return () => undefined;
+  return (objects) => ({
+    count: objects.filter((o) => memory.isRemembered(o)).length,
+    total: objects.length,
+  });
+}
 
 /** The lists keep a readable width on a wide screen. */
 export const kMaxListWidth = 600;
@@ -122,11 +138,13 @@ export interface ChoiceBlockProps {
   title: string;
   subtext: string;
   progress: BlockProgress;
+  /** The block's objects remembered today, shown under its progress. */
+  remembered?: Remembered;
   onPressed: () => void;
 }
 
 /** A choice of the first three screens: its button, then how far the player has come in it. */
-export function ChoiceBlock({ id, title, subtext, progress, onPressed }: ChoiceBlockProps) {
+export function ChoiceBlock({ id, title, subtext, progress, remembered, onPressed }: ChoiceBlockProps) {
   return (
     <div role="listitem" data-choice data-testid={`block-${id}`} style={{ marginBottom: 40 }}>
       <Button
@@ -135,7 +153,7 @@ export function ChoiceBlock({ id, title, subtext, progress, onPressed }: ChoiceB
         onPressed={onPressed}
         child={multiLineButtonContent(title, subtext)}
       />
-      {progressWidget(progress.completed, progress.total, progress.stars)}
+      {progressWidget(progress.completed, progress.total, progress.stars, remembered)}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ConstellationsData, type ConstellationData } from "../../data/constellations";
+import { MemoryState } from "../../state/memory-state";
 import { ProgressState } from "../../state/progress-state";
 import { SettingsScreenState } from "../../state/settings-screen-state";
 import { SettingsState } from "../../state/settings-state";
@@ -188,7 +189,8 @@ function Body({ state, portrait }: { state: SettingsScreenState; portrait: boole
 export function SettingsScreen() {
   const feedback = useFeedback();
   const progress = useSharedState(ProgressState);
-  const [state] = useState(() => new SettingsScreenState(feedback, progress));
+  const memory = useSharedState(MemoryState);
+  const [state] = useState(() => new SettingsScreenState(feedback, progress, memory));
   useSyncExternalStore(state.subscribe, () => state.version);
   const portrait = useIsPortrait();
   const Icon = portrait ? HorizontalSplitIcon : VerticalSplitIcon;

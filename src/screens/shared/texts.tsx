@@ -118,10 +118,13 @@ export function ProgressWidget({
   completed,
   total,
   stars,
+  remembered,
 }: {
   completed: number;
   total: number;
   stars: number;
+  /** Objects of the block remembered today, once the player has answered a question. */
+  remembered?: Remembered;
 }) {
   return (
     <div
@@ -147,12 +150,27 @@ export function ProgressWidget({
         fraction={progressFraction(stars, 3 * total)}
         label="★ collected: "
         value={`${stars} / ${3 * total}`}
-        padding="1px 0 4px"
+        padding={remembered ? "1px 0 2px" : "1px 0 4px"}
       />
+      {remembered && (
+        <ProgressBar
+          testId="progress-remembered"
+          fraction={progressFraction(remembered.count, remembered.total)}
+          label="Remembered: "
+          value={`${remembered.count} of ${remembered.total}`}
+          padding="1px 0 4px"
+        />
+      )}
     </div>
   );
 }
 
-export function progressWidget(completed: number, total: number, stars: number) {
-  return <ProgressWidget completed={completed} total={total} stars={stars} />;
+/** How many of a block's objects are remembered today. */
+export interface Remembered {
+  readonly count: number;
+  readonly total: number;
+}
+
+export function progressWidget(completed: number, total: number, stars: number, remembered?: Remembered) {
+  return <ProgressWidget completed={completed} total={total} stars={stars} remembered={remembered} />;
 }

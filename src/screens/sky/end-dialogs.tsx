@@ -203,6 +203,8 @@ function EndDialogFrame({
 }
 
 export function WinDialog({ info, ...props }: EndDialogProps & { info: WinDialogInfo }) {
+  if (info.practiceText !== undefined)
+    return <PracticeEndDialog info={info} text={info.practiceText} {...props} />;
   return (
     <EndDialogFrame
       {...props}
@@ -215,6 +217,24 @@ export function WinDialog({ info, ...props }: EndDialogProps & { info: WinDialog
       <StarsRow stars={info.stars} />
       <div style={{ height: 8 }} />
       <ResultTable info={info} />
+    </EndDialogFrame>
+  );
+}
+
+/** A practice's end: how many were right and when the next practice is; no stars. */
+function PracticeEndDialog({ info, text, ...props }: EndDialogProps & { info: WinDialogInfo; text: string }) {
+  return (
+    <EndDialogFrame
+      {...props}
+      testId="practice-dialog"
+      panelWidth={320}
+      title="Practice completed!"
+      choices={winButtons(info)}
+    >
+      <div style={{ height: 8 }} />
+      <p data-testid="practice-end-text" style={{ margin: 0, fontSize: 14 }}>
+        {text}
+      </p>
     </EndDialogFrame>
   );
 }

@@ -91,7 +91,7 @@ export function PlayMiddle() {
   if (state.mode === "learn") {
     return (
       <div data-testid="level-name" style={{ ...kPanelBox, fontSize: 16, letterSpacing: 0.5 }}>
-        {levelTitle(state.config)}
+        {state.practice ? "Practice" : levelTitle(state.config)}
       </div>
     );
   }

@@ -1,9 +1,12 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExploreSkyState } from "../../state/sky/explore-sky-state";
-import type { LevelConfig } from "../../data/levels";
+import { CustomLevel } from "../../data/custom-level";
+import { LevelConfig } from "../../data/levels";
+import { MemoryState } from "../../state/memory-state";
+import { PracticeSession } from "../../state/practice-session";
 import { LevelNavigationItem, NavigationState } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
-import { getPlaySkyState, PlaySkyState } from "../../state/sky/play-sky-state";
+import { getPlaySkyState, PlaySkyState, type PlayOptions } from "../../state/sky/play-sky-state";
 import type { SkyContext, SkyState, SnackBarOptions } from "../../state/sky/sky-state";
 import { skyHandle } from "../../test-hooks";
 import { useSafeArea, useWindowSize } from "../layout-hooks";
@@ -84,16 +87,48 @@ function useTestHandle(state: SkyState): void {
  * The screen on which the sky is explored, or a level played when it is given one: the sky view
  * under the info sheet, the top panels, the search and the options.
  */
-export function SkyScreen({ config, parts }: { config?: LevelConfig; parts?: SkyScreenParts }) {
+export function SkyScreen({
+  config,
+  practice,
+  parts,
+}: {
+  config?: LevelConfig;
+  practice?: boolean;
+  parts?: SkyScreenParts;
+}) {
+  if (practice) return <PracticeSkyScreen />;
   if (config) return <LevelSkyScreen config={config} />;
   return <SkyScreenBody parts={parts ?? kExploreParts} />;
 }
 
+/** The practice of what is due when the page opens; the page closes itself when nothing is. */
+function PracticeSkyScreen() {
+  const memory = useSharedState(MemoryState);
+  const page = usePage();
+  const [practice] = useState(() => PracticeSession.choose(memory.records, memory.now));
+  const closed = useRef(false);
+  useEffect(() => {
+    if (practice || closed.current) return;
+    closed.current = true;
+    page.pop();
+  }, [practice, page]);
+  if (!practice) return null;
+  return <LevelSkyScreen config={practiceConfig(practice)} practice={practice} />;
+}
+
+/** The level a practice stands in for: its objects at its difficulty, without lives. */
+function practiceConfig(practice: PracticeSession): LevelConfig {
+  const first = practice.items[0];
+  const type = first.star ? "stars" : "constellations";
+  return LevelConfig.custom(new CustomLevel(type, practice.difficulty, practice.items, practice.questions, 0));
+}
+
 /** A level's sky screen: its state, the host of its dialogs and page changes, and its keys. */
-function LevelSkyScreen({ config }: { config: LevelConfig }) {
+function LevelSkyScreen({ config, practice }: { config: LevelConfig; practice?: PracticeSession }) {
   const page = usePage();
   const navigation = useSharedState(NavigationState);
   const progress = useSharedState(ProgressState);
+  const memory = useSharedState(MemoryState);
   const pageRef = useRef(page);
   pageRef.current = page;
   const [host] = useState(
@@ -103,15 +138,15 @@ function LevelSkyScreen({ config }: { config: LevelConfig }) {
         close: () => pageRef.current.pop(),
       }),
   );
-  const [parts] = useState(() => levelParts(config, host, progress));
+  const [parts] = useState(() => levelParts(config, host, { progress, memory, practice }));
   // the screen going (the back action while a dialog is open) settles the dialog without a choice
   useEffect(() => () => host.closeDialog(undefined), [host]);
   return <SkyScreenBody parts={parts} />;
 }
 
-function levelParts(config: LevelConfig, host: LevelScreenHost, progress: ProgressState): SkyScreenParts {
+function levelParts(config: LevelConfig, host: LevelScreenHost, options: PlayOptions): SkyScreenParts {
   return {
-    createState: (context) => new PlaySkyState(context, config, host, { progress }),
+    createState: (context) => new PlaySkyState(context, config, host, options),
     topLeft: <PlayTopLeft />,
     middle: <PlayMiddle />,
     topRight: <PlayTopRight />,

@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { Fragment, useRef, useState, type CSSProperties } from "react";
+import { Fragment, useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
 import { ConstellationLevels, StarLevels, kDifficulties, type LevelConfig } from "../../data/levels";
 import {
   CustomNavigationItem,
@@ -7,12 +7,14 @@ import {
   InfoNavigationItem,
   LevelNavigationItem,
   NavigationState,
+  PracticeNavigationItem,
   SettingsNavigationItem,
   TypesNavigationItem,
   type NavigationItem,
 } from "../../state/navigation-state";
+import { MemoryState } from "../../state/memory-state";
 import { ProgressState } from "../../state/progress-state";
-import { kAccentColor } from "../../util/colors";
+import { kAccentColor, kPanelColor, kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
 import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
@@ -160,6 +162,66 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
   );
 }
 
+/** How often the practice entry reads the due count again: objects fall due as time passes. */
+const kDueRefreshMs = 60_000;
+
+/**
+ * The practice entry, once the player has answered a question: "Practice" and how many objects
+ * are due. With nothing due, a press says when the next practice is.
+ */
+export function PracticeEntry({ onNothingDue }: { onNothingDue: (text: string) => void }) {
+  const memory = useWatchedState(MemoryState);
+  const navigation = useSharedState(NavigationState);
+  const menuAction = useMenuAction();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = window.setInterval(refresh, kDueRefreshMs);
+    const onVisible = () => {
+      if (document.visibilityState === "visible") refresh();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      window.clearInterval(timer);
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, []);
+  const text = memory.practiceDueText();
+  if (text === undefined) return null;
+  const due = memory.dueCount();
+  const open = () => {
+    if (due > 0) navigation.push(new PracticeNavigationItem());
+    else onNothingDue(text);
+  };
+  return (
+    <ButtonBase
+      focusRipple
+      data-testid="practice-button"
+      data-due={due}
+      onClick={menuAction("practice_click", open)}
+      sx={{
+        minHeight: 44,
+        maxWidth: "100%",
+        flexShrink: 0,
+        padding: "6px 20px",
+        borderRadius: "22px",
+        backgroundColor: kPanelColor.toCss(),
+        border: `1px solid ${kAccentColor.withOpacity(due > 0 ? 0.8 : 0.3).toCss()}`,
+        color: kPrimaryWhiteColor.toCss(),
+        fontFamily: "inherit",
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "center",
+        columnGap: "8px",
+      }}
+    >
+      <span style={{ fontSize: 14, fontWeight: 600, letterSpacing: 0.5 }}>Practice</span>
+      <span data-testid="practice-due" style={{ fontSize: 13, color: kSecondaryWhiteColor.toCss() }}>
+        {text}
+      </span>
+    </ButtonBase>
+  );
+}
+
 /** Information and settings. */
 export function RoundButtons() {
   const navigation = useSharedState(NavigationState);
@@ -233,9 +295,10 @@ export function StartScreen() {
   const portrait = useIsPortrait();
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const snackId = useRef(0);
+  const showSnack = (text: string) =>
+    setSnack({ id: ++snackId.current, text, durationMs: kShareSnackBarMs, bottom: 40 });
   const onShared = (text: string | undefined) => {
-    if (text !== undefined)
-      setSnack({ id: ++snackId.current, text, durationMs: kShareSnackBarMs, bottom: 40 });
+    if (text !== undefined) showSnack(text);
   };
   return (
     <div data-testid="start-screen" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
@@ -264,6 +327,7 @@ export function StartScreen() {
           }}
         >
           <PrimaryButtons portrait={portrait} />
+          <PracticeEntry onNothingDue={showSnack} />
           <RoundButtons />
         </div>
         <div style={{ pointerEvents: "auto" }}>

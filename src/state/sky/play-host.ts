@@ -15,6 +15,8 @@ export interface WinDialogInfo {
   readonly canReviewMistakes: boolean;
   /** Whether a following level exists: "Go to next level" when it does, else "Continue". */
   readonly hasNextLevel: boolean;
+  /** A practice's end: how many were right and when the next is due; it earns no stars. */
+  readonly practiceText?: string;
 }
 
 /** A button of an end dialog. */
@@ -24,7 +26,7 @@ export type EndChoice = "review" | "again" | "next";
 export function winChoices(info: WinDialogInfo): EndChoice[] {
   const choices: EndChoice[] = [];
   if (info.canReviewMistakes) choices.push("review");
-  if (info.stars < 3) choices.push("again");
+  if (info.stars < 3 && info.practiceText === undefined) choices.push("again");
   choices.push("next");
   return choices;
 }

@@ -1,8 +1,16 @@
-import { type Difficulty, type LevelConfig, type LevelItem, nextLevelConfig } from "../../data/levels";
+import {
+  type Difficulty,
+  type LevelConfig,
+  type LevelItem,
+  type LevelType,
+  nextLevelConfig,
+} from "../../data/levels";
 import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
 import { debugLog } from "../../util/debug-log";
 import { shuffled } from "../../util/lists";
 import type { Feedback } from "../feedback";
+import type { MemoryState } from "../memory-state";
+import type { PracticeSession } from "../practice-session";
 import type { ProgressState } from "../progress-state";
 import {
   baseHints,
@@ -62,6 +70,10 @@ export type PlaySounds = Pick<Feedback, "correct" | "wrong" | "win">;
 
 export interface PlayOptions {
   progress: ProgressState;
+  /** Takes every answer of the play phase and every object shown in the learn phase. */
+  memory: MemoryState;
+  /** A practice of due objects instead of the level's own rounds: no learn phase, no stars. */
+  practice?: PracticeSession;
   /** Every random choice of the level; `Math.random` by default. */
   random?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -80,6 +92,9 @@ export class PlaySkyState extends SkyState {
   private _reviewData: ReviewData | undefined;
 
   private readonly _progress: ProgressState;
+  private readonly _memory: MemoryState;
+  /** The practice played, when this is one. */
+  readonly practice: PracticeSession | undefined;
   private readonly _setTimeout: (run: () => void, ms: number) => unknown;
   private readonly _sounds: PlaySounds;
   private readonly _reviewPrompt: ReviewPrompt;
@@ -96,11 +111,13 @@ export class PlaySkyState extends SkyState {
     super(context, Mode.learn);
     this.random = options.random ?? Math.random;
     this._progress = options.progress;
+    this._memory = options.memory;
+    this.practice = options.practice;
     this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
     this._sounds = options.sounds ?? this.feedback;
     this._reviewPrompt = options.reviewPrompt ?? kWebReviewPrompt;
     // a stored custom level may name an object twice
-    this.items = distinctItems(config.items);
+    this.items = distinctItems(this.practice?.items ?? config.items);
     const level = config.level;
     const mustBrowse = level !== undefined && !level.challenge && config.difficulty === "easy";
     this._learnData = new LearnData(baseHints(config.difficulty), !mustBrowse);
@@ -127,12 +144,19 @@ export class PlaySkyState extends SkyState {
 
   /** The analytics name of the level. */
   private get _key(): string {
-    return this.config.key;
+    return this.practice?.key ?? this.config.key;
+  }
+
+  /** The type of the object asked: a practice mixes constellations and stars. */
+  private get _type(): LevelType {
+    const item = this.practice && this.currentItem;
+    if (item) return item.star ? "stars" : "constellations";
+    return this.config.type;
   }
 
   /** Whether a level follows this one; the win dialog says "Continue" otherwise. */
   get hasNextLevel(): boolean {
-    return nextLevelConfig(this.config) !== undefined;
+    return !this.practice && nextLevelConfig(this.config) !== undefined;
   }
 
   /** A question at the medium difficulty hides the lines at once, so that they give nothing away. */
@@ -146,6 +170,7 @@ export class PlaySkyState extends SkyState {
   }
 
   private get _lives(): number {
+    if (this.practice) return this.practice.lives;
     const { level, customLevel } = this.config;
     if (level) return level.challenge ? kChallengeLives : kUnlimitedLives;
     return customLevel?.lives ?? kUnlimitedLives;
@@ -238,7 +263,8 @@ export class PlaySkyState extends SkyState {
       this._setTimeout(() => {
         if (this.disposed) return;
         this._askReviewIfNeeded();
-        this.navigate(0);
+        if (this.practice) this._beginPlay();
+        else this.navigate(0);
       }, kStartDelayMs);
     });
   }
@@ -260,7 +286,7 @@ export class PlaySkyState extends SkyState {
   /** The hint level between an answer and the next round. */
   private get _betweenGuessesHints(): number {
     if (this.difficulty === "hard") return 0;
-    if (this.difficulty === "easy" && this.config.type === "stars") return 0;
+    if (this.difficulty === "easy" && this._type === "stars") return 0;
     return 1;
   }
 
@@ -320,7 +346,7 @@ export class PlaySkyState extends SkyState {
 
   override showApproxPosition(): Show {
     if (this.markersHidden) return Show.none;
-    if (this.config.type === "stars") return Show.selectedOnly;
+    if (this._type === "stars") return Show.selectedOnly;
     return this.difficulty === "hard" && this.usedHints === 0 ? Show.selectedOnly : Show.none;
   }
 
@@ -382,6 +408,7 @@ export class PlaySkyState extends SkyState {
       learn.index = mod(learn.index + delta, n);
       if (learn.index === n - 1) learn.seenAll = true;
       learn.hints = baseHints(this.difficulty);
+      this._memory.onShown(this.items[learn.index]);
     } else if (this.mode === Mode.review && this._reviewData) {
       const review = this._reviewData;
       const n = review.mistakes.length;
@@ -415,8 +442,13 @@ export class PlaySkyState extends SkyState {
       this.context.showSnackBar(text, kStartSnackBarMs, kStartSnackBarOptions);
       return;
     }
-    this.feedback.log("level_start", { level: this._key });
     this.playNeutral();
+    this._beginPlay();
+  }
+
+  private _beginPlay(): void {
+    if (this.mode !== Mode.learn) return;
+    this.feedback.log("level_start", { level: this._key });
     this.mode = Mode.play;
     this._learnData = undefined;
     this._playData = this._newPlayData();
@@ -425,6 +457,7 @@ export class PlaySkyState extends SkyState {
   }
 
   private _newPlayData(): PlayData {
+    if (this.practice) return this.practice.newPlayData();
     const { level, customLevel } = this.config;
     return new PlayData(this._lives, level ? numAnswersNeeded(level) : customLevel!.questions);
   }
@@ -434,11 +467,17 @@ export class PlaySkyState extends SkyState {
     const play = this._playData;
     if (!play) return;
     this.markersHidden = false;
-    const item = this._chooseNextItem(play.round?.item);
-    if (!item) return;
-    play.round = new Round(item, this._chooseOptionsFor(item));
+    const round = this._nextRound(play.round?.item);
+    if (!round) return;
+    play.round = round;
     this._centerSelectedObject();
     this.notifyListeners();
+  }
+
+  private _nextRound(current: LevelItem | undefined): Round | undefined {
+    if (this.practice) return this.practice.nextRound();
+    const item = this._chooseNextItem(current);
+    return item && new Round(item, this._chooseOptionsFor(item));
   }
 
   /** The object of the next round; never the one just asked while another candidate exists. */
@@ -475,13 +514,16 @@ export class PlaySkyState extends SkyState {
     round.answer = index;
     const chosen = round.options[index];
     const correct = chosen.equals(round.item);
+    const hinted = round.hints > 0;
+    this._memory.onAnswer(round.item, correct, hinted);
+    this.practice?.onAnswer(round.item, correct, hinted);
     let win: WinDialogInfo | undefined;
     let lost = false;
     if (correct) {
       this._sounds.correct();
       play.correctAnswers++;
       this.feedback.log("answer_correct", { level: this._key, item: round.item.id });
-      if (play.isWon) win = this._recordWin(play);
+      if (this.practice ? this.practice.isDone : play.isWon) win = this._recordWin(play);
     } else {
       this._sounds.wrong();
       play.mistakes.push({ item: round.item, answer: chosen });
@@ -521,6 +563,19 @@ export class PlaySkyState extends SkyState {
   private _recordWin(play: PlayData): WinDialogInfo {
     const noMistakes = play.mistakes.length === 0;
     const noHints = play.hintsUsed === 0;
+    const practice = this.practice;
+    if (practice) {
+      this.feedback.log("practice_done", { answers: String(practice.answers) });
+      return {
+        stars: 0,
+        noMistakes,
+        noHints,
+        correctAnswers: play.correctAnswers,
+        canReviewMistakes: !noMistakes,
+        hasNextLevel: false,
+        practiceText: practice.endText(this._memory.records, this._memory.now),
+      };
+    }
     const stars = 1 + (noHints ? 1 : 0) + (noMistakes ? 1 : 0);
     this.feedback.log("level_win", {
       level: this._key,

@@ -48,6 +48,11 @@ export class SelectedObject {
     return o.kind === "constellation" ? o.constellation.constellation : o.star.constellation;
   }
 
+  /** The object's item text, which names its memory record: "c:Lyr", "s:91262". */
+  get itemText(): string {
+    return this.object.kind === "constellation" ? `c:${this.id}` : `s:${this.id}`;
+  }
+
   /** The abbreviation of a constellation, the Hipparcos number of a star. */
   get id(): string {
     const o = this.object;

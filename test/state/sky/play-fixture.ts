@@ -5,6 +5,8 @@ import { CustomLevel } from "../../../src/data/custom-level";
 import { type Difficulty, LevelConfig, type LevelItem, type LevelType } from "../../../src/data/levels";
 import { SharedPrefs } from "../../../src/data/shared-prefs";
 import type { ReviewPrompt } from "../../../src/platform/review-prompt";
+import { MemoryState } from "../../../src/state/memory-state";
+import type { PracticeSession } from "../../../src/state/practice-session";
 import { ProgressState } from "../../../src/state/progress-state";
 import {
   PlaySkyState,
@@ -189,6 +191,7 @@ export interface Play {
   host: FakeHost;
   game: FakeGame;
   progress: ProgressState;
+  memory: MemoryState;
   /** "neutral", "correct", "wrong", "win" in the order played. */
   sounds: string[];
   /** Snack bars shown through the context. */
@@ -200,6 +203,8 @@ export interface Play {
 export interface PlayFixtureOptions {
   seed?: number;
   progress?: ProgressState;
+  memory?: MemoryState;
+  practice?: PracticeSession;
   reviewPrompt?: ReviewPrompt;
   host?: FakeHost;
   /** Leaves the fake game unattached: the test attaches the state's views itself. */
@@ -208,6 +213,11 @@ export interface PlayFixtureOptions {
 
 export function newProgress(): ProgressState {
   return new ProgressState(SharedPrefs.open(new FakeStorage()));
+}
+
+/** A memory in its own storage, at a fixed time. */
+export function newMemory(now = new Date(2027, 0, 2, 20)): MemoryState {
+  return new MemoryState(SharedPrefs.open(new FakeStorage()), () => now);
 }
 
 /** A state for the level, bound to a fake game (no frame drawn yet) unless `detached`. */
@@ -221,8 +231,11 @@ export function play(config: LevelConfig, options: PlayFixtureOptions = {}): Pla
   const clock = new FakeClock();
   const host = options.host ?? new FakeHost();
   const progress = options.progress ?? newProgress();
+  const memory = options.memory ?? newMemory();
   const state = new PlaySkyState(context, config, host, {
     progress,
+    memory,
+    practice: options.practice,
     random: seededRandom(options.seed ?? 1),
     setTimeout: clock.setTimeout,
     sounds: {
@@ -242,7 +255,7 @@ export function play(config: LevelConfig, options: PlayFixtureOptions = {}): Pla
   state.subscribe(() => notified++);
   const game = new FakeGame();
   if (!options.detached) state.attachGame(() => game);
-  return { state, clock, host, game, progress, sounds, snacks, snaps, notified: () => notified };
+  return { state, clock, host, game, progress, memory, sounds, snacks, snaps, notified: () => notified };
 }
 
 /** Draws the first frame and waits out the start delay: the first object is shown. */

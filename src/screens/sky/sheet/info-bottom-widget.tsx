@@ -1,6 +1,8 @@
 import { useContext, useLayoutEffect, type CSSProperties, type RefObject } from "react";
 import { kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
+import { MemoryState } from "../../../state/memory-state";
 import type { SelectedObject } from "../../../state/sky/selected-object";
+import { useWatchedStateIfAny } from "../../shared-state";
 import { SkyScreenContext } from "../panels";
 import { infoGroups, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
 
@@ -53,6 +55,20 @@ function Cell({ cell }: { cell: InfoCell }) {
   );
 }
 
+/** How well the player knows an object met before, with its next review. */
+function KnowingLine({ object }: { object: SelectedObject }) {
+  const text = useWatchedStateIfAny(MemoryState)?.knowingText(object.itemText);
+  if (text === undefined) return null;
+  return (
+    <div
+      data-testid="info-knowing"
+      style={{ ...kSpanStyles.default, lineHeight: "20px", paddingBottom: 16, fontWeight: 600 }}
+    >
+      {text}
+    </div>
+  );
+}
+
 /** The object's catalogue data below the sheet's top row; scrolls with the sheet. */
 export function InfoBottomWidget({
   object,
@@ -77,6 +93,7 @@ export function InfoBottomWidget({
       <div
         style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: "16px 16px 8px" }}
       >
+        {object && <KnowingLine object={object} />}
         {groups.map((rows, g) => (
           <div key={g} data-testid="info-group">
             {rows.map((row, r) => (
