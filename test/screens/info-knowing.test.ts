@@ -31,18 +31,20 @@ describe("the info sheet's line on how well an object is known", () => {
     return dom.container.querySelector("[data-testid=info-knowing]")?.textContent;
   };
 
-  it("says nothing of an object never met, nor outside the app", () => {
+  it("says nothing of an object never answered, nor outside the app", () => {
     const vega = SelectedObject.ofStar(starForName("Vega"));
     expect(show(vega)).toBeUndefined();
-    memory.onShown("s:" + vega.id);
+    memory.onShown(vega.itemText);
+    expect(show(vega)).toBeUndefined();
+    memory.review(vega.itemText, Rating.Good);
     expect(show(vega, false)).toBeUndefined();
   });
 
-  it("follows the memory: seen after browsing, then its words and next review after answers", () => {
+  it("follows the memory: its words and next review after each answer", () => {
     const vega = SelectedObject.ofStar(starForName("Vega"));
-    memory.onShown(vega.itemText);
-    expect(show(vega)).toBe("Seen: next review now");
     memory.review(vega.itemText, Rating.Good);
     expect(show(vega)).toBe("Learning: next review in 10 minutes");
+    memory.review(vega.itemText, Rating.Again);
+    expect(show(vega)).toBe("Learning: next review in 1 minute");
   });
 });
