@@ -33,6 +33,18 @@ describe("the win dialog's buttons", () => {
       ["Try again ", "Go to next level"],
     ],
     ["a custom level, or the last level, continues", { ...perfect, hasNextLevel: false }, ["Continue"]],
+    [
+      "a practice with mistakes offers their review and no second try",
+      {
+        ...perfect,
+        stars: 0,
+        noMistakes: false,
+        canReviewMistakes: true,
+        hasNextLevel: false,
+        practiceText: "",
+      },
+      ["Review mistakes", "Continue"],
+    ],
   ])("%s", (_, info, texts) => {
     expect(winButtons(info).map((c) => c.text)).toEqual(texts);
   });

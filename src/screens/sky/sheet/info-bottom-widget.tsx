@@ -1,5 +1,6 @@
-import { useContext, useLayoutEffect, type CSSProperties, type RefObject } from "react";
+import { useContext, useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
 import { kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
+import { State } from "../../../data/memory";
 import { MemoryState } from "../../../state/memory-state";
 import type { SelectedObject } from "../../../state/sky/selected-object";
 import { useWatchedStateIfAny } from "../../shared-state";
@@ -55,9 +56,11 @@ function Cell({ cell }: { cell: InfoCell }) {
   );
 }
 
-/** How well the player knows an object met before, with its next review. */
+/** How well the player knows an object answered before, with its next review. */
 function KnowingLine({ object }: { object: SelectedObject }) {
-  const text = useWatchedStateIfAny(MemoryState)?.knowingText(object.itemText);
+  const memory = useWatchedStateIfAny(MemoryState);
+  const answered = memory !== undefined && (memory.card(object.itemText)?.state ?? State.New) !== State.New;
+  const text = answered ? memory.knowingText(object.itemText) : undefined;
   if (text === undefined) return null;
   return (
     <div
@@ -67,6 +70,23 @@ function KnowingLine({ object }: { object: SelectedObject }) {
       {text}
     </div>
   );
+}
+
+/** Whether the element's content is taller than its box, followed after every render and resize. */
+function useOverflows(ref: RefObject<HTMLElement | null>): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) setOverflows(el.scrollHeight > el.clientHeight + 1);
+  });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setOverflows(el.scrollHeight > el.clientHeight + 1));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return overflows;
 }
 
 /** The object's catalogue data below the sheet's top row; scrolls with the sheet. */
@@ -84,10 +104,14 @@ export function InfoBottomWidget({
     [sheet, object, scrollRef],
   );
   const groups = object ? infoGroups(object) : [];
+  const scrollable = useOverflows(scrollRef);
   return (
     <div
       ref={scrollRef}
       data-testid="info-bottom"
+      // details taller than their box scroll, and so take the focus for the keys that scroll them
+      tabIndex={scrollable ? 0 : undefined}
+      aria-label={scrollable ? "Details" : undefined}
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
     >
       <div
