@@ -151,6 +151,8 @@ export class CustomItemsNavigationItem extends NavigationItem {
 
 export class ExploreNavigationItem extends NavigationItem {}
 
+export class TonightNavigationItem extends NavigationItem {}
+
 export class InfoNavigationItem extends NavigationItem {}
 
 export class LicensesNavigationItem extends NavigationItem {}
@@ -257,6 +259,7 @@ export const kRouteTable = {
     fromPath: customItemsFromPath,
   },
   explore: { path: "/explore", item: ExploreNavigationItem },
+  tonight: { path: "/tonight", item: TonightNavigationItem },
   info: { path: "/info", item: InfoNavigationItem, keptAlive: true },
   licenses: {
     path: "/licenses",

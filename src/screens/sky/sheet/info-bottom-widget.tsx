@@ -2,7 +2,7 @@ import { useContext, useLayoutEffect, type CSSProperties, type RefObject } from 
 import { kSecondaryWhiteColor, kTertiaryWhiteColor } from "../../../util/colors";
 import type { SelectedObject } from "../../../state/sky/selected-object";
 import { SkyScreenContext } from "../panels";
-import { infoGroups, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
+import { infoGroups, infoRows, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
 
 const kSpanStyles: Record<SpanStyle, CSSProperties> = {
   default: { color: kSecondaryWhiteColor.toCss(), fontSize: 14, fontWeight: 400 },
@@ -67,7 +67,10 @@ export function InfoBottomWidget({
     () => sheet?.showDetails(object, scrollRef.current ?? undefined),
     [sheet, object, scrollRef],
   );
-  const groups = object ? infoGroups(object) : [];
+  const state = useContext(SkyScreenContext)?.state;
+  const lines = object && state ? state.observerLines(object) : [];
+  const observed = infoRows(lines.map((l) => ({ label: l.label, value: [{ text: l.text, style: "default" as const }] })));
+  const groups = [...(observed ? [observed] : []), ...(object ? infoGroups(object) : [])];
   return (
     <div
       ref={scrollRef}
