@@ -72,7 +72,7 @@ function TimeControl() {
   // the slider drags within a day either side of the offset's own day
   const base = Math.trunc(hours / 24) * 24;
   return (
-    <div data-testid="time-control" style={{ ...kPanel, display: "flex", flexDirection: "column", gap: 4 }}>
+    <div data-testid="time-control" style={{ ...kPanel, display: "flex", flexDirection: "column", gap: 4, maxWidth: 300 }}>
       <div data-testid="sky-time" style={{ fontWeight: 600, textAlign: "center" }}>
         {state.formatTime()}
         {state.isNow ? " (now)" : ""}

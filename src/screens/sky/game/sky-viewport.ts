@@ -157,6 +157,15 @@ export class SkyViewportComponent implements SkyComponent {
     return this.inverseViewMatrix.transform(unprojectWith(this, p, out), out);
   }
 
+  /** Whether a sky direction lies under the mode's opaque ground (its labels are hidden there). */
+  isUnderGround(v: Vector3): boolean {
+    const state = this.game.skyState;
+    const r = state.viewRotation();
+    if (!r || state.groundOpacity() < 1) return false;
+    const m = r.m;
+    return m[4] * v.x + m[5] * v.y + m[6] * v.z < 0;
+  }
+
   isVisible(c: Constellation): boolean {
     return this.visibleConstellations.get(c) === true;
   }
