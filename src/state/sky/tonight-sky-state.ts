@@ -165,7 +165,7 @@ export class TonightSkyState extends ExploreSkyState {
     this.notifyListeners();
   }
 
-  /** "Fri 15 Jan 2027, 22:00" in the shown time zone. */
+  /** "Fri, 15 Jan 2027, 22:00" in the shown time zone. */
   formatTime(at: Date = this.skyTime): string {
     const options: Intl.DateTimeFormatOptions = {
       weekday: "short",
