@@ -241,6 +241,7 @@ describe("the whole game from the keyboard", () => {
   it("changes a slider and a toggle in the settings", async () => {
     await press("Tab", byTestId("levels-button"));
     await press("Tab", byTestId("explore-button"));
+    await press("Tab", byTestId("tonight-button"));
     await press("Tab", button("Information"));
     await press("Tab", button("Settings"));
     await press("Enter", heading("Settings"));
@@ -272,8 +273,10 @@ describe("the whole game from the keyboard", () => {
 
   it("explores: searches by name, picks the result and comes back", async () => {
     await press("Shift+Tab", button("Information"));
+    await press("Shift+Tab", byTestId("tonight-button"));
     await press("Shift+Tab", byTestId("explore-button"));
     await press("Enter", byTestId("back-button"), kSkyLoad);
+    await press("Tab", byTestId("tonight-link"));
     await press("Tab", byTestId("search-button"));
 
     const field = byTestId("search-field");
