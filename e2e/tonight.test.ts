@@ -111,6 +111,14 @@ describe("tonight's sky", () => {
       const p = horizontalOf(constellationTarget(c), at, berlin);
       expect(Math.abs(p.altDeg - e.alt), e.id).toBeLessThan(1);
     }
+    // an entry turns the view to it and selects it; the sheet tells where it stands
+    await page.locator('[data-testid=up-now-entry][data-id="Ori"]').click();
+    await expect
+      .poll(() => page.evaluate(() => window.__velmoraSkyScreen!.state.getSelectedObject()?.id), { timeout: 15_000 })
+      .toBe("Ori");
+    await expect
+      .poll(() => page.getByTestId("info-cell-label").allInnerTexts(), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(["ALTITUDE", "AZIMUTH", "TRANSIT"]));
     await page.getByTestId("up-now-close").click();
     await look(page, 160, 25);
     mkdirSync(shotsDir, { recursive: true });
