@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Constellations } from "../src/data/constellation";
 import { horizontalOf } from "../src/data/observer-sky";
 import { TimeZonePlaces } from "../src/data/time-zones";
@@ -28,6 +28,11 @@ beforeAll(async () => {
   places = TimeZonePlaces.parse(readFileSync(join(kRoot, "public/assets/data/places/time_zones.tsv"), "utf8"));
   ({ distDir, served, browser } = await startServedApp());
 }, 180_000);
+
+afterEach(async () => {
+  // one page at a time: the sky of a page left open slows the next one's start
+  for (const c of contexts.splice(0)) await c.close();
+});
 
 afterAll(async () => {
   await stopServedApp({ browser, served, distDir }, contexts);
@@ -111,7 +116,13 @@ describe("tonight's sky", () => {
       const p = horizontalOf(constellationTarget(c), at, berlin);
       expect(Math.abs(p.altDeg - e.alt), e.id).toBeLessThan(1);
     }
+    await page.getByTestId("up-now-close").click();
+    await look(page, 160, 25);
+    mkdirSync(shotsDir, { recursive: true });
+    await page.screenshot({ path: join(shotsDir, "tonight-berlin-night.png") });
+
     // an entry turns the view to it and selects it; the sheet tells where it stands
+    await page.getByTestId("up-now-button").click();
     await page.locator('[data-testid=up-now-entry][data-id="Ori"]').click();
     await expect
       .poll(() => page.evaluate(() => window.__velmoraSkyScreen!.state.getSelectedObject()?.id), { timeout: 15_000 })
@@ -119,10 +130,6 @@ describe("tonight's sky", () => {
     await expect
       .poll(() => page.getByTestId("info-cell-label").allInnerTexts(), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(["ALTITUDE", "AZIMUTH", "TRANSIT"]));
-    await page.getByTestId("up-now-close").click();
-    await look(page, 160, 25);
-    mkdirSync(shotsDir, { recursive: true });
-    await page.screenshot({ path: join(shotsDir, "tonight-berlin-night.png") });
   }, 240_000);
 
   it("from Sydney at the same instant lists Crux", async () => {

@@ -261,6 +261,9 @@ export class SkyViewportComponent implements SkyComponent {
   }
 
   centerInstant(target: Vector3, up: Vector3, zoom: number): void {
+    // replaces a running flight or fling
+    this._animation = undefined;
+    this._fling = undefined;
     this.view.direction.setFrom(target);
     this.view.up.setFrom(up);
     this.view.zoom = zoom;
