@@ -25,7 +25,9 @@ const kBerlinNight = Date.UTC(2027, 0, 15, 21, 0);
 const kBerlinDusk = Date.UTC(2027, 0, 15, 16, 10);
 
 beforeAll(async () => {
-  places = TimeZonePlaces.parse(readFileSync(join(kRoot, "public/assets/data/places/time_zones.tsv"), "utf8"));
+  places = TimeZonePlaces.parse(
+    readFileSync(join(kRoot, "public/assets/data/places/time_zones.tsv"), "utf8"),
+  );
   ({ distDir, served, browser } = await startServedApp());
 }, 180_000);
 
@@ -45,7 +47,11 @@ interface Entry {
 }
 
 /** The tonight screen reached from the start screen's button, in `timezoneId` at `time`. */
-async function openTonight(timezoneId: string, time: number, geo: { latitude: number; longitude: number }): Promise<Page> {
+async function openTonight(
+  timezoneId: string,
+  time: number,
+  geo: { latitude: number; longitude: number },
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 800, height: 600 },
     deviceScaleFactor: 1,
@@ -87,7 +93,8 @@ async function upNow(page: Page): Promise<Entry[]> {
 /** Turns the view at once (the state's own method, as the pointing drives it) and lets frames pass. */
 async function look(page: Page, azDeg: number, altDeg: number): Promise<void> {
   await page.evaluate(
-    ([az, alt]) => (window.__velmoraSkyScreen!.state as unknown as { lookAt(a: number, b: number): void }).lookAt(az, alt),
+    ([az, alt]) =>
+      (window.__velmoraSkyScreen!.state as unknown as { lookAt(a: number, b: number): void }).lookAt(az, alt),
     [azDeg, altDeg],
   );
   await waitForSkyFrames(page, 5, "__velmoraSkyScreen");
@@ -125,7 +132,9 @@ describe("tonight's sky", () => {
     await page.getByTestId("up-now-button").click();
     await page.locator('[data-testid=up-now-entry][data-id="Ori"]').click();
     await expect
-      .poll(() => page.evaluate(() => window.__velmoraSkyScreen!.state.getSelectedObject()?.id), { timeout: 15_000 })
+      .poll(() => page.evaluate(() => window.__velmoraSkyScreen!.state.getSelectedObject()?.id), {
+        timeout: 15_000,
+      })
       .toBe("Ori");
     await expect
       .poll(() => page.getByTestId("info-cell-label").allInnerTexts(), { timeout: 15_000 })

@@ -32,12 +32,23 @@ const kSmallButton: CSSProperties = {
 
 function useTonightState(): TonightSkyState {
   const state = useContext(SkyStateContext);
-  if (!(state instanceof TonightSkyState)) throw new Error("a tonight panel is used outside the tonight screen");
+  if (!(state instanceof TonightSkyState))
+    throw new Error("a tonight panel is used outside the tonight screen");
   useSkyStateChanges(state);
   return state;
 }
 
-function SmallButton({ label, onTap, testId, pressed }: { label: string; onTap: () => void; testId?: string; pressed?: boolean }) {
+function SmallButton({
+  label,
+  onTap,
+  testId,
+  pressed,
+}: {
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  pressed?: boolean;
+}) {
   const feedback = useFeedback();
   return (
     <button
@@ -72,14 +83,22 @@ function TimeControl() {
   // the slider drags within a day either side of the offset's own day
   const base = Math.trunc(hours / 24) * 24;
   return (
-    <div data-testid="time-control" style={{ ...kPanel, display: "flex", flexDirection: "column", gap: 4, maxWidth: 300 }}>
+    <div
+      data-testid="time-control"
+      style={{ ...kPanel, display: "flex", flexDirection: "column", gap: 4, maxWidth: 300 }}
+    >
       <div data-testid="sky-time" style={{ fontWeight: 600, textAlign: "center" }}>
         {state.formatTime()}
         {state.isNow ? " (now)" : ""}
       </div>
       <div style={{ display: "flex", gap: 4, flexWrap: "wrap", justifyContent: "center" }}>
         {steps.map(([label, ms]) => (
-          <SmallButton key={label} label={label} testId={`time-step-${ms}`} onTap={() => state.stepTime(ms)} />
+          <SmallButton
+            key={label}
+            label={label}
+            testId={`time-step-${ms}`}
+            onTap={() => state.stepTime(ms)}
+          />
         ))}
         <SmallButton label="Now" testId="time-now" onTap={() => state.resetTime()} />
       </div>

@@ -100,6 +100,11 @@ export class TonightSkyState extends ExploreSkyState {
   private _offsetMs = 0;
   private readonly _rotation = new Matrix4();
   private _rotationAt = Number.NaN;
+  /** The exact rotation at `_baseAt`, and the celestial pole of the date in the sky frame. */
+  private readonly _base = new Matrix4();
+  private _baseAt = Number.NaN;
+  private readonly _pole = new Vector3(0, 1, 0);
+  private readonly _turn = new Matrix4();
   private _slowAt = Number.NaN;
   private _bodies: BodyState[] = [];
   private _upNow: UpNow | undefined;
@@ -261,11 +266,27 @@ export class TonightSkyState extends ExploreSkyState {
   private _refresh(force: boolean): void {
     const t = this._now() + this._offsetMs;
     const place = this._placeArg();
-    if (force || t !== this._rotationAt) {
-      skyToHorizonMatrix(new Date(t), place, this._rotation);
+    const slow = force || !(Math.abs(t - this._slowAt) < kSlowUpdateMs);
+    if (slow) {
+      // the exact rotation, precession and nutation included, once a minute
+      skyToHorizonMatrix(new Date(t), place, this._base);
+      this._baseAt = t;
+      const lat = (place.latDeg * Math.PI) / 180;
+      const b = this._base.m;
+      // the pole stands at azimuth 0 and the latitude's altitude: back through the rotation's transpose
+      const hx = Math.cos(lat);
+      const hy = Math.sin(lat);
+      this._pole
+        .setValues(b[0] * hx + b[4] * hy, b[1] * hx + b[5] * hy, b[2] * hx + b[6] * hy)
+        .normalizeInPlace();
+    }
+    if (slow || t !== this._rotationAt) {
+      // in between, the Earth turns about the pole of the date
+      rotationAbout(this._pole, -kSiderealRadPerMs * (t - this._baseAt), this._turn);
+      this._rotation.setProduct(this._base, this._turn);
       this._rotationAt = t;
     }
-    if (force || !(Math.abs(t - this._slowAt) < kSlowUpdateMs)) {
+    if (slow) {
       this._slowAt = t;
       this._updateSlow(new Date(t), place);
     }
@@ -404,6 +425,23 @@ export class TonightSkyState extends ExploreSkyState {
     if (b.showsPhase) lines.push({ label: "Phase", text: `${Math.round(b.illuminatedFraction * 100)}% lit` });
     return [...lines, ...this.positionLines(b.body)];
   }
+}
+
+/** The Earth's turn relative to the stars, in radians per millisecond. */
+const kSiderealRadPerMs = (2 * Math.PI * 1.00273790935) / 86_400_000;
+
+/** Writes into `out` the rotation by `angle` about the unit `axis`, the right-hand way. */
+function rotationAbout(axis: Vector3, angle: number, out: Matrix4): Matrix4 {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const t = 1 - c;
+  const { x, y, z } = axis;
+  // prettier-ignore
+  return out.setRows(
+    t * x * x + c, t * x * y - s * z, t * x * z + s * y, 0,
+    t * x * y + s * z, t * y * y + c, t * y * z - s * x, 0,
+    t * x * z - s * y, t * y * z + s * x, t * z * z + c, 0,
+  );
 }
 
 /** 38° 12′: degrees and arcminutes, signed below zero. */

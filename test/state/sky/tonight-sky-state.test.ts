@@ -13,7 +13,13 @@ import type { ObserverPlace } from "../../../src/state/tonight/place-state";
 import { Matrix4 } from "../../../src/util/matrix4";
 import { Vector3 } from "../../../src/util/vector3";
 
-const kBerlin: ObserverPlace = { latDeg: 52.52, lonDeg: 13.4, name: "Berlin", timeZone: "Europe/Berlin", source: "timeZone" };
+const kBerlin: ObserverPlace = {
+  latDeg: 52.52,
+  lonDeg: 13.4,
+  name: "Berlin",
+  timeZone: "Europe/Berlin",
+  source: "timeZone",
+};
 const kNight = Date.UTC(2027, 0, 15, 21, 0);
 
 function tonight(place: ObserverPlace = kBerlin) {
@@ -30,7 +36,10 @@ describe("TonightSkyState", () => {
     clock.t += 20_000;
     state.update(1 / 60);
     expect(state.upNow).toBe(first);
-    expect(state.viewRotation().m).toEqual(skyToHorizonMatrix(new Date(clock.t), kBerlin).m);
+    // between the minutes the Earth's turn about the pole of the date stands for the exact rotation
+    const exact = skyToHorizonMatrix(new Date(clock.t), kBerlin).m;
+    const worst = Math.max(...state.viewRotation().m.map((x, i) => Math.abs(x - exact[i])));
+    expect(worst).toBeLessThan(1e-7);
     expect(state.viewRotation().m).not.toEqual(before.m);
     clock.t += kSlowUpdateMs;
     state.update(1 / 60);

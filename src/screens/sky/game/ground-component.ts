@@ -14,7 +14,7 @@ const kBandRgb = 0x1d2620;
 /** The lighter band reaches this far below the horizon, in degrees. */
 const kBandDeg = 3;
 /** Rings of the ground mesh below the band, in degrees of altitude. */
-const kRings = [-8, -20, -35, -55, -75, -90];
+const kRings = [-10, -30, -60, -90];
 const kAzStepDeg = 5;
 const kPoints = ["N", "NE", "E", "SE", "S", "SW", "W", "NW"];
 /** The points are written this far below the horizon, in degrees. */
@@ -42,7 +42,11 @@ export class GroundComponent implements SkyComponent {
   /** Per ring (edge, band, then kRings), per azimuth step: the frame vector. */
   private readonly _rings: Vector3[][];
   private readonly _painters = kPoints.map(
-    (p) => new TextPainter(p, textStyle({ fontFamily: "OpenSans", fontSize: 16, fontWeight: 600, color: 0xffc8d2c8 })),
+    (p) =>
+      new TextPainter(
+        p,
+        textStyle({ fontFamily: "OpenSans", fontSize: 16, fontWeight: 600, color: 0xffc8d2c8 }),
+      ),
   );
   private readonly _pointVectors = kPoints.map((_, i) => altAz(kPointAltDeg, i * 45));
   private readonly _scratch = new Vector3(0, 0, 0);
@@ -77,7 +81,9 @@ export class GroundComponent implements SkyComponent {
       this._xy = new Float64Array(2 * total);
       this._ok = new Uint8Array(total);
     }
-    const far = kFarFactor * Math.max(viewport.width, viewport.height);
+    const w = viewport.width;
+    const h = viewport.height;
+    const far = kFarFactor * Math.max(w, h);
     const xy = this._xy;
     const ok = this._ok;
     for (let r = 0; r < rings.length; r++) {
@@ -103,7 +109,28 @@ export class GroundComponent implements SkyComponent {
         const d = a + cols;
         const e = d + 1;
         if (!(ok[a] && ok[b] && ok[d] && ok[e])) continue;
-        batch.quad(xy[2 * a], xy[2 * a + 1], xy[2 * b], xy[2 * b + 1], xy[2 * e], xy[2 * e + 1], xy[2 * d], xy[2 * d + 1], color);
+        const ax = xy[2 * a],
+          bx = xy[2 * b],
+          dx = xy[2 * d],
+          ex = xy[2 * e];
+        const ay = xy[2 * a + 1],
+          by = xy[2 * b + 1],
+          dy = xy[2 * d + 1],
+          ey = xy[2 * e + 1];
+        // a quad wholly beyond one side of the view is left out
+        if ((ax < 0 && bx < 0 && dx < 0 && ex < 0) || (ax > w && bx > w && dx > w && ex > w)) continue;
+        if ((ay < 0 && by < 0 && dy < 0 && ey < 0) || (ay > h && by > h && dy > h && ey > h)) continue;
+        batch.quad(
+          xy[2 * a],
+          xy[2 * a + 1],
+          xy[2 * b],
+          xy[2 * b + 1],
+          xy[2 * e],
+          xy[2 * e + 1],
+          xy[2 * d],
+          xy[2 * d + 1],
+          color,
+        );
       }
     }
     if (batch.vertexCount > 0) surface.drawTriangles(batch, shader);

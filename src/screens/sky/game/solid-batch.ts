@@ -61,7 +61,17 @@ export class SolidBatch implements TriangleBatch {
     this._vertex(cx, cy, argb);
   }
 
-  quad(ax: number, ay: number, bx: number, by: number, cx: number, cy: number, dx: number, dy: number, argb: number): void {
+  quad(
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    cx: number,
+    cy: number,
+    dx: number,
+    dy: number,
+    argb: number,
+  ): void {
     this.triangle(ax, ay, bx, by, cx, cy, argb);
     this.triangle(ax, ay, cx, cy, dx, dy, argb);
   }

@@ -69,7 +69,9 @@ export function InfoBottomWidget({
   );
   const state = useContext(SkyScreenContext)?.state;
   const lines = object && state ? state.observerLines(object) : [];
-  const observed = infoRows(lines.map((l) => ({ label: l.label, value: [{ text: l.text, style: "default" as const }] })));
+  const observed = infoRows(
+    lines.map((l) => ({ label: l.label, value: [{ text: l.text, style: "default" as const }] })),
+  );
   const groups = [...(observed ? [observed] : []), ...(object ? infoGroups(object) : [])];
   return (
     <div
