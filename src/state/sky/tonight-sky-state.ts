@@ -46,7 +46,7 @@ export function daylightOf(sunAltDeg: number): number {
   if (sunAltDeg >= 5) return 1;
   // slow through the astronomical and nautical twilights, fast through the civil one
   const t = (sunAltDeg + 18) / 23;
-  return t * t;
+  return t * Math.sqrt(t);
 }
 
 /** The faintest magnitude seen at a Sun altitude, at most the setting's `nightLimit`. */
