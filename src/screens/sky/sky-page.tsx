@@ -94,16 +94,22 @@ function SkyPage({ mode, state }: { mode: PageMode; state: SkyState }) {
   );
 }
 
-/** The sky above Berlin now, looking south-east (its code comes only with this mode). */
+/**
+ * The sky above Berlin from 22:00 on 15 January 2027 on, running live, looking south-east (its
+ * code comes only with this mode): a night, whatever the clock says, so that all the stars show.
+ */
 async function tonightState(): Promise<SkyState> {
   const { TonightSkyState } = await import("../../state/sky/tonight-sky-state");
-  const state = new TonightSkyState(context, {
+  const opened = Date.now();
+  const night = Date.UTC(2027, 0, 15, 21);
+  const place = {
     latDeg: 52.52,
     lonDeg: 13.4,
     name: "Berlin",
     timeZone: "Europe/Berlin",
     source: "timeZone",
-  });
+  } as const;
+  const state = new TonightSkyState(context, place, { now: () => night + Date.now() - opened });
   // once loaded, the view turns to where Orion stands on a winter evening
   const look = () => {
     if (state.hasGame && state.game.isLoaded) state.lookAt(150, 30);

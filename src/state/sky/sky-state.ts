@@ -181,6 +181,11 @@ export abstract class SkyState extends ChangeNotifier {
     return kSkyColor.argb;
   }
 
+  /** How far daylight veils the Milky Way and the drawings, 0 (night) to 1. */
+  daylight(): number {
+    return 0;
+  }
+
   /** The Sun, Moon and planets to draw, in the horizon frame. */
   bodies(): readonly SkyBody[] {
     return [];

@@ -239,6 +239,10 @@ export class TonightSkyState extends ExploreSkyState {
     return argb >>> 0;
   }
 
+  override daylight(): number {
+    return daylightOf(this._sunAltDeg);
+  }
+
   override starsMagnitudeLimit(): number {
     return magnitudeLimitOf(this._sunAltDeg, Settings.starsMagnitude.read());
   }

@@ -142,3 +142,30 @@ export class GroundComponent implements SkyComponent {
     }
   }
 }
+
+/** Daylight over the Milky Way and the drawings: the sky's colour laid over them, under the lines and stars. */
+export class DaylightComponent implements SkyComponent {
+  readonly priority = 8;
+  private _shader: ImageShader | undefined;
+  private readonly _batch = new SolidBatch();
+
+  constructor(private readonly _sky: SkyLayerContext) {}
+
+  async onLoad(): Promise<void> {
+    this._shader = await solidShader();
+    const im = this._shader.image;
+    this._batch.setTexel(im.width / 2, im.height / 2);
+  }
+
+  render(surface: DrawingSurface): void {
+    const state = this._sky.skyState;
+    const a = state.daylight();
+    if (!this._shader || a <= 0) return;
+    const w = this._sky.skyViewport.width;
+    const h = this._sky.skyViewport.height;
+    const batch = this._batch;
+    batch.reset();
+    batch.quad(0, 0, w, 0, w, h, 0, h, argbAtOpacity(state.skyColor(), a));
+    surface.drawTriangles(batch, this._shader);
+  }
+}

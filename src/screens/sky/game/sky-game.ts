@@ -14,7 +14,7 @@ import type { SkyComponent, SkyTapReceiver } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import { BodiesComponent } from "./bodies-component";
 import { GridComponent } from "./grid-component";
-import { GroundComponent } from "./ground-component";
+import { DaylightComponent, GroundComponent } from "./ground-component";
 import { IllustrationsComponent } from "./illustrations-component";
 import { type LabelLayout, LabelsComponent } from "./label-layout";
 import { MilkyWayComponent } from "./milky-way-component";
@@ -128,6 +128,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
       this._stars = await this.add(new StarsComponent(this));
       // a mode that turns the view into a horizon frame has a ground and the bodies of its sky
       if (this.skyState.viewRotation()) {
+        await this.add(new DaylightComponent(this));
         await this.add(new GroundComponent(this));
         this._bodies = await this.add(new BodiesComponent(this));
       }
