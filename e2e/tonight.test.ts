@@ -141,6 +141,32 @@ describe("tonight's sky", () => {
       .toEqual(expect.arrayContaining(["ALTITUDE", "AZIMUTH", "TRANSIT"]));
   }, 240_000);
 
+  it("quizzes tonight's sky as a custom level seen from the place, the zenith up", async () => {
+    const page = await openTonight("Europe/Berlin", kBerlinNight, { latitude: 52.52, longitude: 13.4 });
+    await page.getByTestId("quiz-constellations").click();
+    await page.waitForSelector('[data-route^="/level"] [data-testid=sky-screen]', { timeout: 30_000 });
+    await page.waitForFunction(() => window.__velmoraSkyScreen?.loaded, null, { timeout: 90_000 });
+    const seen = await page.evaluate(() => {
+      const state = window.__velmoraSkyScreen!.state as unknown as {
+        config: { key: string; items: { id: string }[] };
+        keepsZenithUp(): boolean;
+        groundOpacity(): number;
+      };
+      return {
+        key: state.config.key,
+        items: state.config.items.map((i) => i.id),
+        zenithUp: state.keepsZenithUp(),
+        ground: state.groundOpacity(),
+      };
+    });
+    expect(seen).toMatchObject({ key: "custom", zenithUp: true, ground: 1 });
+    expect(seen.items).toContain("Ori");
+    expect(seen.items).not.toContain("Cru");
+    await waitForSkyFrames(page, 30, "__velmoraSkyScreen");
+    mkdirSync(shotsDir, { recursive: true });
+    await page.screenshot({ path: join(shotsDir, "tonight-quiz.png") });
+  }, 240_000);
+
   it("from Sydney at the same instant lists Crux", async () => {
     const page = await openTonight("Australia/Sydney", kBerlinNight, { latitude: -33.87, longitude: 151.21 });
     const entries = await upNow(page);

@@ -7,7 +7,8 @@ import { PlaceState } from "../../state/tonight/place-state";
 import { kPanelMargin, useSkyScreen, useSkyStateChanges } from "../sky/panels";
 import { SkyScreen, type SkyScreenParts } from "../sky/sky-screen";
 import { SkyStateContext } from "../sky/sky-widget";
-import { useFeedback } from "../shared-state";
+import { useFeedback, useSharedState } from "../shared-state";
+import { LevelNavigationItem, NavigationState } from "../../state/navigation-state";
 
 const kPanel: CSSProperties = {
   background: "rgba(16, 22, 38, 0.85)",
@@ -207,6 +208,16 @@ function TonightPanels() {
   const [listOpen, setListOpen] = useState(false);
   const [prompted, setPrompted] = useState(false);
   const place = state.place;
+  const navigation = useSharedState(NavigationState);
+  const quiz = (kind: "constellations" | "stars") => {
+    const config = state.quizConfig(kind);
+    if (config) navigation.push(new LevelNavigationItem(config));
+    else
+      state.context.showSnackBar(
+        kind === "stars" ? "No named star is up now." : "No constellation is well up now.",
+        3000,
+      );
+  };
   return (
     <div
       data-testid="tonight-panels"
@@ -254,6 +265,14 @@ function TonightPanels() {
           pressed={state.seeThroughGround}
           onTap={() => (state.seeThroughGround = !state.seeThroughGround)}
         />
+      </div>
+      <div style={{ display: "flex", gap: kPanelMargin, pointerEvents: "auto" }}>
+        <SmallButton
+          label="Quiz tonight's sky"
+          testId="quiz-constellations"
+          onTap={() => quiz("constellations")}
+        />
+        <SmallButton label="Quiz tonight's stars" testId="quiz-stars" onTap={() => quiz("stars")} />
       </div>
       {listOpen && <UpNowList onClose={() => setListOpen(false)} />}
       <BodyPanel />

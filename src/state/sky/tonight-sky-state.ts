@@ -14,7 +14,18 @@ import {
   skyToHorizonMatrix,
   vectorOfAltAz,
 } from "../../data/observer-sky";
-import { buildUpNow, constellationTarget, formatClock, type UpNow, type UpNowEntry } from "../../data/up-now";
+import {
+  buildUpNow,
+  catalogueStarsUp,
+  constellationsWellUp,
+  constellationTarget,
+  formatClock,
+  type UpNow,
+  type UpNowEntry,
+} from "../../data/up-now";
+import { CustomLevel } from "../../data/custom-level";
+import { LevelConfig, LevelItem, StarLevels } from "../../data/levels";
+import type { Star } from "../../data/star";
 import { Settings } from "../../data/settings";
 import { Analytics } from "../../util/analytics";
 import { Matrix4 } from "../../util/matrix4";
@@ -385,6 +396,30 @@ export class TonightSkyState extends ExploreSkyState {
   private _turnTo(v: Vector3): void {
     const viewport = this.game.skyViewport;
     viewport.centerAt(v, zenithUpOf(v), viewport.zoom ?? viewport.zoomFor(Math.PI / 2));
+  }
+
+  // ---- the level of tonight's sky
+
+  /**
+   * A custom level of the constellations well up now (centre above 20°), or of the named stars of
+   * the star levels up now, each question shown as the sky stands now; undefined when none is up.
+   */
+  quizConfig(kind: "constellations" | "stars"): LevelConfig | undefined {
+    const at = this.skyTime;
+    const place = this._placeArg();
+    let items: LevelItem[];
+    if (kind === "constellations") {
+      items = constellationsWellUp(at, place).map((c) => LevelItem.ofConstellation(c));
+    } else {
+      const stars = new Map<number, Star>();
+      for (const level of StarLevels.all)
+        for (const item of level.items)
+          if (item.object.kind === "star") stars.set(item.object.star.hip, item.object.star);
+      items = catalogueStarsUp(stars.values(), at, place).map((s) => LevelItem.ofStar(s));
+    }
+    if (items.length === 0) return undefined;
+    Analytics.log("tonight_quiz", { type: kind });
+    return LevelConfig.custom(CustomLevel.def(items)).seenWith(skyToHorizonMatrix(at, place));
   }
 
   // ---- the info sheet

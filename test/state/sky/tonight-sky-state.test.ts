@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { Stars } from "../../../src/data/stars";
 import { makeViewport } from "../../sky/viewport-fixture";
 import { horizontalOf, skyToHorizonMatrix, vectorOfAltAz } from "../../../src/data/observer-sky";
+import { constellationTarget } from "../../../src/data/up-now";
 import { kSilentSkyContext } from "../../../src/state/sky/sky-state";
 import {
   arcminutes,
@@ -21,6 +25,13 @@ const kBerlin: ObserverPlace = {
   source: "timeZone",
 };
 const kNight = Date.UTC(2027, 0, 15, 21, 0);
+
+beforeAll(() => {
+  const root = join(__dirname, "../../..");
+  Stars.resetForTesting(
+    Stars.parse(readFileSync(join(root, "public/assets/data/stars/sheets_10k.tsv"), "utf8")),
+  );
+});
 
 function tonight(place: ObserverPlace = kBerlin) {
   const clock = { t: kNight };
@@ -77,6 +88,28 @@ describe("TonightSkyState", () => {
     expect(labels).toEqual(expect.arrayContaining(["Magnitude", "Altitude", "Azimuth", "Transit"]));
     state.onBodyTapped("nothing");
     expect(state.selectedBody?.body).toBe("jupiter");
+  });
+
+  it("builds a level of what is up now, every question seen from the place at that time", () => {
+    const { state } = tonight();
+    const at = new Date(kNight);
+    for (const kind of ["constellations", "stars"] as const) {
+      const config = state.quizConfig(kind)!;
+      expect(config.level).toBeUndefined();
+      expect(config.type).toBe(kind);
+      expect(config.skyRotation?.m).toEqual(skyToHorizonMatrix(at, kBerlin).m);
+      for (const item of config.items) {
+        const o = item.object;
+        const target =
+          o.kind === "star"
+            ? { raDeg: o.star.coord.ra, decDeg: o.star.coord.dec }
+            : constellationTarget(o.constellation);
+        expect(horizontalOf(target, at, kBerlin).altDeg).toBeGreaterThan(kind === "stars" ? 9.9 : 20);
+      }
+    }
+    const abbrs = state.quizConfig("constellations")!.items.map((i) => i.id);
+    expect(abbrs).toContain("Ori");
+    expect(abbrs).not.toContain("Cru");
   });
 
   it("suspends drags while the device's pointing turns the view", () => {
