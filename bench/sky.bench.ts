@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { launchBrowser, startApp } from "../e2e/harness";
 import { benchPhonePage, median, medianWindowMeanMs, report } from "./util";
 import { kPhoneView, kRoot } from "./sky-views";
+import type { Page } from "playwright-core";
 import type {} from "../src/test-hooks";
 import type { Vector3 } from "../src/util/vector3";
 
@@ -46,8 +47,8 @@ export default async function (): Promise<void> {
     );
 
     // the view the page settles on (Scorpius) is the default; the same direction zoomed fully out and in
-    const frameTimes = (scenario: Scenario) =>
-      page.evaluate(async (scenario) => {
+    const frameTimes = (scenario: Scenario, on: Page = page) =>
+      on.evaluate(async (scenario) => {
         const game = window.__velmoraSky!.game;
         const v = game.skyViewport;
         const w = window as { __defaultView?: { d: Vector3; u: Vector3; zoom: number } };
@@ -87,6 +88,30 @@ export default async function (): Promise<void> {
       return ((v.frameCounter - first) * 1000) / (performance.now() - start);
     });
     report("fps_default_view", fps, "fps", 1);
+
+    // tonight's mode in the same run: Berlin now, looking south-east over the ground
+    const { page: tonight } = await benchPhonePage(browser, { ...kPhoneView, deviceScaleFactor: 3 });
+    await tonight.addInitScript(() => localStorage.setItem("velmora.optimized_mode", "false"));
+    await tonight.goto(`${app.url}sky.html?mode=tonight`);
+    await tonight.waitForFunction(
+      () => {
+        const h = window.__velmoraSky;
+        return h?.loaded && h.frameCount > 10 && h.game.skyViewport.animation === undefined;
+      },
+      null,
+      { timeout: 120_000 },
+    );
+    await frameTimes("default", tonight);
+    const explore: number[] = [];
+    const mode: number[] = [];
+    // alternated, so that the machine's load falls on both alike
+    for (let i = 0; i < 3; i++) {
+      explore.push(medianWindowMeanMs(await frameTimes("default")));
+      mode.push(medianWindowMeanMs(await frameTimes("default", tonight)));
+    }
+    report("tonight_frame_cpu_ms", median(mode), "ms", 3);
+    report("tonight_frame_cpu_ms_explore_same_run", median(explore), "ms", 3);
+    report("tonight_frame_cpu_ratio", median(mode) / median(explore), "x", 2);
   } finally {
     await browser.close();
     await app.close();

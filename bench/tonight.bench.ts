@@ -1,5 +1,8 @@
 // Tonight's sky: our horizontal positions against astronomy-engine's own, the up-now list's time, and
 // the gzipped size of the pure modules' bundle.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { Body, DefineStar, Equator, Horizon, MakeTime, Observer } from "astronomy-engine";
@@ -90,7 +93,71 @@ async function bundleGzipKb(): Promise<number> {
   return bytes / 1024;
 }
 
+interface OutChunk {
+  type: string;
+  fileName: string;
+  code?: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  moduleIds?: string[];
+}
+
+/**
+ * The app's own build: the gzipped size of the tonight screen's own code (its chunk and the chunks
+ * it imports that neither start-up nor the sky screen of explore and the levels load), of all that
+ * opening it from the start screen fetches, and whether any of astronomy-engine is in the start-up code.
+ */
+async function tonightChunk(): Promise<{ kb: number; withSkyKb: number; engineInStart: boolean }> {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), "velmora-tonight-"));
+  let out: Awaited<ReturnType<typeof build>>;
+  try {
+    out = await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: OutChunk[] }[];
+  const chunks = new Map<string, OutChunk>();
+  for (const o of outputs) for (const c of o.output) if (c.type === "chunk") chunks.set(c.fileName, c);
+  const reach = (from: OutChunk[]): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (c: OutChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const i of c.imports ?? []) {
+        const next = chunks.get(i);
+        if (next) walk(next);
+      }
+    };
+    from.forEach(walk);
+    return seen;
+  };
+  const start = reach([...chunks.values()].filter((c) => c.isEntry));
+  const screen = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith("tonight/tonight-screen.tsx"));
+  if (!screen) throw new Error("no chunk of the tonight screen in the build");
+  const sky = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith("sky/sky-screen.tsx"));
+  if (!sky) throw new Error("no chunk of the sky screen in the build");
+  const skyReach = reach([sky]);
+  let bytes = 0;
+  let withSky = 0;
+  for (const name of reach([screen])) {
+    if (start.has(name)) continue;
+    const size = gzipSync(chunks.get(name)!.code!, { level: 9 }).length;
+    withSky += size;
+    if (!skyReach.has(name)) bytes += size;
+  }
+  const engineInStart = [...start].some((n) =>
+    (chunks.get(n)!.moduleIds ?? []).some((id) => id.includes("astronomy-engine")),
+  );
+  return { kb: bytes / 1024, withSkyKb: withSky / 1024, engineInStart };
+}
+
 export default async function bench(): Promise<void> {
+  const chunk = await tonightChunk();
+  report("tonight_chunk_gzip_kb", chunk.kb, "KB", 1);
+  report("tonight_fetch_from_start_gzip_kb", chunk.withSkyKb, "KB", 1);
+  report("tonight_engine_in_start_chunk", chunk.engineInStart ? 1 : 0, "count");
   report("tonight_max_error_arcmin", maxErrorArcmin(), "arcmin", 3);
   const berlin = { latDeg: 52.52, lonDeg: 13.4 };
   let minute = 0;

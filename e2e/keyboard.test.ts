@@ -276,6 +276,7 @@ describe("the whole game from the keyboard", () => {
   it("changes a slider and a toggle in the settings", async () => {
     await press("Tab", byTestId("levels-button"));
     await press("Tab", byTestId("explore-button"));
+    await press("Tab", byTestId("tonight-button"));
     // the level answered above put the practice entry under the menu
     await press("Tab", byTestId("practice-button"));
     await press("Tab", button("Information"));
@@ -310,8 +311,10 @@ describe("the whole game from the keyboard", () => {
   it("explores: searches by name, picks the result and comes back", async () => {
     await press("Shift+Tab", button("Information"));
     await press("Shift+Tab", byTestId("practice-button"));
+    await press("Shift+Tab", byTestId("tonight-button"));
     await press("Shift+Tab", byTestId("explore-button"));
     await press("Enter", byTestId("back-button"), kSkyLoad);
+    await press("Tab", byTestId("tonight-link"));
     await press("Tab", byTestId("search-button"));
 
     const field = byTestId("search-field");

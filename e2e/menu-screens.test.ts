@@ -106,10 +106,10 @@ describe("start screen", () => {
     await expect.poll(async () => (await shown(page)).key).toMatch(/^\/level\/s_m_c02\/\d+$/);
   }, 60_000);
 
-  it("stacks the buttons in portrait and puts Custom, Levels, Explore in a row in landscape", async () => {
+  it("stacks the buttons in portrait and puts Custom, Levels, Explore, Tonight in a row in landscape", async () => {
     const boxes = async (page: Page) => {
       const out: Record<string, { x: number; y: number; width: number }> = {};
-      for (const id of ["play", "levels", "custom", "explore"]) {
+      for (const id of ["play", "levels", "custom", "explore", "tonight"]) {
         out[id] = (await page.getByTestId(`${id}-button`).boundingBox())!;
       }
       return out;
@@ -121,7 +121,8 @@ describe("start screen", () => {
     expect(p.play.y).toBeLessThan(p.levels.y);
     expect(p.levels.y).toBeLessThan(p.custom.y);
     expect(p.custom.y).toBeLessThan(p.explore.y);
-    expect(Object.values(p).map((b) => Math.round(b.width))).toEqual([260, 260, 260, 260]);
+    expect(p.explore.y).toBeLessThan(p.tonight.y);
+    expect(Object.values(p).map((b) => Math.round(b.width))).toEqual([260, 260, 260, 260, 260]);
 
     await page.setViewportSize({ width: 915, height: 412 });
     await page.waitForSelector('[data-testid="landscape-row"]');
@@ -129,10 +130,12 @@ describe("start screen", () => {
     expect(l.play.y).toBeLessThan(l.levels.y);
     expect(l.custom.y).toBe(l.levels.y);
     expect(l.explore.y).toBe(l.levels.y);
+    expect(l.tonight.y).toBe(l.levels.y);
     expect(l.custom.x).toBeLessThan(l.levels.x);
     expect(l.levels.x).toBeLessThan(l.explore.x);
-    expect([l.play, l.levels, l.custom, l.explore].map((b) => Math.round(b.width))).toEqual([
-      260, 200, 200, 200,
+    expect(l.explore.x).toBeLessThan(l.tonight.x);
+    expect([l.play, l.levels, l.custom, l.explore, l.tonight].map((b) => Math.round(b.width))).toEqual([
+      260, 200, 200, 200, 200,
     ]);
 
     // a small landscape phone: the row gives way instead of running off the screen
@@ -142,7 +145,8 @@ describe("start screen", () => {
     expect(n.custom.x).toBeGreaterThanOrEqual(0);
     expect(n.custom.x + n.custom.width).toBeLessThanOrEqual(n.levels.x);
     expect(n.levels.x + n.levels.width).toBeLessThanOrEqual(n.explore.x);
-    expect(n.explore.x + n.explore.width).toBeLessThanOrEqual(640);
+    expect(n.explore.x + n.explore.width).toBeLessThanOrEqual(n.tonight.x);
+    expect(n.tonight.x + n.tonight.width).toBeLessThanOrEqual(640);
   }, 60_000);
 
   it("each control plays the neutral sound and opens its page; back returns to the start", async () => {
@@ -154,6 +158,7 @@ describe("start screen", () => {
       ["Levels", () => page.getByTestId("levels-button").click(), "/types"],
       ["Custom", () => page.getByTestId("custom-button").click(), "/custom"],
       ["Explore", () => page.getByTestId("explore-button").click(), "/explore"],
+      ["Tonight", () => page.getByTestId("tonight-button").click(), "/tonight"],
       ["Information", () => page.getByRole("button", { name: "Information" }).click(), "/info"],
       ["Settings", () => page.getByRole("button", { name: "Settings" }).click(), "/settings"],
     ];
@@ -189,6 +194,7 @@ describe("start screen", () => {
           "levels_click",
           "custom_click",
           "explore_click",
+          "tonight_click",
           "info_click",
           "settings",
         ]),

@@ -23,7 +23,7 @@ export interface SkyHandle {
   starAt(p: ReadonlyPoint): Star | undefined;
 }
 
-export type SkyPageMode = "preview" | "background";
+export type SkyPageMode = "preview" | "background" | "tonight";
 
 /** The bare sky page (sky.html). */
 export interface SkyPageHandle extends SkyHandle {

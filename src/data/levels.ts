@@ -1,3 +1,4 @@
+import type { Matrix4 } from "../util/matrix4";
 import { type Constellation, Constellations, kRegions, type Region } from "./constellation";
 import type { CustomLevel } from "./custom-level";
 import { constellationLevelsOrderMap, starLevelsOrderMap } from "./levels-order";
@@ -194,7 +195,17 @@ export class LevelConfig {
     readonly level: Level | undefined,
     readonly customLevel: CustomLevel | undefined,
     readonly difficulty: Difficulty,
+    /**
+     * The rotation from the sky frame to the horizon of a time and place at which every question
+     * is shown (zenith up, the horizon drawn); none for the whole sphere.
+     */
+    readonly skyRotation?: Matrix4,
   ) {}
+
+  /** This level shown as the sky stands at one time and place. */
+  seenWith(skyRotation: Matrix4): LevelConfig {
+    return new LevelConfig(this.level, this.customLevel, this.difficulty, skyRotation);
+  }
 
   static of(level: Level, difficulty: Difficulty): LevelConfig {
     return new LevelConfig(level, undefined, difficulty);

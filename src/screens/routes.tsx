@@ -58,6 +58,7 @@ const custom = new LazyScreen(() => import("./custom/custom-screen").then((m) =>
 const customItems = new LazyScreen(() =>
   import("./custom/custom-items-screen").then((m) => m.CustomItemsScreen),
 );
+const tonight = new LazyScreen(() => import("./tonight/tonight-screen").then((m) => m.TonightScreen));
 const info = new LazyScreen(() => import("./info/info-screen").then((m) => m.InfoScreen));
 const licenses = new LazyScreen(() => import("./info/licenses-screen").then((m) => m.LicensesScreen));
 const settings = new LazyScreen(() => import("./settings/settings-screen").then((m) => m.SettingsScreen));
@@ -94,6 +95,7 @@ export const kScreens: ScreenTable = {
   customItems: onDemand(customItems, (item) => ({ item })),
   explore: onDemand(sky, () => ({})),
   practice: onDemand(sky, () => ({ practice: true })),
+  tonight: onDemand(tonight, () => ({})),
   info: onDemand(info, () => ({})),
   licenses: onDemand(licenses, () => ({})),
   settings: onDemand(settings, () => ({})),

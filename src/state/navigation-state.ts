@@ -153,6 +153,8 @@ export class ExploreNavigationItem extends NavigationItem {}
 /** A practice of the objects due when it opens. */
 export class PracticeNavigationItem extends NavigationItem {}
 
+export class TonightNavigationItem extends NavigationItem {}
+
 export class InfoNavigationItem extends NavigationItem {}
 
 export class LicensesNavigationItem extends NavigationItem {}
@@ -260,6 +262,7 @@ export const kRouteTable = {
   },
   explore: { path: "/explore", item: ExploreNavigationItem },
   practice: { path: "/practice", item: PracticeNavigationItem },
+  tonight: { path: "/tonight", item: TonightNavigationItem },
   info: { path: "/info", item: InfoNavigationItem, keptAlive: true },
   licenses: {
     path: "/licenses",

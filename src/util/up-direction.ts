@@ -34,3 +34,9 @@ function perpendicularTo(v: Readonly<Vector3>): Vector3 {
   const a = Math.abs(v.y) < 0.9 ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
   return a.sub(v.scaled(a.dot(v))).normalizeInPlace();
 }
+
+/** The up direction that keeps the zenith (y) up when looking along the unit vector `d`. */
+export function zenithUpOf(d: Vector3): Vector3 {
+  const up = new Vector3(-d.x * d.y, 1 - d.y * d.y, -d.z * d.y);
+  return up.length > 1e-9 ? up.normalizeInPlace() : new Vector3(-1, 0, 0);
+}

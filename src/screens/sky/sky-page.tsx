@@ -77,6 +77,7 @@ function ModeLinks({ mode }: { mode: PageMode }) {
     >
       {link("preview", "Preview")}
       {link("background", "Background")}
+      {link("tonight", "Tonight")}
     </nav>
   );
 }
@@ -93,10 +94,35 @@ function SkyPage({ mode, state }: { mode: PageMode; state: SkyState }) {
   );
 }
 
+/**
+ * The sky above Berlin from 22:00 on 15 January 2027 on, running live, looking south-east (its
+ * code comes only with this mode): a night, whatever the clock says, so that all the stars show.
+ */
+async function tonightState(): Promise<SkyState> {
+  const { TonightSkyState } = await import("../../state/sky/tonight-sky-state");
+  const opened = Date.now();
+  const night = Date.UTC(2027, 0, 15, 21);
+  const place = {
+    latDeg: 52.52,
+    lonDeg: 13.4,
+    name: "Berlin",
+    timeZone: "Europe/Berlin",
+    source: "timeZone",
+  } as const;
+  const state = new TonightSkyState(context, place, { now: () => night + Date.now() - opened });
+  // once loaded, the view turns to where Orion stands on a winter evening
+  const look = () => {
+    if (state.hasGame && state.game.isLoaded) state.lookAt(150, 30);
+    else setTimeout(look, 50);
+  };
+  look();
+  return state;
+}
+
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   const param = new URLSearchParams(location.search).get("mode");
-  const mode: PageMode = param === "background" ? "background" : "preview";
+  const mode: PageMode = param === "background" || param === "tonight" ? param : "preview";
   try {
     await Promise.all([
       document.fonts.load('300 12px "OpenSans"'),
@@ -114,7 +140,12 @@ async function start(): Promise<void> {
     );
     return;
   }
-  const state = mode === "background" ? new BackgroundSkyState(context) : new PreviewSkyState(context);
+  const state =
+    mode === "background"
+      ? new BackgroundSkyState(context)
+      : mode === "tonight"
+        ? await tonightState()
+        : new PreviewSkyState(context);
   // here the view fills the whole screen, not the settings screen's third
   state.screenPart = { x: 1, y: 1 };
   if (import.meta.env.VITE_TEST_HOOKS) window.__velmoraSky = skyHandle(state, { mode });

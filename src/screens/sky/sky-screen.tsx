@@ -4,7 +4,7 @@ import { CustomLevel } from "../../data/custom-level";
 import { LevelConfig } from "../../data/levels";
 import { MemoryState } from "../../state/memory-state";
 import { PracticeSession } from "../../state/practice-session";
-import { LevelNavigationItem, NavigationState } from "../../state/navigation-state";
+import { LevelNavigationItem, NavigationState, TonightNavigationItem } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
 import { getPlaySkyState, PlaySkyState, type PlayOptions } from "../../state/sky/play-sky-state";
 import type { SkyContext, SkyState, SnackBarOptions } from "../../state/sky/sky-state";
@@ -15,6 +15,8 @@ import { useFeedback, useSharedState } from "../shared-state";
 import { ConfirmationDialog } from "../shared/confirmation-dialog";
 import { useDisposeOnUnmount } from "../shared/state-hooks";
 import {
+  IconBox,
+  kTransparentPanelDecoration,
   MiddlePanel,
   SkyScreenContext,
   TopLeftPanels,
@@ -52,9 +54,28 @@ export interface SkyScreenParts {
   overlay?: ReactNode;
 }
 
-/** The explore screen's parts: its sky state and nothing more. */
+/** Opens the sky above the player's place now. */
+function TonightLink() {
+  const navigation = useSharedState(NavigationState);
+  return (
+    <IconBox
+      decoration={kTransparentPanelDecoration}
+      tooltip="Tonight's sky"
+      testId="tonight-link"
+      onTap={() => navigation.push(new TonightNavigationItem())}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+        <path d="M2 18h20" stroke="white" strokeWidth="2" />
+        <path d="M14 4a6 6 0 1 0 6 8 5 5 0 0 1-6-8z" fill="white" />
+      </svg>
+    </IconBox>
+  );
+}
+
+/** The explore screen's parts: its sky state and the way to tonight's sky. */
 export const kExploreParts: SkyScreenParts = {
   createState: (context) => new ExploreSkyState(context),
+  topRight: <TonightLink />,
 };
 
 type ShowSnack = (text: string, ms: number, options?: SnackBarOptions) => void;

@@ -4,6 +4,7 @@ import { ConstellationLevels, StarLevels, kDifficulties, type LevelConfig } from
 import {
   CustomNavigationItem,
   ExploreNavigationItem,
+  TonightNavigationItem,
   InfoNavigationItem,
   LevelNavigationItem,
   NavigationState,
@@ -134,6 +135,18 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
       child={side("Explore", "See all the stars and constellations")}
     />
   );
+  const tonight = (
+    <Button
+      testId="tonight-button"
+      width={sideWidth}
+      onPressed={menuAction(
+        "tonight_click",
+        push(() => new TonightNavigationItem()),
+      )}
+      height={sideHeight}
+      child={side("Tonight", "The sky above you now")}
+    />
+  );
   if (portrait) {
     return (
       <>
@@ -141,6 +154,7 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         {levels}
         {custom}
         {explore}
+        {tonight}
       </>
     );
   }
@@ -151,8 +165,8 @@ function PrimaryButtons({ portrait }: { portrait: boolean }) {
         data-testid="landscape-row"
         style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch", gap: 8 }}
       >
-        {/* on a narrow landscape screen the three give way rather than overflow */}
-        {[custom, levels, explore].map((b, i) => (
+        {/* on a narrow landscape screen the four give way rather than overflow */}
+        {[custom, levels, explore, tonight].map((b, i) => (
           <div key={i} style={{ flex: "0 1 200px", minWidth: 0, display: "flex" }}>
             {b}
           </div>

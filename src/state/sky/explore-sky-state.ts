@@ -28,8 +28,8 @@ export class ExploreSkyState extends SkyState {
   private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
   private readonly _search: (text: string) => LevelItem[];
 
-  constructor(context: SkyContext, options: ExploreOptions = {}) {
-    super(context, Mode.explore);
+  constructor(context: SkyContext, options: ExploreOptions = {}, mode: Mode = Mode.explore) {
+    super(context, mode);
     this._setTimeout = options.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
     this._search = options.search ?? ((text) => Search.search(text));
   }
@@ -116,13 +116,13 @@ export class ExploreSkyState extends SkyState {
     this._notify();
   }
 
-  private _closeSearch(): void {
+  protected _closeSearch(): void {
     this.searchOpen = false;
     this.results = [];
     this._notify();
   }
 
-  private _select(selected: SelectedObject | undefined, center = false): void {
+  protected _select(selected: SelectedObject | undefined, center = false): void {
     this._lastSelected = selected ?? this.selected;
     this.selected = selected;
     const sheet = this.sheetController;

@@ -27,7 +27,8 @@ import {
 import type { EndChoice, PlayHost, SnackBarOptions, WinDialogInfo } from "./play-host";
 import { SelectedObject } from "./selected-object";
 import { kCollapsedPosition, kSuperClosedPosition } from "./sheet-controller";
-import { Mode, Show, SkyState, type SkyContext } from "./sky-state";
+import type { Matrix4 } from "../../util/matrix4";
+import { type GridFrame, Mode, Show, SkyState, type SkyContext } from "./sky-state";
 import type { SkyView } from "./sky-view";
 
 export {
@@ -125,6 +126,22 @@ export class PlaySkyState extends SkyState {
 
   get difficulty(): Difficulty {
     return this.config.difficulty;
+  }
+
+  override viewRotation(): Matrix4 | undefined {
+    return this.config.skyRotation;
+  }
+
+  override keepsZenithUp(): boolean {
+    return this.config.skyRotation !== undefined;
+  }
+
+  override groundOpacity(): number {
+    return this.config.skyRotation ? 1 : 0;
+  }
+
+  override gridFrame(): GridFrame {
+    return this.config.skyRotation ? "horizontal" : "equatorial";
   }
 
   /** Present in phase `learn` only. */

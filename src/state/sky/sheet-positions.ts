@@ -66,6 +66,7 @@ export function getSnappingPositions(state: SheetPhase, screenHeight: number): S
     case "learn":
       return [expanded, kCollapsedPosition];
     case "explore":
+    case "tonight":
       if (hasObject) return [expanded, kCollapsedPosition, kClosedPosition, kSuperClosedPosition];
       break;
     case "review":

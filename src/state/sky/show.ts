@@ -23,7 +23,7 @@ export function showSelected(show: Show, isSelected: boolean): boolean {
 }
 
 /** Phase of a sky state. */
-export type Mode = "learn" | "play" | "review" | "explore" | "preview" | "background";
+export type Mode = "learn" | "play" | "review" | "explore" | "preview" | "background" | "tonight";
 
 export const Mode = {
   learn: "learn",
@@ -32,4 +32,5 @@ export const Mode = {
   explore: "explore",
   preview: "preview",
   background: "background",
+  tonight: "tonight",
 } as const satisfies Record<Mode, Mode>;

@@ -5,6 +5,9 @@ import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 import { SheetController } from "./sheet-controller";
 import type { SkyView, SkyViewFactory } from "./sky-view";
+import type { Matrix4 } from "../../util/matrix4";
+import type { Vector3 } from "../../util/vector3";
+import { kSkyColor } from "../../util/colors";
 
 export { Show, showSelected, Mode } from "./show";
 
@@ -32,6 +35,28 @@ export interface SkyContext {
   playNeutralSound?(): void;
   /** The sounds and usage events of the state; the app's when not given. */
   readonly feedback?: Feedback;
+}
+
+/** Which grid `showGrid` draws: the equatorial one, or altitude and azimuth. */
+export type GridFrame = "equatorial" | "horizontal";
+
+/** The Sun, the Moon or a planet as the sky view draws it. */
+export interface SkyBody {
+  /** "sun", "moon", "mercury", … */
+  readonly id: string;
+  readonly name: string;
+  /** Unit vector in the horizon frame (x north, y zenith, z east), geometric as the stars are drawn. */
+  readonly vector: Vector3;
+  readonly magnitude: number;
+  readonly angularDiameterDeg: number;
+  /** Lit part of the disc, 0 to 1. */
+  readonly illuminatedFraction: number;
+}
+
+/** A line of the info sheet that a mode adds for the selected object. */
+export interface ObserverLine {
+  readonly label: string;
+  readonly text: string;
 }
 
 /** A context that shows nothing (tests, menu backgrounds). */
@@ -130,6 +155,57 @@ export abstract class SkyState extends ChangeNotifier {
   /** The faintest magnitude of the stars drawn. */
   starsMagnitudeLimit(): number {
     return Settings.starsMagnitude.read();
+  }
+
+  /** Which grid the grid setting shows. */
+  gridFrame(): GridFrame {
+    return "equatorial";
+  }
+
+  /**
+   * The rotation from the sky frame (J2000) to the frame in which the view turns, the same for
+   * every layer of a frame; undefined when the view turns in the sky frame itself.
+   */
+  viewRotation(): Matrix4 | undefined {
+    return undefined;
+  }
+
+  /** Whether the view keeps the zenith of `viewRotation`'s frame up: drags turn it in azimuth and altitude only. */
+  keepsZenithUp(): boolean {
+    return false;
+  }
+
+  /** Opacity of the ground below the horizon; 0 for none. */
+  groundOpacity(): number {
+    return 0;
+  }
+
+  /** The colour behind the stars. */
+  skyColor(): number {
+    return kSkyColor.argb;
+  }
+
+  /** How far daylight veils the Milky Way and the drawings, 0 (night) to 1. */
+  daylight(): number {
+    return 0;
+  }
+
+  /** The Sun, Moon and planets to draw, in the horizon frame. */
+  bodies(): readonly SkyBody[] {
+    return [];
+  }
+
+  /** The body the player selected, by id. */
+  selectedBodyId(): string | undefined {
+    return undefined;
+  }
+
+  /** A tap hit a drawn body. */
+  onBodyTapped(_id: string): void {}
+
+  /** Lines the info sheet adds for the selected object (where it stands, when it rises and sets). */
+  observerLines(_selected: SelectedObject): readonly ObserverLine[] {
+    return [];
   }
 
   /** Whether lines that show or hide fade in and out (else they change at once). */

@@ -20,6 +20,8 @@ export interface SkyViewControl {
   centerAt(target: Vector3, up: Vector3, zoom: number): void;
   /** The same move at once. */
   centerInstant(target: Vector3, up: Vector3, zoom: number): void;
+  /** The current zoom. */
+  readonly zoom?: number;
   /** The zoom at which a circle of `angle` radians spans about 90% of the shorter side. */
   zoomFor(angle: number): number;
   /** Pans by (dx, dy) pixels, turns by `rotation` radians and scales the zoom by `factor`. */

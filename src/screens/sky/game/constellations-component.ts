@@ -306,7 +306,7 @@ export class ConstellationsComponent implements SkyComponent {
       if (!d) continue;
       const points = d.labelPoints;
       for (let k = 0; k < points.length; k++) {
-        if (!this._project(viewport, points[k], p)) continue;
+        if (!this._project(viewport, points[k], p) || viewport.isUnderGround(points[k])) continue;
         const painter = painters.painterFor(d);
         const x = p.x - Math.ceil(painter.width) / 2;
         const y = p.y - Math.ceil(painter.height) / 2;

@@ -30,7 +30,7 @@ export function createLines(): Line[] {
   return lines;
 }
 
-/** Draws the equatorial grid over the stars when the setting asks for it. */
+/** Draws the equatorial (or altitude–azimuth) grid over the stars when the setting asks for it. */
 export class GridComponent implements SkyComponent {
   readonly priority = 30;
   /** The sky around the layer, once loaded. */
@@ -53,7 +53,8 @@ export class GridComponent implements SkyComponent {
     if (!game) return;
     if (game.skyState.showGrid() === Show.none) return;
     const viewport = game.skyViewport;
-    const matrix = viewport.viewMatrix;
+    // the same lines as altitude and azimuth in the horizon frame: RA = −azimuth, dec = altitude
+    const matrix = game.skyState.gridFrame() === "horizontal" ? viewport.frameViewMatrix : viewport.viewMatrix;
     const points = this._linePoints;
     points.reset();
     const lines = this._lines;

@@ -1,5 +1,4 @@
 import type { Constellation } from "../../../data/constellation";
-import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
 import type { SkyView, SkyViewFactory } from "../../../state/sky/sky-view";
 import { ConstellationsComponent } from "./constellations-component";
@@ -13,7 +12,9 @@ import type {
 } from "./gestures";
 import type { SkyComponent, SkyTapReceiver } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
+import { BodiesComponent } from "./bodies-component";
 import { GridComponent } from "./grid-component";
+import { DaylightComponent, GroundComponent } from "./ground-component";
 import { IllustrationsComponent } from "./illustrations-component";
 import { type LabelLayout, LabelsComponent } from "./label-layout";
 import { MilkyWayComponent } from "./milky-way-component";
@@ -42,6 +43,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   private _illustrations: IllustrationsComponent | undefined;
   private _constellations: ConstellationsComponent | undefined;
   private _labels: LabelsComponent | undefined;
+  private _bodies: BodiesComponent | undefined;
   private _loadState: LoadState = "idle";
   private _loading: Promise<void> | undefined;
   private _postFrameCallbacks: (() => void)[] = [];
@@ -124,6 +126,12 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
       this._constellations = await this.add(new ConstellationsComponent(this));
       await pause();
       this._stars = await this.add(new StarsComponent(this));
+      // a mode that turns the view into a horizon frame has a ground and the bodies of its sky
+      if (this.skyState.viewRotation()) {
+        await this.add(new DaylightComponent(this));
+        await this.add(new GroundComponent(this));
+        this._bodies = await this.add(new BodiesComponent(this));
+      }
       await this.add(new GridComponent(this));
       await this.add(new SelectionComponent(this));
       this._labels = await this.add(new LabelsComponent());
@@ -172,7 +180,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   /** Fills the frame with the sky colour and, once loaded, draws the children back to front. */
   render(surface: DrawingSurface | undefined = this.surface): void {
     if (!surface) return;
-    surface.fill(kSkyColor.argb);
+    surface.fill(this.skyState.skyColor());
     if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].render?.(surface);
@@ -192,7 +200,11 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
 
   /** A tap before every layer has loaded (or after the loading failed) is ignored. */
   onTapUp(details: TapUpDetails): void {
-    if (this.isLoaded) this._tapHandler?.onTap(details);
+    if (!this.isLoaded) return;
+    const p = details.localPosition;
+    const body = this.skyState.selectsOnTap() ? this._bodies?.hitTest(p.x, p.y) : undefined;
+    if (body !== undefined) this.skyState.onBodyTapped(body);
+    else this._tapHandler?.onTap(details);
   }
 
   onDoubleTap(): void {

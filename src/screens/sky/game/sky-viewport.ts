@@ -4,7 +4,7 @@ import { type ConstellationData, ConstellationsData } from "../../../data/conste
 import { Matrix4 } from "../../../util/matrix4";
 import { Point, type ReadonlyPoint } from "../../../util/point";
 import { ProjectionResult, projectWith, unprojectWith } from "../../../util/projections";
-import { upDirectionFor } from "../../../util/up-direction";
+import { upDirectionFor, zenithUpOf } from "../../../util/up-direction";
 import { Vector3 } from "../../../util/vector3";
 import { kDegToRad } from "../../../util/geometry";
 import type { SelectedObject } from "../../../state/sky/selected-object";
@@ -18,6 +18,10 @@ import { ViewDetails } from "./view-details";
 import { ViewportAnimation } from "./viewport-animation";
 
 export { ViewDetails } from "./view-details";
+
+/** A zenith-up view looks at most this far up or down (radians), and turns in azimuth as if at least this cosine. */
+const kMaxZenithAlt = (89 * Math.PI) / 180;
+const kMinZenithCos = 0.2;
 
 /** Limits of `proportionalZoom`. */
 export const kMinProportionalZoom = 0.03;
@@ -78,6 +82,11 @@ export class SkyViewportComponent implements SkyComponent {
   readonly viewMatrix = new Matrix4();
   /** View space to sky frame. */
   readonly inverseViewMatrix = new Matrix4();
+  /**
+   * The frame the view turns in (the horizon frame of a mode with a `viewRotation`, else the sky
+   * frame) to view space: `viewMatrix` is this times the mode's rotation.
+   */
+  readonly frameViewMatrix = new Matrix4();
   /** One entry per constellation, in table order; rewritten by the visibility pass. */
   readonly visibleConstellations = new Map<Constellation, boolean>();
 
@@ -122,6 +131,10 @@ export class SkyViewportComponent implements SkyComponent {
     return this._animation;
   }
 
+  get zoom(): number {
+    return this.view.zoom;
+  }
+
   // ---- projection helpers for layers ----
 
   /** Projects a view-space direction; `out` is reused. */
@@ -144,6 +157,15 @@ export class SkyViewportComponent implements SkyComponent {
     return this.inverseViewMatrix.transform(unprojectWith(this, p, out), out);
   }
 
+  /** Whether a sky direction lies under the mode's opaque ground (its labels are hidden there). */
+  isUnderGround(v: Vector3): boolean {
+    const state = this.game.skyState;
+    const r = state.viewRotation();
+    if (!r || state.groundOpacity() < 1) return false;
+    const m = r.m;
+    return m[4] * v.x + m[5] * v.y + m[6] * v.z < 0;
+  }
+
   isVisible(c: Constellation): boolean {
     return this.visibleConstellations.get(c) === true;
   }
@@ -164,6 +186,10 @@ export class SkyViewportComponent implements SkyComponent {
   // ---- view changes ----
 
   adjustView(dx: number, dy: number, rotation: number, factor: number): void {
+    if (this.game.skyState.keepsZenithUp()) {
+      this._adjustZenithUp(dx, dy, factor);
+      return;
+    }
     const v = this.view;
     const d = v.direction;
     const u = v.up;
@@ -176,6 +202,26 @@ export class SkyViewportComponent implements SkyComponent {
     d.setValues(d.x + u.x * b, d.y + u.y * b, d.z + u.z * b).normalizeInPlace();
     u.setValues(u.x - d.x * b, u.y - d.y * b, u.z - d.z * b).normalizeInPlace();
     if (rotation !== 0) rotateAbout(u, d, -rotation);
+    v.zoom = zoom * factor;
+    this._afterUpdate();
+  }
+
+  /** Turns in azimuth and altitude about the frame's zenith (y), without twist. */
+  private _adjustZenithUp(dx: number, dy: number, factor: number): void {
+    const v = this.view;
+    const d = v.direction;
+    const zoom = v.zoom;
+    let alt = Math.asin(d.y > 1 ? 1 : d.y < -1 ? -1 : d.y);
+    let az = Math.atan2(d.z, d.x);
+    const c = Math.cos(alt);
+    az -= (2 * dx) / zoom / (c > kMinZenithCos ? c : kMinZenithCos);
+    alt += (2 * dy) / zoom;
+    if (alt > kMaxZenithAlt) alt = kMaxZenithAlt;
+    if (alt < -kMaxZenithAlt) alt = -kMaxZenithAlt;
+    const ca = Math.cos(alt);
+    const sa = Math.sin(alt);
+    d.setValues(ca * Math.cos(az), sa, ca * Math.sin(az));
+    v.up.setValues(-sa * Math.cos(az), ca, -sa * Math.sin(az));
     v.zoom = zoom * factor;
     this._afterUpdate();
   }
@@ -194,7 +240,14 @@ export class SkyViewportComponent implements SkyComponent {
       target = object.star.vector;
       angle = (zoomIn ? kStarZoomInFitDegrees : kStarFitDegrees) * kDegToRad;
     }
-    const up = upDirectionFor(target, randomUp ? random : undefined);
+    const rotation = this.game.skyState.viewRotation();
+    let up: Vector3;
+    if (rotation) {
+      target = rotation.transform(target, new Vector3(0, 0, 0));
+      up = zenithUpOf(target);
+    } else {
+      up = upDirectionFor(target, randomUp ? random : undefined);
+    }
     // the target's drawing decodes during the flight rather than when it first comes into view
     this.game.prepareDrawing?.(selected.selectedConstellation);
     this.centerAt(target, up, this.zoomFor(angle));
@@ -208,6 +261,9 @@ export class SkyViewportComponent implements SkyComponent {
   }
 
   centerInstant(target: Vector3, up: Vector3, zoom: number): void {
+    // replaces a running flight or fling
+    this._animation = undefined;
+    this._fling = undefined;
     this.view.direction.setFrom(target);
     this.view.up.setFrom(up);
     this.view.zoom = zoom;
@@ -300,6 +356,8 @@ export class SkyViewportComponent implements SkyComponent {
       this._afterUpdate();
       if (animation.isDone) this._animation = undefined;
     }
+    // the mode's rotation moves with its time: the matrices follow it every frame
+    if (this.game.skyState.viewRotation()) this._updateMatrices();
     // every frame whose view changed, so that what comes into view is drawn in that frame; a
     // still view keeps its map
     if (this._visibilityStale) this._updateVisibility();
@@ -334,7 +392,15 @@ export class SkyViewportComponent implements SkyComponent {
     const yx = zy * xz - zz * xy;
     const yy = zz * xx - zx * xz;
     const yz = zx * xy - zy * xx;
-    this.viewMatrix.setRows(xx, xy, xz, 0, yx, yy, yz, 0, zx, zy, zz, 0);
+    this.frameViewMatrix.setRows(xx, xy, xz, 0, yx, yy, yz, 0, zx, zy, zz, 0);
+    this._updateMatrices();
+  }
+
+  /** `viewMatrix` and its inverse from `frameViewMatrix` and the mode's rotation. */
+  private _updateMatrices(): void {
+    const rotation = this.game.skyState.viewRotation();
+    if (rotation) this.viewMatrix.setProduct(this.frameViewMatrix, rotation);
+    else this.viewMatrix.setFrom(this.frameViewMatrix);
     this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
     this._visibilityStale = true;
   }

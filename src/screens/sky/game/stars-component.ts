@@ -302,6 +302,7 @@ export class StarsComponent implements SkyComponent {
           const star = list.stars[s];
           if (
             this._textPainters.hasName(star, labelsOption) &&
+            !viewport.isUnderGround(star.vector) &&
             (magnitude < kAlwaysLabelledMagnitude ||
               this._textPainters.opacity(star) > kLabelZoomFactor * proportionalZoom)
           ) {

@@ -5,7 +5,7 @@ import { MemoryState } from "../../../state/memory-state";
 import type { SelectedObject } from "../../../state/sky/selected-object";
 import { useWatchedStateIfAny } from "../../shared-state";
 import { SkyScreenContext } from "../panels";
-import { infoGroups, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
+import { infoGroups, infoRows, type InfoCell, type SpanStyle, type TextSpan } from "./info-cells";
 
 const kSpanStyles: Record<SpanStyle, CSSProperties> = {
   default: { color: kSecondaryWhiteColor.toCss(), fontSize: 14, fontWeight: 400 },
@@ -103,7 +103,12 @@ export function InfoBottomWidget({
     () => sheet?.showDetails(object, scrollRef.current ?? undefined),
     [sheet, object, scrollRef],
   );
-  const groups = object ? infoGroups(object) : [];
+  const state = useContext(SkyScreenContext)?.state;
+  const lines = object && state ? state.observerLines(object) : [];
+  const observed = infoRows(
+    lines.map((l) => ({ label: l.label, value: [{ text: l.text, style: "default" as const }] })),
+  );
+  const groups = [...(observed ? [observed] : []), ...(object ? infoGroups(object) : [])];
   const scrollable = useOverflows(scrollRef);
   return (
     <div

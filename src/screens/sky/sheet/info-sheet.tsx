@@ -165,7 +165,7 @@ function LeadingBox({ state, object }: { state: SkyState; object: SelectedObject
   const n = state.getNumNavigateOptions();
   const i = state.getNavigateIndex();
   let content: ReactNode = null;
-  if (n >= 1 && state.mode !== "explore") {
+  if (n >= 1 && state.mode !== "explore" && state.mode !== "tonight") {
     content = (
       <div data-testid="position-counter" style={{ textAlign: "center", lineHeight: 1.1 }}>
         <div
