@@ -75,4 +75,10 @@ export interface DrawingSurface {
    * surface keeps textures; nothing while its pixels are not decoded.
    */
   prepareImage?(shader: ImageShader): void;
+
+  /**
+   * Since the last `fill`, a draw was left out because its texture was not ready yet (still
+   * decoding, or no time left in this frame to upload it): the frame should be drawn again.
+   */
+  readonly framePending?: boolean;
 }

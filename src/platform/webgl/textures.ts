@@ -92,6 +92,12 @@ export class Textures {
     return this.timed(() => this.makeImage(shader));
   }
 
+  /** Whether the shader's texture is still to come: its image decodes or waits for a frame's time. */
+  isPending(shader: ImageShader): boolean {
+    const image = shader.image;
+    return !(image instanceof DeferredImage) || image.state !== "failed";
+  }
+
   /** Uploads the shader's texture if its pixels are decoded and it is not uploaded yet; binds it. */
   prepareImage(shader: ImageShader): void {
     const t = this.images.get(shader);

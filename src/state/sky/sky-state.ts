@@ -160,6 +160,7 @@ export abstract class SkyState extends ChangeNotifier {
       this._unhideHintShown = true;
       this.context.showSnackBar("Double-tap again to unhide the markers.", 3000);
     }
+    this.notifyListeners();
   }
 
   onNextClicked(): void {

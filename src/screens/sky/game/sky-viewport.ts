@@ -89,6 +89,9 @@ export class SkyViewportComponent implements SkyComponent {
   random: () => number = Math.random;
 
   private _frameCounter = 0;
+  /** Grows with every change of the view or of its centre point; the value last drawn. */
+  private _viewVersion = 0;
+  private _drawnVersion = -1;
   /** The view changed since the last visibility pass. */
   private _visibilityStale = true;
   private _bottomPadding = 0;
@@ -221,6 +224,7 @@ export class SkyViewportComponent implements SkyComponent {
     const raise = kCenterRaise + Math.max(padding - kSheetFreeHeight, 0) / 2;
     this.center.set(this.width / 2, this.height / 2 - raise);
     this._visibilityStale = true;
+    this._viewVersion++;
   }
 
   // ---- gestures ----
@@ -305,6 +309,15 @@ export class SkyViewportComponent implements SkyComponent {
     if (this._visibilityStale) this._updateVisibility();
   }
 
+  /** The view moved since it was last drawn. */
+  needsRedraw(): boolean {
+    return this._viewVersion !== this._drawnVersion;
+  }
+
+  render(): void {
+    this._drawnVersion = this._viewVersion;
+  }
+
   // ---- internals ----
 
   /** Normalises the view, clamps the zoom and rebuilds the view matrices. */
@@ -337,6 +350,7 @@ export class SkyViewportComponent implements SkyComponent {
     this.viewMatrix.setRows(xx, xy, xz, 0, yx, yy, yz, 0, zx, zy, zz, 0);
     this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
     this._visibilityStale = true;
+    this._viewVersion++;
   }
 
   private _updateVisibility(): void {
@@ -347,6 +361,8 @@ export class SkyViewportComponent implements SkyComponent {
       this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles));
     }
     this._visibilityStale = false;
+    // the first pass, once the shapes have loaded, changes what is drawn of a still view
+    this._viewVersion++;
   }
 
   /**
