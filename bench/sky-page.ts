@@ -15,6 +15,7 @@ export interface Game {
   isLoaded: boolean;
   update(dt: number): void;
   render(): void;
+  requestRedraw(): void;
   surface: { gl: WebGL2RenderingContext; pixelRatio: number };
   skyState: { onSelected(s: unknown): void };
   skyTapHandler: { onTap(details: { localPosition: { x: number; y: number } }): void };
@@ -112,6 +113,8 @@ export function frameTimes(page: Page, finish: boolean, frames: number): Promise
       game.update = (dt: number) => {
         t0 = performance.now();
         proto.update.call(game, dt);
+        // the whole frame drawn every time, though the view holds still
+        game.requestRedraw();
       };
       game.render = () => {
         proto.render.call(game);
@@ -232,8 +235,10 @@ export function installSkips(page: Page): Promise<string[]> {
         if (window.__benchSkip !== name) render.call(c, s);
       };
     }
+    game.requestRedraw();
     await new Promise((r) => requestAnimationFrame(r));
     seen.clear();
+    game.requestRedraw();
     await new Promise((r) => requestAnimationFrame(r));
     const layers = new Set([...seen].map((k) => k.split(".")[0]));
     return [...layers, ...seen];

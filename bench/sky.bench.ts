@@ -56,11 +56,13 @@ export default async function (): Promise<void> {
         // the zoom is clamped to the viewport's limits
         v.centerInstant(dv.d, dv.u, scenario === "default" ? dv.zoom : scenario === "full" ? 1e-6 : 1e9);
         const proto = Object.getPrototypeOf(game) as { update(dt: number): void; render(): void };
+        // the whole frame drawn every time, though the view holds still
         const times: number[] = [];
         let t0 = 0;
         game.update = (dt: number) => {
           t0 = performance.now();
           proto.update.call(game, dt);
+          game.requestRedraw();
         };
         game.render = () => {
           proto.render.call(game);

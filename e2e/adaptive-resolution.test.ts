@@ -62,11 +62,18 @@ async function waitForRatio(ratio: number, timeoutMs: number): Promise<number[]>
   }
 }
 
-/** Makes every frame take at least `ms` more (0: as fast as it is). */
+/**
+ * Makes every frame take at least `ms` more (0: as fast as it is). Every frame is drawn, as while
+ * the view moves: a still view draws nothing that could be timed.
+ */
 function slowFrames(ms: number): Promise<void> {
   return page.evaluate((ms) => {
     const game = window.__velmoraSky!.game;
-    const proto = Object.getPrototypeOf(game) as { render(): void };
+    const proto = Object.getPrototypeOf(game) as { render(): void; update(dt: number): void };
+    game.update = (dt: number) => {
+      proto.update.call(game, dt);
+      game.requestRedraw();
+    };
     if (ms === 0) {
       delete (game as Partial<typeof game>).render;
       return;
