@@ -14,14 +14,17 @@ const kWindowMs = 2000;
 
 declare global {
   interface Window {
-    /** WebGL draw calls of the sky's context so far. */
+    /** WebGL draw calls of the sky's context so far, and frames drawn (one clear each). */
     __idleDraws?: number;
+    __idleFrames?: number;
   }
 }
 
 interface Idle {
   drawsPerS: number;
   mainMsPerS: number;
+  /** Frames drawn over the loop's frames. */
+  drawnShare: number;
 }
 
 /** Counts the draw calls of the sky's WebGL context from now on. */
@@ -31,6 +34,12 @@ function countDraws(page: Page): Promise<void> {
     const gl = (game.surface as unknown as { gl: WebGL2RenderingContext }).gl;
     const g = gl as unknown as Record<string, (...args: unknown[]) => unknown>;
     window.__idleDraws = 0;
+    window.__idleFrames = 0;
+    const clear = g.clear.bind(gl);
+    g.clear = (...args: unknown[]) => {
+      window.__idleFrames!++;
+      return clear(...args);
+    };
     for (const name of ["drawArrays", "drawElements", "drawArraysInstanced", "drawElementsInstanced"]) {
       const f = g[name].bind(gl);
       g[name] = (...args: unknown[]) => {
@@ -45,15 +54,17 @@ function countDraws(page: Page): Promise<void> {
 function everyFrame(page: Page, on: boolean): Promise<void> {
   return page.evaluate((on) => {
     const game = window.__velmoraSkyScreen!.game;
-    const proto = Object.getPrototypeOf(game) as { update(dt: number): void };
+    const proto = Object.getPrototypeOf(game) as { render(): void };
     if (!on) {
-      delete (game as Partial<typeof game>).update;
+      delete (game as Partial<typeof game>).render;
       return;
     }
-    game.update = (dt: number) => {
-      proto.update.call(game, dt);
+    // each frame drawn asks for the next
+    game.render = () => {
+      proto.render.call(game);
       game.requestRedraw();
     };
+    game.requestRedraw();
   }, on);
 }
 
@@ -68,18 +79,22 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 async function measureIdle(page: Page, cdp: CDPSession): Promise<Idle> {
   const draws: number[] = [];
   const main: number[] = [];
+  const share: number[] = [];
+  const counts = () =>
+    page.evaluate(() => [window.__idleDraws!, window.__idleFrames!, window.__velmoraSkyScreen!.frameCount]);
   for (let w = 0; w < kWindows; w++) {
-    const d0 = await page.evaluate(() => window.__idleDraws!);
+    const [d0, f0, l0] = await counts();
     const t0 = await taskSeconds(cdp);
     const start = Date.now();
     await new Promise((r) => setTimeout(r, kWindowMs));
     const t1 = await taskSeconds(cdp);
-    const d1 = await page.evaluate(() => window.__idleDraws!);
+    const [d1, f1, l1] = await counts();
     const s = (Date.now() - start) / 1000;
     draws.push((d1 - d0) / s);
     main.push(((t1 - t0) * 1000) / s);
+    share.push((f1 - f0) / Math.max(1, l1 - l0));
   }
-  return { drawsPerS: median(draws), mainMsPerS: median(main) };
+  return { drawsPerS: median(draws), mainMsPerS: median(main), drawnShare: median(share) };
 }
 
 /** Waits until the sky has loaded and its flight has ended, then lets fades finish. */
@@ -149,8 +164,10 @@ export default async function (): Promise<void> {
         const full = await measureIdle(page, cdp);
         await everyFrame(page, false);
         if (view.name === "star_question") {
-          // every frame drawn is the whole sky: its GPU work goes as its draw calls
-          report("idle_raster_share_star_question", onDemand.drawsPerS / full.drawsPerS, "", 3);
+          // each frame drawn is the whole sky, and drawing every frame draws every loop frame: the
+          // GPU time a second against drawing every frame is the share of the loop's frames drawn
+          report("idle_raster_share_star_question", onDemand.drawnShare, "", 3);
+          report("idle_raster_share_star_question_every_frame", full.drawnShare, "", 3);
           report("idle_draws_per_s_star_question", onDemand.drawsPerS, "draws/s", 0);
           report("idle_draws_per_s_star_question_every_frame", full.drawsPerS, "draws/s", 0);
         } else {

@@ -120,6 +120,7 @@ export function frameTimes(page: Page, finish: boolean, frames: number): Promise
         proto.render.call(game);
         if (finish) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         times.push(performance.now() - t0);
+        game.requestRedraw();
       };
       while (times.length < frames) await new Promise((r) => requestAnimationFrame(r));
       delete (game as Partial<Game>).update;

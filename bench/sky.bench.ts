@@ -67,6 +67,7 @@ export default async function (): Promise<void> {
         game.render = () => {
           proto.render.call(game);
           times.push(performance.now() - t0);
+          game.requestRedraw();
         };
         // frames as the page draws them, paced by the display; the first ones warm up
         while (times.length < 360) await new Promise((r) => requestAnimationFrame(r));

@@ -69,22 +69,16 @@ async function waitForRatio(ratio: number, timeoutMs: number): Promise<number[]>
 function slowFrames(ms: number): Promise<void> {
   return page.evaluate((ms) => {
     const game = window.__velmoraSky!.game;
-    const proto = Object.getPrototypeOf(game) as { render(): void; update(dt: number): void };
-    game.update = (dt: number) => {
-      proto.update.call(game, dt);
-      game.requestRedraw();
-    };
-    if (ms === 0) {
-      delete (game as Partial<typeof game>).render;
-      return;
-    }
+    const proto = Object.getPrototypeOf(game) as { render(): void };
     game.render = () => {
       proto.render.call(game);
       const until = performance.now() + ms;
       while (performance.now() < until) {
         // busy: the frame is slow
       }
+      game.requestRedraw();
     };
+    game.requestRedraw();
   }, ms);
 }
 

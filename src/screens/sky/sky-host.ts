@@ -112,6 +112,7 @@ export class SkyHost {
       window.__velmoraSkyResolution = this.resolution;
     }
     this.loop = new FrameLoop(scheduler, (dt) => this._frame(dt));
+    game.onWake = () => this.loop.wake();
 
     const resizeObserver = new ResizeObserver(() => this._measure());
     resizeObserver.observe(container);
@@ -194,7 +195,8 @@ export class SkyHost {
     if (resized) this.game.resize(w, h);
   }
 
-  private _frame(dt: number): void {
+  /** One tick of the loop; false when nothing moves, so that the loop may tick slowly. */
+  private _frame(dt: number): boolean {
     // a change of pixel ratio (moving to another screen, browser zoom) fires no resize
     if (window.devicePixelRatio !== this._pixelRatio) this._measure();
     // the time between two drawn frames: what the player sees, raster included
@@ -206,12 +208,14 @@ export class SkyHost {
     try {
       // the loop runs on for input and timers; the sky is drawn when what it shows changed
       this._drewLast = this.game.frame(dt);
+      return this.game.isAnimating;
     } catch (e) {
       if (!this._frameErrorReported) {
         this._frameErrorReported = true;
         debugLog(`sky: frame failed: ${e instanceof Error ? e.message : String(e)}`);
         console.error(e);
       }
+      return true;
     }
   }
 }

@@ -196,6 +196,11 @@ export abstract class SkyState extends ChangeNotifier {
   /** Per-frame step, `dt` in seconds. */
   update(_dt: number): void {}
 
+  /** Whether `update` changes the sky every frame (so frames keep coming while nothing else moves). */
+  updatesEveryFrame(): boolean {
+    return false;
+  }
+
   shouldPulsateNext(): boolean {
     return false;
   }

@@ -103,6 +103,11 @@ export class ConstellationsComponent implements SkyComponent {
     );
   }
 
+  /** The position rings pulse while shown, unless the player asked for less motion. */
+  isAnimating(): boolean {
+    return this._ringBase > 0 && !this.game.reducedMotion;
+  }
+
   /** The position rings' size factor at time t (milliseconds). */
   private _pulse(t: number): number {
     return this.game.reducedMotion

@@ -66,6 +66,11 @@ export class SelectionComponent implements SkyComponent {
     );
   }
 
+  /** The ring pulses while it is shown. */
+  isAnimating(): boolean {
+    return this._drawnBase > 0;
+  }
+
   render(surface: DrawingSurface): void {
     this._drawnBase = 0;
     const game = this._game;

@@ -2,7 +2,7 @@ import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
 import type { TapUpDetails } from "./gestures";
 
 /** A pulsing ring is drawn again once its radius has moved this many logical pixels. */
-export const kPulseRedrawStep = 0.2;
+export const kPulseRedrawStep = 0.25;
 
 /**
  * A child of the sky game, given what it reads of the game (`SkyLayerContext`) when it is made.
@@ -31,6 +31,13 @@ export interface SkyComponent {
    * though neither the sky state nor a setting changed (the view moved, a fade or a pulse runs).
    */
   needsRedraw?(): boolean;
+
+  /**
+   * Whether it changes on its own from frame to frame (a flight, a pulse), though not every frame
+   * need be drawn: frames keep coming at the display's rate. Else the loop ticks slowly until
+   * something changes.
+   */
+  isAnimating?(): boolean;
 
   /** Makes what its first frame would otherwise make (its textures), ahead of that frame. */
   prepareSurface?(surface: DrawingSurface): void;

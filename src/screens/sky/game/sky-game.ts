@@ -66,13 +66,34 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   }
 
   set reducedMotion(value: boolean) {
-    if (value !== this._reducedMotion) this.requestRedraw();
+    const changed = value !== this._reducedMotion;
     this._reducedMotion = value;
+    if (changed) this.requestRedraw();
   }
+
+  /** Called when a change wants frames to come at the display's rate again (the host wakes its loop). */
+  onWake: (() => void) | undefined;
 
   /** Has the next frame drawn, whatever the children say (the canvas was cleared, a texture came). */
   requestRedraw(): void {
     this._dirty = true;
+    this.onWake?.();
+  }
+
+  /** The viewport's view or centre point changed. */
+  viewChanged(): void {
+    this.onWake?.();
+  }
+
+  /**
+   * Whether frames should keep coming at the display's rate: the game is loading, has something
+   * to draw, its state changes the sky every frame, or a child animates.
+   */
+  get isAnimating(): boolean {
+    if (!this._ready || this.needsRedraw || this.skyState.updatesEveryFrame()) return true;
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) if (children[i].isAnimating?.()) return true;
+    return false;
   }
 
   /**
@@ -179,8 +200,8 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   resize(width: number, height: number): void {
     this.width = width;
     this.height = height;
-    this._dirty = true;
     for (const c of this._children) c.onGameResize?.(width, height);
+    this.requestRedraw();
   }
 
   /** Whether loading has finished and the view has a size: only then are frames run. */
@@ -192,6 +213,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   dispose(): void {
     this._disposed = true;
     this._postFrameCallbacks = [];
+    this.onWake = undefined;
     for (const u of this._unsubscribe.splice(0)) u();
   }
 
@@ -231,7 +253,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   addPostFrameCallback(callback: () => void): void {
     if (this._disposed) return;
     this._postFrameCallbacks.push(callback);
-    this._dirty = true;
+    this.requestRedraw();
   }
 
   // ---- gestures ----

@@ -62,6 +62,8 @@ export interface ViewportHost {
   reducedMotion: boolean;
   /** Starts decoding the drawing of a constellation that a flight is heading for. */
   prepareDrawing?(c: Constellation): void;
+  /** The view or its centre point changed. */
+  viewChanged?(): void;
 }
 
 /**
@@ -208,6 +210,7 @@ export class SkyViewportComponent implements SkyComponent {
     const to = new ViewDetails(target.clone(), up.clone(), zoom).normalize();
     const scale = this.game.reducedMotion ? kReducedMotionFlightScale : 1;
     this._animation = new ViewportAnimation(this.view.clone(), to, scale);
+    this.game.viewChanged?.();
   }
 
   centerInstant(target: Vector3, up: Vector3, zoom: number): void {
@@ -225,6 +228,7 @@ export class SkyViewportComponent implements SkyComponent {
     this.center.set(this.width / 2, this.height / 2 - raise);
     this._visibilityStale = true;
     this._viewVersion++;
+    this.game.viewChanged?.();
   }
 
   // ---- gestures ----
@@ -266,6 +270,7 @@ export class SkyViewportComponent implements SkyComponent {
     if ((v.x !== 0 || v.y !== 0) && this._pointerCount === 1) {
       this._animation = undefined;
       this._fling = new FrictionAnimation(v);
+      this.game.viewChanged?.();
     }
     this._lastFocalPoint = undefined;
     this._lastScale = undefined;
@@ -314,6 +319,11 @@ export class SkyViewportComponent implements SkyComponent {
     return this._viewVersion !== this._drawnVersion;
   }
 
+  /** A flight or a fling moves the view. */
+  isAnimating(): boolean {
+    return this._animation !== undefined || this._fling !== undefined;
+  }
+
   render(): void {
     this._drawnVersion = this._viewVersion;
   }
@@ -351,6 +361,7 @@ export class SkyViewportComponent implements SkyComponent {
     this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
     this._visibilityStale = true;
     this._viewVersion++;
+    this.game.viewChanged?.();
   }
 
   private _updateVisibility(): void {
