@@ -89,12 +89,14 @@ export async function showPeerView(page: Page): Promise<void> {
   if (Math.abs(proportional - 1) > 1e-9) throw new Error(`peer view at proportional zoom ${proportional}`);
   await page.waitForTimeout(1000);
   // a frame uploads drawings for a few ms at least one, so on a slow machine the view's drawings
-  // take a frame each: wait for as many frames as there are drawings
-  await page.waitForFunction(
-    (until) => window.__velmoraSky!.frameCount >= until,
-    (await page.evaluate(() => window.__velmoraSky!.frameCount)) + kFramesForDrawings,
-    { timeout: 120_000 },
-  );
+  // take a frame each: draw as many frames as there are drawings
+  await page.evaluate(async (n) => {
+    const game = window.__velmoraSky!.game;
+    for (let i = 0; i < n; i++) {
+      game.requestRedraw();
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, kFramesForDrawings);
 }
 
 /**

@@ -83,10 +83,19 @@ export default async function (): Promise<void> {
 
     await cpu("default");
     const fps = await page.evaluate(async () => {
-      const v = window.__velmoraSky!.game.skyViewport;
+      const game = window.__velmoraSky!.game;
+      const proto = Object.getPrototypeOf(game) as { render(): void };
+      // a still view is drawn only when it changes: every frame asks for the next
+      game.render = () => {
+        proto.render.call(game);
+        game.requestRedraw();
+      };
+      game.requestRedraw();
+      const v = game.skyViewport;
       const start = performance.now();
       const first = v.frameCounter;
       await new Promise((r) => setTimeout(r, 3000));
+      delete (game as Partial<typeof game>).render;
       return ((v.frameCounter - first) * 1000) / (performance.now() - start);
     });
     report("fps_default_view", fps, "fps", 1);
