@@ -120,32 +120,40 @@ describe("drawing on demand in explore", () => {
     expect(await frameCount(page)).toBeGreaterThan(from + 2);
   });
 
-  it("draws a drawing that arrives after its view, then holds still again", async () => {
+  it("draws a drawing at once when it arrives after its view has settled", async () => {
     await waitUntilStill(page);
-    // the other side of the sky, whose drawings have not been decoded: the jump draws the frame
-    // without them, and their arrival draws it again
-    const jumpedAt = await page.evaluate(() => {
+    // the other side of the sky, whose drawings have not been decoded; their decoding is held
+    // back until the jump's fades are over
+    const jumpedAt = await page.evaluate((delayMs) => {
       const h = window.__velmoraSkyScreen!;
+      window.__changedAt = undefined;
+      const decode = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
+      (window as { createImageBitmap: unknown }).createImageBitmap = (...args: unknown[]) =>
+        decode(...args).then(
+          (bitmap) =>
+            new Promise<ImageBitmap>((resolve) =>
+              setTimeout(() => {
+                window.__changedAt ??= h.frameCount;
+                resolve(bitmap);
+              }, delayMs),
+            ),
+        );
       const v = h.game.skyViewport;
-      const d = v.view.direction;
-      v.centerInstant(d.clone().scaled(-1), v.view.up.clone(), v.view.zoom);
+      v.centerInstant(v.view.direction.clone().scaled(-1), v.view.up.clone(), v.view.zoom);
       return h.frameCount;
-    });
-    await page.waitForFunction(
-      (at) => window.__drawn!.some((d) => d.frame > at + 1 && d.uploads > 0),
-      jumpedAt,
-      { timeout: 10_000 },
-    );
-    const uploadedAt = await page.evaluate(
-      (at) => window.__drawn!.find((d) => d.frame > at + 1 && d.uploads > 0)!.frame,
-      jumpedAt,
-    );
-    // every frame between the jump and the arrival drew, waiting for it
-    const waited = await page.evaluate(
-      ([from, to]) => window.__drawn!.filter((d) => d.frame > from && d.frame <= to && d.draws > 0).length,
-      [jumpedAt, uploadedAt],
-    );
-    expect(waited).toBe(uploadedAt - jumpedAt);
+    }, 1500);
+    expect(await framesToRedraw(page)).toBeLessThanOrEqual(1);
+    const [arrivedAt, uploads, waiting] = await page.evaluate((jumpedAt) => {
+      const at = window.__changedAt!;
+      const drawn = window.__drawn!;
+      const first = drawn.find((d) => d.frame >= at && d.draws > 0)!;
+      // frames drawn while the drawings were decoding, the jump's own first
+      return [at, first.uploads, drawn.filter((d) => d.frame > jumpedAt + 1 && d.frame < at).length];
+    }, jumpedAt);
+    expect(arrivedAt).toBeGreaterThan(jumpedAt);
+    expect(uploads).toBeGreaterThan(0);
+    // the decoding itself asks for no frames: only the jump's fades drew while it ran
+    expect(waiting).toBeLessThan(arrivedAt - jumpedAt - 1);
     await waitUntilStill(page);
   });
 

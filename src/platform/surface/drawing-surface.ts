@@ -77,8 +77,9 @@ export interface DrawingSurface {
   prepareImage?(shader: ImageShader): void;
 
   /**
-   * Since the last `fill`, a draw was left out because its texture was not ready yet (still
-   * decoding, or no time left in this frame to upload it): the frame should be drawn again.
+   * Since the last `fill`, a draw was left out because this frame had no time left to decode or
+   * upload its texture: the frame should be drawn again. (An image still decoding tells
+   * `observeDecodedImages` when it is done.)
    */
   readonly framePending?: boolean;
 }

@@ -1,5 +1,6 @@
 import type { Constellation } from "../../../data/constellation";
 import { observeSettings } from "../../../data/settings";
+import { observeDecodedImages } from "../../../platform/images";
 import { kSkyColor } from "../../../util/colors";
 import type { SkyState } from "../../../state/sky/sky-state";
 import type { SkyView, SkyViewFactory } from "../../../state/sky/sky-view";
@@ -57,7 +58,8 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     public surface?: DrawingSurface,
   ) {
     const redraw = () => this.requestRedraw();
-    this._unsubscribe.push(skyState.subscribe(redraw), observeSettings(redraw));
+    // a drawing that has finished decoding is drawn
+    this._unsubscribe.push(skyState.subscribe(redraw), observeSettings(redraw), observeDecodedImages(redraw));
   }
 
   /** The player asked for less motion: the position rings hold still and centring flights are short. */
@@ -240,7 +242,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].render?.(surface);
-    // a texture that was not ready is drawn once it is
+    // a texture left out for want of time is drawn in the next frame
     this._dirty = surface.framePending === true;
     if (this._postFrameCallbacks.length > 0) {
       const callbacks = this._postFrameCallbacks;
