@@ -15,6 +15,7 @@ export interface Game {
   isLoaded: boolean;
   update(dt: number): void;
   render(): void;
+  requestRedraw(): void;
   surface: { gl: WebGL2RenderingContext; pixelRatio: number };
   skyState: { onSelected(s: unknown): void };
   skyTapHandler: { onTap(details: { localPosition: { x: number; y: number } }): void };
@@ -88,12 +89,14 @@ export async function showPeerView(page: Page): Promise<void> {
   if (Math.abs(proportional - 1) > 1e-9) throw new Error(`peer view at proportional zoom ${proportional}`);
   await page.waitForTimeout(1000);
   // a frame uploads drawings for a few ms at least one, so on a slow machine the view's drawings
-  // take a frame each: wait for as many frames as there are drawings
-  await page.waitForFunction(
-    (until) => window.__velmoraSky!.frameCount >= until,
-    (await page.evaluate(() => window.__velmoraSky!.frameCount)) + kFramesForDrawings,
-    { timeout: 120_000 },
-  );
+  // take a frame each: draw as many frames as there are drawings
+  await page.evaluate(async (n) => {
+    const game = window.__velmoraSky!.game;
+    for (let i = 0; i < n; i++) {
+      game.requestRedraw();
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, kFramesForDrawings);
 }
 
 /**
@@ -112,11 +115,14 @@ export function frameTimes(page: Page, finish: boolean, frames: number): Promise
       game.update = (dt: number) => {
         t0 = performance.now();
         proto.update.call(game, dt);
+        // the whole frame drawn every time, though the view holds still
+        game.requestRedraw();
       };
       game.render = () => {
         proto.render.call(game);
         if (finish) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         times.push(performance.now() - t0);
+        game.requestRedraw();
       };
       while (times.length < frames) await new Promise((r) => requestAnimationFrame(r));
       delete (game as Partial<Game>).update;
@@ -232,8 +238,10 @@ export function installSkips(page: Page): Promise<string[]> {
         if (window.__benchSkip !== name) render.call(c, s);
       };
     }
+    game.requestRedraw();
     await new Promise((r) => requestAnimationFrame(r));
     seen.clear();
+    game.requestRedraw();
     await new Promise((r) => requestAnimationFrame(r));
     const layers = new Set([...seen].map((k) => k.split(".")[0]));
     return [...layers, ...seen];

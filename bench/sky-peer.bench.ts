@@ -46,14 +46,26 @@ function setAdaptive(page: Page, on: boolean): Promise<void> {
   }, on);
 }
 
-/** Frames a second drawn by the page's own loop over `ms`. */
+/** Frames a second drawn by the page's own loop over `ms`, each frame drawn in full. */
 function fps(page: Page, ms: number): Promise<number> {
   return page.evaluate(async (ms) => {
-    const v = window.__benchGame!.skyViewport;
-    const start = performance.now();
-    const first = v.frameCounter;
-    await new Promise((r) => setTimeout(r, ms));
-    return ((v.frameCounter - first) * 1000) / (performance.now() - start);
+    const game = window.__benchGame!;
+    const proto = Object.getPrototypeOf(game) as { render(): void };
+    // a still view is drawn only when it changes: every frame asks for the next
+    game.render = () => {
+      proto.render.call(game);
+      game.requestRedraw();
+    };
+    game.requestRedraw();
+    const v = game.skyViewport;
+    try {
+      const start = performance.now();
+      const first = v.frameCounter;
+      await new Promise((r) => setTimeout(r, ms));
+      return ((v.frameCounter - first) * 1000) / (performance.now() - start);
+    } finally {
+      delete (game as Partial<typeof game>).render;
+    }
   }, ms);
 }
 

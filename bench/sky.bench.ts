@@ -57,15 +57,18 @@ export default async function (): Promise<void> {
         // the zoom is clamped to the viewport's limits
         v.centerInstant(dv.d, dv.u, scenario === "default" ? dv.zoom : scenario === "full" ? 1e-6 : 1e9);
         const proto = Object.getPrototypeOf(game) as { update(dt: number): void; render(): void };
+        // the whole frame drawn every time, though the view holds still
         const times: number[] = [];
         let t0 = 0;
         game.update = (dt: number) => {
           t0 = performance.now();
           proto.update.call(game, dt);
+          game.requestRedraw();
         };
         game.render = () => {
           proto.render.call(game);
           times.push(performance.now() - t0);
+          game.requestRedraw();
         };
         // frames as the page draws them, paced by the display; the first ones warm up
         while (times.length < 360) await new Promise((r) => requestAnimationFrame(r));
@@ -81,10 +84,19 @@ export default async function (): Promise<void> {
 
     await cpu("default");
     const fps = await page.evaluate(async () => {
-      const v = window.__velmoraSky!.game.skyViewport;
+      const game = window.__velmoraSky!.game;
+      const proto = Object.getPrototypeOf(game) as { render(): void };
+      // a still view is drawn only when it changes: every frame asks for the next
+      game.render = () => {
+        proto.render.call(game);
+        game.requestRedraw();
+      };
+      game.requestRedraw();
+      const v = game.skyViewport;
       const start = performance.now();
       const first = v.frameCounter;
       await new Promise((r) => setTimeout(r, 3000));
+      delete (game as Partial<typeof game>).render;
       return ((v.frameCounter - first) * 1000) / (performance.now() - start);
     });
     report("fps_default_view", fps, "fps", 1);

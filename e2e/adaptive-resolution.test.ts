@@ -62,22 +62,23 @@ async function waitForRatio(ratio: number, timeoutMs: number): Promise<number[]>
   }
 }
 
-/** Makes every frame take at least `ms` more (0: as fast as it is). */
+/**
+ * Makes every frame take at least `ms` more (0: as fast as it is). Every frame is drawn, as while
+ * the view moves: a still view draws nothing that could be timed.
+ */
 function slowFrames(ms: number): Promise<void> {
   return page.evaluate((ms) => {
     const game = window.__velmoraSky!.game;
     const proto = Object.getPrototypeOf(game) as { render(): void };
-    if (ms === 0) {
-      delete (game as Partial<typeof game>).render;
-      return;
-    }
     game.render = () => {
       proto.render.call(game);
       const until = performance.now() + ms;
       while (performance.now() < until) {
         // busy: the frame is slow
       }
+      game.requestRedraw();
     };
+    game.requestRedraw();
   }, ms);
 }
 

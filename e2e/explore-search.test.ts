@@ -208,6 +208,8 @@ async function fly(page: Page, names: string[], slowFrames: boolean): Promise<Fl
             let flying = false;
             game.render = () => {
               proto.render.call(game);
+              // the frames after the flight are drawn though nothing changes in them
+              game.requestRedraw();
               const data = h.state.getSelectedObject()?.constellationData;
               if (!data) return;
               const c = data.constellation;

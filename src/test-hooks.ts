@@ -2,6 +2,7 @@
 // `import.meta.env.VITE_TEST_HOOKS` is true (the dev server and builds made with `--mode test`, see
 // vite.config.ts); any other build drops the code that sets them.
 import type { ConstellationData } from "./data/constellations";
+import { type Setting, Settings } from "./data/settings";
 import type { Star } from "./data/star";
 import { SkyGame } from "./screens/sky/game/sky-game";
 import { SkyTapHandler } from "./screens/sky/game/sky-tap-handler";
@@ -21,6 +22,8 @@ export interface SkyHandle {
   constellationAt(p: ReadonlyPoint): ConstellationData | undefined;
   /** The star that a tap at `p` picks when no constellation does. */
   starAt(p: ReadonlyPoint): Star | undefined;
+  /** Sets the switch or slider setting stored under `key`, as its screen would. */
+  setSetting(key: string, value: boolean | number): void;
 }
 
 export type SkyPageMode = "preview" | "background" | "tonight";
@@ -70,5 +73,12 @@ export function skyHandle<T extends object>(state: SkyState, extra: T): SkyHandl
     },
     constellationAt: (p) => tapHandler(state).tryConstellation(p),
     starAt: (p) => tapHandler(state).tryStar(p),
+    setSetting: (key, value) => {
+      const setting = Settings.allSettings.find((s) => s.key === key) as
+        Setting<boolean | number> | undefined;
+      if (!setting) throw new Error(`no setting ${key}`);
+      if (typeof setting.read() !== typeof value) throw new Error(`setting ${key} does not take ${value}`);
+      setting.set(value);
+    },
   };
 }

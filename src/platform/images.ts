@@ -112,6 +112,14 @@ export function setDeferredImageFailureSink(sink: (error: Error) => void): void 
   reportFailure = sink;
 }
 
+const decodedObservers = new Set<() => void>();
+
+/** Calls `observer` each time a deferred image has finished decoding; returns the unsubscribe. */
+export function observeDecodedImages(observer: () => void): () => void {
+  decodedObservers.add(observer);
+  return () => decodedObservers.delete(observer);
+}
+
 /**
  * An image known by its header's size until it is first drawn; then its bytes are decoded. A
  * failure (or pixels of another size than the header's) is reported once and the image stays empty.
@@ -142,6 +150,7 @@ export class DeferredImage implements DecodedImage {
           } else {
             this.source = image.source;
             this.state = "ready";
+            for (const o of [...decodedObservers]) o();
           }
         },
         (e: unknown) => this.fail(e instanceof Error ? e.message : String(e), e),

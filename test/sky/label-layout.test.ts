@@ -80,17 +80,28 @@ describe("LabelLayout", () => {
         ],
         dt,
       ).filter(([t]) => t === "EFGH");
-    expect([alone(), alone(), alone(), alone(), alone()]).toEqual(
-      [0.25, 0.5, 0.75, 1, 1].map((o) => [["EFGH", expect.closeTo(o, 9)]]),
-    );
+    // `animating` asks for the next frame while a fade or a hold runs
+    const fadingIn: boolean[] = [];
+    const opacities = [0, 1, 2, 3, 4].map(() => {
+      const drawn = alone();
+      fadingIn.push(layout.animating);
+      return drawn;
+    });
+    expect(opacities).toEqual([0.25, 0.5, 0.75, 1, 1].map((o) => [["EFGH", expect.closeTo(o, 9)]]));
+    expect(fadingIn).toEqual([true, true, true, false, false]);
     // a collision shorter than the hold changes nothing
-    for (let i = 1; i < kLabelHoldFrames; i++) expect(crowded()).toEqual([["EFGH", 1]]);
+    for (let i = 1; i < kLabelHoldFrames; i++) {
+      expect(crowded()).toEqual([["EFGH", 1]]);
+      expect(layout.animating).toBe(true);
+    }
     expect(alone()).toEqual([["EFGH", 1]]);
+    expect(layout.animating).toBe(false);
     for (let i = 1; i < kLabelHoldFrames; i++) crowded();
     expect(crowded()).toEqual([["EFGH", expect.closeTo(0.75, 9)]]);
     crowded();
     crowded();
     expect(crowded()).toEqual([]);
+    expect(layout.animating).toBe(false);
   });
 
   it("draws the selected label at once and at full opacity, over any other", () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
+import { kPulseRedrawStep } from "../../src/screens/sky/game/sky-component";
 import { SelectionComponent, focusRingRadius } from "../../src/screens/sky/game/selection-component";
 import { starRadius } from "../../src/screens/sky/game/stars-component";
 import { RecordingSurface } from "./recording-surface";
@@ -91,6 +92,36 @@ describe("focus ring", () => {
     ["markers are hidden", 1, Object.assign(new TestSkyState(), { markersHidden: true })],
   ])("draws nothing when %s", (_n, hip, state) => {
     expect(ring(hip, { state }).circles).toEqual([]);
+  });
+
+  it("asks for a frame once the pulse has moved the ring by a step, and animates while shown", () => {
+    const state = new TestSkyState();
+    state.selected = SelectedObject.ofStar(Stars.instance.byHip.get(1)!);
+    const game = makeGame(state, { width: 800, height: 800, ra: 10, dec: 0, zoom: 400 });
+    const c = new SelectionComponent(game);
+    c.onLoad();
+    let t = 0;
+    c.now = () => t;
+    c.render(new RecordingSurface());
+    const radius = () => {
+      const surface = new RecordingSurface();
+      c.render(surface);
+      return surface.ofKind("circle")[0].radius;
+    };
+    const drawn = radius();
+    expect(c.isAnimating()).toBe(true);
+    // the first millisecond at which it asks moved the ring by a step, the one before by less
+    while (!c.needsRedraw()) t++;
+    expect(t).toBeGreaterThan(1);
+    const asked = t;
+    t = asked - 1;
+    expect(Math.abs(radius() - drawn)).toBeLessThan(kPulseRedrawStep);
+    t = asked;
+    expect(Math.abs(radius() - drawn)).toBeGreaterThanOrEqual(kPulseRedrawStep);
+    expect(c.needsRedraw()).toBe(false);
+    state.selected = undefined;
+    c.render(new RecordingSurface());
+    expect(c.isAnimating()).toBe(false);
   });
 
   it("draws nothing for a selected constellation", () => {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstellationsData } from "../../src/data/constellations";
+import { Settings } from "../../src/data/settings";
 import { MemoryStorage, SharedPrefs } from "../../src/data/shared-prefs";
 import { Stars } from "../../src/data/stars";
 import { setAssetSource, type AssetSource } from "../../src/platform/assets";
@@ -208,6 +209,72 @@ describe("components", () => {
     expect(angleDeg(vp.view.up, before.up)).toBe(0);
     expect(vp.view.zoom).toBe(700);
     expect(vp.center.x).toBe(240);
+  });
+});
+
+describe("drawing on demand", () => {
+  // the fades run on the wall clock, which each frame moves on by its time
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function frame(game: SkyGame, surface: RecordingSurface): boolean {
+    vi.setSystemTime(Date.now() + 16);
+    return game.frame(0.016, surface);
+  }
+
+  /** Runs frames until one draws nothing; the frames that drew. */
+  function settle(game: SkyGame, surface: RecordingSurface): number {
+    for (let n = 0; n < 200; n++) if (!frame(game, surface)) return n;
+    throw new Error("the sky never held still");
+  }
+
+  async function stillGame(): Promise<{ game: SkyGame; surface: RecordingSurface; state: PlainSkyState }> {
+    useAssets();
+    const state = new PlainSkyState();
+    const game = state.attachGame(createSkyGame);
+    game.resize(400, 300);
+    await game.onLoad();
+    const surface = new RecordingSurface();
+    expect(settle(game, surface)).toBeGreaterThan(0);
+    return { game, surface, state };
+  }
+
+  it("draws no frame and asks for no display rate while nothing changes", async () => {
+    const { game, surface } = await stillGame();
+    for (let i = 0; i < 30; i++) expect(frame(game, surface)).toBe(false);
+    expect(game.isAnimating).toBe(false);
+  });
+
+  it.each<[string, (game: SkyGame, state: PlainSkyState) => void]>([
+    ["a notification of the sky state (markers hidden)", (_g, state) => state.onDoubleTapped()],
+    ["a setting", () => Settings.starsSize.set(1.2)],
+    ["a moved view", (game) => game.skyViewport.adjustView(5, 0, 0, 1)],
+    ["a flight", (game) => game.skyViewport.centerAt(new Vector3(1, 0, 0), new Vector3(0, 0, 1), 300)],
+    ["a resize", (game) => game.resize(500, 300)],
+    ["a cleared canvas", (game) => game.requestRedraw()],
+  ])("draws the next frame after %s, wakes its host, then holds still again", async (_name, change) => {
+    const { game, surface, state } = await stillGame();
+    let woken = 0;
+    game.onWake = () => woken++;
+    change(game, state);
+    expect(woken).toBeGreaterThan(0);
+    expect(frame(game, surface)).toBe(true);
+    settle(game, surface);
+    expect(game.isAnimating).toBe(false);
+  });
+
+  it("keeps frames coming while the background drifts", async () => {
+    useAssets();
+    const game = new BackgroundSkyState(kSilentSkyContext).attachGame(createSkyGame);
+    game.resize(400, 300);
+    await game.onLoad();
+    const surface = new RecordingSurface();
+    for (let i = 0; i < 10; i++) expect(frame(game, surface)).toBe(true);
+    expect(game.isAnimating).toBe(true);
   });
 });
 

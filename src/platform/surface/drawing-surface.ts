@@ -75,4 +75,11 @@ export interface DrawingSurface {
    * surface keeps textures; nothing while its pixels are not decoded.
    */
   prepareImage?(shader: ImageShader): void;
+
+  /**
+   * Since the last `fill`, a draw was left out because this frame had no time left to decode or
+   * upload its texture: the frame should be drawn again. (An image still decoding tells
+   * `observeDecodedImages` when it is done.)
+   */
+  readonly framePending?: boolean;
 }

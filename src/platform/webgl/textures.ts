@@ -92,6 +92,16 @@ export class Textures {
     return this.timed(() => this.makeImage(shader));
   }
 
+  /**
+   * Whether a frame that could not bind the shader's texture should simply be drawn again: its
+   * image waited for a frame's time. An image being decoded says when it is done
+   * (`observeDecodedImages`), and a failed one never comes.
+   */
+  isPending(shader: ImageShader): boolean {
+    const image = shader.image;
+    return !(image instanceof DeferredImage) || image.state === "waiting" || image.state === "ready";
+  }
+
   /** Uploads the shader's texture if its pixels are decoded and it is not uploaded yet; binds it. */
   prepareImage(shader: ImageShader): void {
     const t = this.images.get(shader);

@@ -34,6 +34,8 @@ export class WebGLSurface implements DrawingSurface {
   private _pixelRatio = 1;
   /** Draw calls issued since the last `fill`. */
   drawCalls = 0;
+  /** A draw since the last `fill` waited for a texture (see `DrawingSurface.framePending`). */
+  framePending = false;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -127,7 +129,10 @@ export class WebGLSurface implements DrawingSurface {
 
   /** Binds the shader's texture for the textured program; false while it cannot be drawn yet. */
   private bindImage(r: Resources, shader: ImageShader): boolean {
-    if (!this.textures.bindImage(shader)) return false;
+    if (!this.textures.bindImage(shader)) {
+      if (this.textures.isPending(shader)) this.framePending = true;
+      return false;
+    }
     r.textured.setTransparent(shader.tileX === "transparent", shader.tileY === "transparent");
     return true;
   }
@@ -142,6 +147,7 @@ export class WebGLSurface implements DrawingSurface {
 
   fill(color: Argb): void {
     this.drawCalls = 0;
+    this.framePending = false;
     this.textures.newFrame();
     const gl = this.gl;
     if (this.lost) return;

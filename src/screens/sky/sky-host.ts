@@ -95,6 +95,8 @@ export class SkyHost {
   private _pixelRatio = 0;
   private _drawnRatio = 0;
   private _lastFrameMs = NaN;
+  /** Whether the last frame drew: only the time between two drawn frames says how fast drawing is. */
+  private _drewLast = false;
   private _frameErrorReported = false;
   private _disposed = false;
 
@@ -110,6 +112,7 @@ export class SkyHost {
       window.__velmoraSkyResolution = this.resolution;
     }
     this.loop = new FrameLoop(scheduler, (dt) => this._frame(dt));
+    game.onWake = () => this.loop.wake();
 
     const resizeObserver = new ResizeObserver(() => this._measure());
     resizeObserver.observe(container);
@@ -128,6 +131,11 @@ export class SkyHost {
     this._disposers.push(() => intersection.disconnect());
 
     this._disposers.push(attachPointerInput(canvas, new GestureRecognizer(game)));
+
+    // a restored context has lost what was drawn
+    const onRestored = () => game.requestRedraw();
+    canvas.addEventListener("webglcontextrestored", onRestored);
+    this._disposers.push(() => canvas.removeEventListener("webglcontextrestored", onRestored));
 
     const motion = window.matchMedia("(prefers-reduced-motion: reduce)");
     const onMotion = () => (game.reducedMotion = motion.matches);
@@ -182,25 +190,32 @@ export class SkyHost {
     this._pixelRatio = pr;
     this._drawnRatio = drawn;
     this.surface.resize(w, h, drawn);
+    // a resized drawing buffer is cleared
+    this.game.requestRedraw();
     if (resized) this.game.resize(w, h);
   }
 
-  private _frame(dt: number): void {
+  /** One tick of the loop; false when nothing moves, so that the loop may tick slowly. */
+  private _frame(dt: number): boolean {
     // a change of pixel ratio (moving to another screen, browser zoom) fires no resize
     if (window.devicePixelRatio !== this._pixelRatio) this._measure();
-    // the time between frames: what the player sees, raster included
+    // the time between two drawn frames: what the player sees, raster included
     const now = performance.now();
-    if (this.resolution.onFrame(now, now - this._lastFrameMs, this._pixelRatio)) this._measure();
+    if (this._drewLast && this.resolution.onFrame(now, now - this._lastFrameMs, this._pixelRatio))
+      this._measure();
     this._lastFrameMs = now;
+    this._drewLast = false;
     try {
-      this.game.update(dt);
-      this.game.render();
+      // the loop runs on for input and timers; the sky is drawn when what it shows changed
+      this._drewLast = this.game.frame(dt);
+      return this.game.isAnimating;
     } catch (e) {
       if (!this._frameErrorReported) {
         this._frameErrorReported = true;
         debugLog(`sky: frame failed: ${e instanceof Error ? e.message : String(e)}`);
         console.error(e);
       }
+      return true;
     }
   }
 }

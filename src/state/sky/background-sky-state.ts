@@ -60,6 +60,10 @@ export class BackgroundSkyState extends SkyState {
 
   override onDoubleTapped(): void {}
 
+  override updatesEveryFrame(): boolean {
+    return true;
+  }
+
   override update(dt: number): void {
     this.game.skyViewport.adjustView(this.drift.dx * dt * 2, this.drift.dy * dt * 2, 0, 1);
   }

@@ -240,6 +240,7 @@ export abstract class SkyState extends ChangeNotifier {
       this._unhideHintShown = true;
       this.context.showSnackBar("Double-tap again to unhide the markers.", 3000);
     }
+    this.notifyListeners();
   }
 
   onNextClicked(): void {
@@ -274,6 +275,11 @@ export abstract class SkyState extends ChangeNotifier {
 
   /** Per-frame step, `dt` in seconds. */
   update(_dt: number): void {}
+
+  /** Whether `update` changes the sky every frame (so frames keep coming while nothing else moves). */
+  updatesEveryFrame(): boolean {
+    return false;
+  }
 
   shouldPulsateNext(): boolean {
     return false;

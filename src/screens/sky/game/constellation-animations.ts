@@ -33,6 +33,12 @@ export class ConstellationAnimations {
     this.now = Math.floor(this.clock());
   }
 
+  /** Whether a fade was still running at time `t` (milliseconds). */
+  runningAt(t: number): boolean {
+    for (const end of this.endTime.values()) if (end > t) return true;
+    return false;
+  }
+
   getPercentage(c: Constellation): number {
     const target = this.target.get(c) ?? 0;
     const end = this.endTime.get(c);

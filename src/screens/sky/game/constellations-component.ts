@@ -12,7 +12,7 @@ import { ConstellationAnimations } from "./constellation-animations";
 import { ConstellationTextPainters } from "./constellation-text-painters";
 import { LinePoints } from "./line-points";
 import { kConstellationLabelPriority, kSelectedLabelPriority } from "./label-layout";
-import type { SkyComponent } from "./sky-component";
+import { kPulseRedrawStep, type SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import type { SkyViewportComponent } from "./sky-viewport";
 import type { Argb, DrawingSurface } from "../../../platform/surface/drawing-surface";
@@ -74,6 +74,10 @@ export class ConstellationsComponent implements SkyComponent {
   private readonly _first = new ProjectionResult();
   private readonly _p = new Point();
   private readonly _q = new Point();
+  /** The time of the last frame drawn, and the largest position ring in it before its pulse. */
+  private _drawnAt = 0;
+  private _ringBase = 0;
+  private _ringPulse = 1;
 
   async onLoad(): Promise<void> {
     this._game = this._sky;
@@ -87,6 +91,28 @@ export class ConstellationsComponent implements SkyComponent {
 
   update(_dt: number): void {
     this.animations.update();
+  }
+
+  /** A line fade ran in the last frame drawn, or a position ring has pulsed on since. */
+  needsRedraw(): boolean {
+    const animations = this.animations;
+    if (animations.runningAt(this._drawnAt)) return true;
+    return (
+      this._ringBase > 0 &&
+      Math.abs(this._pulse(animations.now) - this._ringPulse) * this._ringBase >= kPulseRedrawStep
+    );
+  }
+
+  /** The position rings pulse while shown, unless the player asked for less motion. */
+  isAnimating(): boolean {
+    return this._ringBase > 0 && !this.game.reducedMotion;
+  }
+
+  /** The position rings' size factor at time t (milliseconds). */
+  private _pulse(t: number): number {
+    return this.game.reducedMotion
+      ? 1
+      : 1 + (kRingPulse * (Math.sin((2 * Math.PI * t) / kRingPulsePeriodMs) + 1)) / 2;
   }
 
   /** Whether names are written this frame. */
@@ -132,6 +158,9 @@ export class ConstellationsComponent implements SkyComponent {
     const animate = state.animatesLines();
     const animations = this.animations;
     const visible = viewport.visibleConstellations;
+    this._drawnAt = animations.now;
+    this._ringBase = 0;
+    this._ringPulse = this._pulse(animations.now);
 
     const all = Constellations.all;
     for (let i = 0; i < all.length; i++) {
@@ -202,11 +231,9 @@ export class ConstellationsComponent implements SkyComponent {
   ): void {
     const p = this._a;
     if (!this._project(viewport, circle.vector, p)) return;
-    const t = this.animations.now;
-    const pulse = this.game.reducedMotion
-      ? 1
-      : 1 + (kRingPulse * (Math.sin((2 * Math.PI * t) / kRingPulsePeriodMs) + 1)) / 2;
-    const r = ((circle.radius * viewport.view.zoom) / 2) * pulse;
+    const base = (circle.radius * viewport.view.zoom) / 2;
+    if (base > this._ringBase) this._ringBase = base;
+    const r = base * this._ringPulse;
     const color = argbAtOpacity(
       Settings.focusRingColor.read().value.argb,
       Settings.focusRingBrightness.read(),

@@ -54,6 +54,7 @@ export class IllustrationsComponent implements SkyComponent {
   private _selected: Constellation | undefined;
   private _brightness = 0;
   private _fade = 0;
+  private _drawnAt = 0;
   private readonly _renderOne = (visible: boolean, c: Constellation): void =>
     this._renderConstellation(c, visible);
 
@@ -65,6 +66,11 @@ export class IllustrationsComponent implements SkyComponent {
 
   update(_dt: number): void {
     this.animations.update();
+  }
+
+  /** A drawing was fading in or out in the last frame drawn. */
+  needsRedraw(): boolean {
+    return this.animations.runningAt(this._drawnAt);
   }
 
   /**
@@ -89,6 +95,7 @@ export class IllustrationsComponent implements SkyComponent {
     const viewport = game.skyViewport;
     const state = game.skyState;
     this._surface = surface;
+    this._drawnAt = this.animations.now;
     this._show = state.showIllustrations();
     this._selected = state.getSelectedObject()?.selectedConstellation;
     this._brightness = Settings.illustrationsBrightness.read();

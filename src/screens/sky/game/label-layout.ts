@@ -41,6 +41,12 @@ export class LabelLayout {
   private _placed = new Float64Array(4 * 64);
   private readonly _states = new Map<number, LabelState>();
   private _frame = 0;
+  private _animating = false;
+
+  /** After the last `draw`: a label was fading or waiting out its hold frames. */
+  get animating(): boolean {
+    return this._animating;
+  }
 
   /** Adds a label drawn `times` over with its box's top-left corner at (x, y). */
   add(id: number, painter: TextPainter, x: number, y: number, priority: number, times = 1): void {
@@ -87,6 +93,7 @@ export class LabelLayout {
     const placed = this._placed;
     const step = dt > 0 ? dt / kLabelFadeSeconds : 0;
     let placedCount = 0;
+    let animating = false;
     for (let k = 0; k < n; k++) {
       const i = order[k];
       const b = 4 * i;
@@ -131,6 +138,7 @@ export class LabelLayout {
       } else {
         state.opacity = Math.max(0, state.opacity - step);
       }
+      if (state.pending > 0 || (state.shown ? state.opacity < 1 : state.opacity > 0)) animating = true;
       if (state.shown) {
         const p = 4 * placedCount++;
         placed[p] = x0;
@@ -147,6 +155,7 @@ export class LabelLayout {
       for (const [id, s] of this._states) if (s.seen !== frame) this._states.delete(id);
     }
     this._count = 0;
+    this._animating = animating;
   }
 }
 
@@ -157,7 +166,12 @@ export class LabelsComponent implements SkyComponent {
   private _dt = 0;
 
   update(dt: number): void {
-    this._dt += dt;
+    // frames not drawn while every label held still add no fade time
+    this._dt = this.layout.animating ? this._dt + dt : dt;
+  }
+
+  needsRedraw(): boolean {
+    return this.layout.animating;
   }
 
   render(surface: DrawingSurface): void {

@@ -3,7 +3,7 @@ import { Show } from "../../../state/sky/show";
 import { argbAtOpacity } from "../../../util/colors";
 import { ProjectionResult } from "../../../util/projections";
 import { Vector3 } from "../../../util/vector3";
-import type { SkyComponent } from "./sky-component";
+import { kPulseRedrawStep, type SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import { kVisibleDiscFraction, starRadius } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
@@ -25,6 +25,11 @@ const kMinRingOpacity = 0.75;
 const kPulseAmplitude = 0.15;
 const kPulsePeriodMs = 3000;
 
+/** The ring's radius at wall-clock time t (milliseconds) for a radius of `base` before the pulse. */
+function pulsedRadius(base: number, t: number): number {
+  return base * (1 + (kPulseAmplitude * (1 + Math.sin((2 * Math.PI * Math.floor(t)) / kPulsePeriodMs))) / 2);
+}
+
 /** The focus ring's radius, before the pulse, around a star whose drawn disc has radius `disc`. */
 export function focusRingRadius(disc: number): number {
   const visible = kVisibleDiscFraction * disc;
@@ -42,12 +47,32 @@ export class SelectionComponent implements SkyComponent {
   constructor(private readonly _sky: SkyLayerContext) {}
   private readonly _scratch = new Vector3(0, 0, 0);
   private readonly _projected = new ProjectionResult();
+  /** The ring of the last frame drawn, before and after its pulse; no ring when the base is 0. */
+  private _drawnBase = 0;
+  private _drawnRadius = 0;
 
   onLoad(): void {
     this._game = this._sky;
   }
 
+  /**
+   * The ring has pulsed on by a visible step since it was last drawn: the frame is drawn at the
+   * rate the pulse needs rather than at every display frame.
+   */
+  needsRedraw(): boolean {
+    return (
+      this._drawnBase > 0 &&
+      Math.abs(pulsedRadius(this._drawnBase, this.now()) - this._drawnRadius) >= kPulseRedrawStep
+    );
+  }
+
+  /** The ring pulses while it is shown. */
+  isAnimating(): boolean {
+    return this._drawnBase > 0;
+  }
+
   render(surface: DrawingSurface): void {
+    this._drawnBase = 0;
     const game = this._game;
     if (!game) return;
     const state = game.skyState;
@@ -60,8 +85,9 @@ export class SelectionComponent implements SkyComponent {
     const disc =
       starRadius(star.magnitude, viewport.view.zoom, viewport.proportionalZoom) * Settings.starsSize.read();
     const base = focusRingRadius(disc);
-    const t = Math.floor(this.now());
-    const radius = base * (1 + (kPulseAmplitude * (1 + Math.sin((2 * Math.PI * t) / kPulsePeriodMs))) / 2);
+    const radius = pulsedRadius(base, this.now());
+    this._drawnBase = base;
+    this._drawnRadius = radius;
     const argb = Settings.focusRingColor.read().value.argb;
     const brightness = Settings.focusRingBrightness.read();
     surface.strokeCircle(p.x, p.y, radius, kRingBackingColor, kRingBackingWidth);

@@ -1,4 +1,6 @@
 import type { Constellation } from "../../../data/constellation";
+import { observeSettings } from "../../../data/settings";
+import { observeDecodedImages } from "../../../platform/images";
 import type { SkyState } from "../../../state/sky/sky-state";
 import type { SkyView, SkyViewFactory } from "../../../state/sky/sky-view";
 import { ConstellationsComponent } from "./constellations-component";
@@ -33,8 +35,7 @@ type LoadState = "idle" | "loading" | "loaded" | "failed";
 export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   width = 0;
   height = 0;
-  /** The player asked for less motion: the position rings hold still and centring flights are short. */
-  reducedMotion = false;
+  private _reducedMotion = false;
 
   private readonly _children: SkyComponent[] = [];
   private _viewport: SkyViewportComponent | undefined;
@@ -48,13 +49,67 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   private _loading: Promise<void> | undefined;
   private _postFrameCallbacks: (() => void)[] = [];
   private _disposed = false;
+  /** Something shown changed since the last frame drawn. */
+  private _dirty = true;
+  private readonly _unsubscribe: (() => void)[] = [];
 
   /** Made by its sky state (`createSkyGame`), which also ends it. */
   constructor(
     readonly skyState: SkyState,
     /** The surface `render` draws on when none is given. */
     public surface?: DrawingSurface,
-  ) {}
+  ) {
+    const redraw = () => this.requestRedraw();
+    // a drawing that has finished decoding is drawn
+    this._unsubscribe.push(skyState.subscribe(redraw), observeSettings(redraw), observeDecodedImages(redraw));
+  }
+
+  /** The player asked for less motion: the position rings hold still and centring flights are short. */
+  get reducedMotion(): boolean {
+    return this._reducedMotion;
+  }
+
+  set reducedMotion(value: boolean) {
+    const changed = value !== this._reducedMotion;
+    this._reducedMotion = value;
+    if (changed) this.requestRedraw();
+  }
+
+  /** Called when a change wants frames to come at the display's rate again (the host wakes its loop). */
+  onWake: (() => void) | undefined;
+
+  /** Has the next frame drawn, whatever the children say (the canvas was cleared, a texture came). */
+  requestRedraw(): void {
+    this._dirty = true;
+    this.onWake?.();
+  }
+
+  /** The viewport's view or centre point changed. */
+  viewChanged(): void {
+    this.onWake?.();
+  }
+
+  /**
+   * Whether frames should keep coming at the display's rate: the game is loading, has something
+   * to draw, its state changes the sky every frame, or a child animates.
+   */
+  get isAnimating(): boolean {
+    if (!this._ready || this.needsRedraw || this.skyState.updatesEveryFrame()) return true;
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) if (children[i].isAnimating?.()) return true;
+    return false;
+  }
+
+  /**
+   * Whether the next frame draws: the game has something new to show, or a child says its
+   * picture moved on since it was last drawn.
+   */
+  get needsRedraw(): boolean {
+    if (this._dirty) return true;
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) if (children[i].needsRedraw?.()) return true;
+    return false;
+  }
 
   get labelLayout(): LabelLayout | undefined {
     return this._labels?.layout;
@@ -156,6 +211,7 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     this.width = width;
     this.height = height;
     for (const c of this._children) c.onGameResize?.(width, height);
+    this.requestRedraw();
   }
 
   /** Whether loading has finished and the view has a size: only then are frames run. */
@@ -167,6 +223,8 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
   dispose(): void {
     this._disposed = true;
     this._postFrameCallbacks = [];
+    this.onWake = undefined;
+    for (const u of this._unsubscribe.splice(0)) u();
   }
 
   /** Per-frame step, `dt` in seconds: the children in priority order, then the sky state. */
@@ -177,6 +235,14 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     this.skyState.update(dt);
   }
 
+  /** Runs `update`, then draws the frame if it shows something new (`needsRedraw`); true when it drew. */
+  frame(dt: number, surface: DrawingSurface | undefined = this.surface): boolean {
+    this.update(dt);
+    if (!surface || !this.needsRedraw) return false;
+    this.render(surface);
+    return true;
+  }
+
   /** Fills the frame with the sky colour and, once loaded, draws the children back to front. */
   render(surface: DrawingSurface | undefined = this.surface): void {
     if (!surface) return;
@@ -184,6 +250,8 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
     if (!this._ready) return;
     const children = this._children;
     for (let i = 0; i < children.length; i++) children[i].render?.(surface);
+    // a texture left out for want of time is drawn in the next frame
+    this._dirty = surface.framePending === true;
     if (this._postFrameCallbacks.length > 0) {
       const callbacks = this._postFrameCallbacks;
       this._postFrameCallbacks = [];
@@ -193,7 +261,9 @@ export class SkyGame implements GestureHandler, SkyView, SkyLayerContext {
 
   /** Runs `callback` once, after the next frame drawn with everything loaded (never once ended). */
   addPostFrameCallback(callback: () => void): void {
-    if (!this._disposed) this._postFrameCallbacks.push(callback);
+    if (this._disposed) return;
+    this._postFrameCallbacks.push(callback);
+    this.requestRedraw();
   }
 
   // ---- gestures ----

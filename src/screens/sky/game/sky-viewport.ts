@@ -66,6 +66,8 @@ export interface ViewportHost {
   reducedMotion: boolean;
   /** Starts decoding the drawing of a constellation that a flight is heading for. */
   prepareDrawing?(c: Constellation): void;
+  /** The view or its centre point changed. */
+  viewChanged?(): void;
 }
 
 /**
@@ -98,6 +100,9 @@ export class SkyViewportComponent implements SkyComponent {
   random: () => number = Math.random;
 
   private _frameCounter = 0;
+  /** Grows with every change of the view or of its centre point; the value last drawn. */
+  private _viewVersion = 0;
+  private _drawnVersion = -1;
   /** The view changed since the last visibility pass. */
   private _visibilityStale = true;
   private _bottomPadding = 0;
@@ -258,6 +263,7 @@ export class SkyViewportComponent implements SkyComponent {
     const to = new ViewDetails(target.clone(), up.clone(), zoom).normalize();
     const scale = this.game.reducedMotion ? kReducedMotionFlightScale : 1;
     this._animation = new ViewportAnimation(this.view.clone(), to, scale);
+    this.game.viewChanged?.();
   }
 
   centerInstant(target: Vector3, up: Vector3, zoom: number): void {
@@ -277,6 +283,8 @@ export class SkyViewportComponent implements SkyComponent {
     const raise = kCenterRaise + Math.max(padding - kSheetFreeHeight, 0) / 2;
     this.center.set(this.width / 2, this.height / 2 - raise);
     this._visibilityStale = true;
+    this._viewVersion++;
+    this.game.viewChanged?.();
   }
 
   // ---- gestures ----
@@ -318,6 +326,7 @@ export class SkyViewportComponent implements SkyComponent {
     if ((v.x !== 0 || v.y !== 0) && this._pointerCount === 1) {
       this._animation = undefined;
       this._fling = new FrictionAnimation(v);
+      this.game.viewChanged?.();
     }
     this._lastFocalPoint = undefined;
     this._lastScale = undefined;
@@ -363,6 +372,20 @@ export class SkyViewportComponent implements SkyComponent {
     if (this._visibilityStale) this._updateVisibility();
   }
 
+  /** The view moved since it was last drawn. */
+  needsRedraw(): boolean {
+    return this._viewVersion !== this._drawnVersion;
+  }
+
+  /** A flight or a fling moves the view. */
+  isAnimating(): boolean {
+    return this._animation !== undefined || this._fling !== undefined;
+  }
+
+  render(): void {
+    this._drawnVersion = this._viewVersion;
+  }
+
   // ---- internals ----
 
   /** Normalises the view, clamps the zoom and rebuilds the view matrices. */
@@ -403,6 +426,8 @@ export class SkyViewportComponent implements SkyComponent {
     else this.viewMatrix.setFrom(this.frameViewMatrix);
     this.inverseViewMatrix.setRigidInverse(this.viewMatrix);
     this._visibilityStale = true;
+    this._viewVersion++;
+    this.game.viewChanged?.();
   }
 
   private _updateVisibility(): void {
@@ -413,6 +438,8 @@ export class SkyViewportComponent implements SkyComponent {
       this.visibleConstellations.set(shape.constellation, this._isShapeVisible(shape.areaCircles));
     }
     this._visibilityStale = false;
+    // the first pass, once the shapes have loaded, changes what is drawn of a still view
+    this._viewVersion++;
   }
 
   /**
