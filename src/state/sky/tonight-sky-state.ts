@@ -117,6 +117,8 @@ export class TonightSkyState extends ExploreSkyState {
   private readonly _pole = new Vector3(0, 1, 0);
   private readonly _turn = new Matrix4();
   private _slowAt = Number.NaN;
+  /** Sky time of the rotation the view last showed: a still view is drawn again once the sky turned a little. */
+  private _shownAt = Number.NaN;
   private _bodies: BodyState[] = [];
   private _upNow: UpNow | undefined;
   private _sunAltDeg = -90;
@@ -303,7 +305,11 @@ export class TonightSkyState extends ExploreSkyState {
     }
     if (slow) {
       this._slowAt = t;
+      this._shownAt = t;
       this._updateSlow(new Date(t), place);
+    } else if (!(Math.abs(t - this._shownAt) * kSiderealRadPerMs < kRedrawTurnRad)) {
+      this._shownAt = t;
+      this.notifyListeners();
     }
   }
 
@@ -468,6 +474,8 @@ export class TonightSkyState extends ExploreSkyState {
 
 /** The Earth's turn relative to the stars, in radians per millisecond. */
 const kSiderealRadPerMs = (2 * Math.PI * 1.00273790935) / 86_400_000;
+/** How far the sky turns before a still view is drawn again (0.01°, about 2.4 s of time). */
+const kRedrawTurnRad = (0.01 * Math.PI) / 180;
 
 /** Writes into `out` the rotation by `angle` about the unit `axis`, the right-hand way. */
 function rotationAbout(axis: Vector3, angle: number, out: Matrix4): Matrix4 {

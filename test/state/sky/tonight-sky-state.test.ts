@@ -66,6 +66,25 @@ describe("TonightSkyState", () => {
     expect(() => state.stepTime(Number.NaN)).toThrow(RangeError);
   });
 
+  it("asks a still view to be drawn again once the live sky turned 0.01°, not every frame", () => {
+    const { state, clock } = tonight();
+    state.update(1 / 60);
+    let notes = 0;
+    state.subscribe(() => notes++);
+    // 0.01° of the Earth's turn takes about 2.39 s
+    for (const [stepMs, expected] of [
+      [1_000, 0],
+      [1_000, 0],
+      [1_000, 1],
+      [1_000, 1],
+      [1_500, 2],
+    ] as const) {
+      clock.t += stepMs;
+      state.update(1 / 60);
+      expect(notes).toBe(expected);
+    }
+  });
+
   it("shows times in the place's zone, with the date", () => {
     expect(tonight().state.formatTime()).toBe("Fri, 15 Jan 2027, 22:00");
   });
