@@ -187,6 +187,28 @@ describe("pointing at the sky", () => {
     expect(await button.getAttribute("aria-pressed")).toBe("false");
   });
 
+  it("takes the screen's rotation into account", async () => {
+    const page = await openPage({ viewport: { width: 915, height: 412 } });
+    const cdp = await context!.newCDPSession(page);
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: 915,
+      height: 412,
+      deviceScaleFactor: 1,
+      mobile: true,
+      screenOrientation: { type: "landscapePrimary", angle: 90 },
+    });
+    expect(await page.evaluate(() => screen.orientation.angle)).toBe(90);
+    // turned a quarter anticlockwise, its top to the east, looking south 30° up
+    await cdp.send("DeviceOrientation.setDeviceOrientationOverride", { alpha: 90, beta: -180, gamma: 60 });
+    await page.getByTestId("point-button").tap();
+    await expect
+      .poll(async () => {
+        const v = (await viewOf(page)).view;
+        return v && [Math.round(v.azDeg), Math.round(v.altDeg), Math.round(v.rollDeg) + 0];
+      })
+      .toEqual([180, 30, 0]);
+  });
+
   it("says there is no sensor, and that touch still works, when the browser has none", async () => {
     const page = await openPage();
     await page.getByTestId("point-button").click();
