@@ -202,7 +202,9 @@ function PickerContent({
           ))}
           {matches.length === 0 && (
             <li style={{ padding: "12px 16px", fontSize: 13, color: kSecondaryWhiteColor.toCss() }}>
-              No place matches “{filter.trim()}”
+              {filter.trim() === ""
+                ? "The list of places is not available: type the latitude and longitude below."
+                : `No place matches “${filter.trim()}”`}
             </li>
           )}
         </ul>
