@@ -1,9 +1,23 @@
-import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { SharedPrefs } from "../../data/shared-prefs";
 import { TimeZonePlaces } from "../../data/time-zones";
 import type { UpNowEntry } from "../../data/up-now";
 import { kTimeSteps, TonightSkyState } from "../../state/sky/tonight-sky-state";
+import { magneticDeclinationDeg } from "../../data/magnetic-declination";
+import { BrowserDeviceOrientation } from "../../platform/device-orientation";
+import { BrowserGeolocation } from "../../platform/geolocation";
 import { PlaceState } from "../../state/tonight/place-state";
+import { PointingState } from "../../state/tonight/pointing-state";
+import { useDisposeOnUnmount } from "../shared/state-hooks";
+import { PlacePicker } from "./place-picker";
+import { PointButton } from "./point-button";
 import { kPanelMargin, useSkyScreen, useSkyStateChanges } from "../sky/panels";
 import { SkyScreen, type SkyScreenParts } from "../sky/sky-screen";
 import { SkyStateContext } from "../sky/sky-widget";
@@ -202,12 +216,18 @@ function BodyPanel() {
 }
 
 /** The place, the prompt to choose one, the list's button and the ground setting. */
-function TonightPanels() {
+function TonightPanels({ places, pointing }: { places: PlaceState; pointing: PointingState }) {
   const state = useTonightState();
   const { insets } = useSkyScreen();
   const [listOpen, setListOpen] = useState(false);
-  const [prompted, setPrompted] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const place = state.place;
+  useSyncExternalStore(places.subscribe, () => places.version);
+  useEffect(() => places.subscribe(() => state.setPlace(places.place)), [state, places]);
+  useEffect(() => {
+    state.setPointer(pointing);
+    return () => state.setPointer(undefined);
+  }, [state, pointing]);
   const navigation = useSharedState(NavigationState);
   const quiz = (kind: "constellations" | "stars") => {
     const config = state.quizConfig(kind);
@@ -236,16 +256,22 @@ function TonightPanels() {
       <TimeControl />
       <div data-testid="place" style={kPanel}>
         {place.source === "unknown" ? (
-          <>
-            <div>No place known: the sky is shown from 0°, 0°.</div>
-            <SmallButton label="Choose a place" testId="choose-place" onTap={() => setPrompted(true)} />
-            {prompted && <div role="status">Choose a place to see the sky above it.</div>}
-          </>
+          <div>No place known: the sky is shown from 0°, 0°.</div>
         ) : (
           <span>
             From {place.name} ({place.latDeg.toFixed(2)}°, {place.lonDeg.toFixed(2)}°)
           </span>
         )}
+        {places.message && <div role="status">{places.message}</div>}
+        <SmallButton
+          label={place.source === "unknown" ? "Choose a place" : "Change place"}
+          testId="choose-place"
+          onTap={() => setPickerOpen(true)}
+        />
+      </div>
+      <PlacePicker open={pickerOpen} state={places} onClose={() => setPickerOpen(false)} />
+      <div style={{ pointerEvents: "auto" }}>
+        <PointButton state={pointing} place={place} />
       </div>
       {state.sunAltDeg > -0.833 && (
         <div data-testid="sun-up-note" role="status" style={kPanel}>
@@ -306,12 +332,15 @@ export function TonightScreen() {
 }
 
 function TonightSky({ places }: { places: TimeZonePlaces | undefined }) {
-  const [parts] = useState<SkyScreenParts>(() => ({
-    createState: (context) => {
-      const place = new PlaceState(SharedPrefs.instance, places).place;
-      return new TonightSkyState(context, place, { store: kSeeThroughStore });
-    },
-    overlay: <TonightPanels />,
-  }));
-  return <SkyScreen parts={parts} />;
+  const [parts] = useState(() => {
+    const placeState = new PlaceState(SharedPrefs.instance, places, undefined, new BrowserGeolocation());
+    const pointing = new PointingState(new BrowserDeviceOrientation(), magneticDeclinationDeg);
+    const screenParts: SkyScreenParts = {
+      createState: (context) => new TonightSkyState(context, placeState.place, { store: kSeeThroughStore }),
+      overlay: <TonightPanels places={placeState} pointing={pointing} />,
+    };
+    return { screenParts, pointing };
+  });
+  useDisposeOnUnmount(parts.pointing);
+  return <SkyScreen parts={parts.screenParts} />;
 }

@@ -27,7 +27,6 @@ import { CustomLevel } from "../../data/custom-level";
 import { LevelConfig, LevelItem, StarLevels } from "../../data/levels";
 import type { Star } from "../../data/star";
 import { Settings } from "../../data/settings";
-import { Analytics } from "../../util/analytics";
 import { Matrix4 } from "../../util/matrix4";
 import { zenithUpOf } from "../../util/up-direction";
 import { Vector3 } from "../../util/vector3";
@@ -91,6 +90,12 @@ export interface TonightOptions extends ExploreOptions {
   store?: { get(key: string): boolean | undefined; set(key: string, value: boolean): void };
 }
 
+/** The part of the device's pointing that the view follows. */
+export interface TonightPointer {
+  readonly status: string;
+  current(nowMs: number): { azDeg: number; altDeg: number } | undefined;
+}
+
 /** A drawn body with its place in the sky and what the info panel shows of it. */
 interface BodyState extends SkyBody {
   readonly body: BodyName;
@@ -127,6 +132,7 @@ export class TonightSkyState extends ExploreSkyState {
   private _linesCache: { key: string; lines: readonly ObserverLine[] } | undefined;
   /** The device's orientation turns the view: drags do not. */
   following = false;
+  private _pointer: TonightPointer | undefined;
 
   constructor(context: SkyContext, place: ObserverPlace, options: TonightOptions = {}) {
     super(context, options, Mode.tonight);
@@ -145,7 +151,7 @@ export class TonightSkyState extends ExploreSkyState {
 
   /** The time zone the times are shown in: the place's own when it came from the time-zone list. */
   get timeZone(): string | undefined {
-    return this._place.source === "timeZone" ? this._place.timeZone : undefined;
+    return this._place.timeZone;
   }
 
   get skyTime(): Date {
@@ -170,7 +176,7 @@ export class TonightSkyState extends ExploreSkyState {
   stepTime(ms: number): void {
     if (!Number.isFinite(ms)) throw new RangeError(`a time step of ${ms} ms is not a number`);
     this._offsetMs += ms;
-    Analytics.log("tonight_time_step");
+    this.feedback.log("tonight_time_step");
     this._refresh(true);
     this.notifyListeners();
   }
@@ -277,6 +283,21 @@ export class TonightSkyState extends ExploreSkyState {
   override update(dt: number): void {
     super.update(dt);
     this._refresh(false);
+    const pointer = this._pointer;
+    this.following = pointer !== undefined && pointer.status === "on";
+    const view = this.following ? pointer?.current(performance.now()) : undefined;
+    if (view) this.lookAt(view.azDeg, view.altDeg);
+  }
+
+  /** While the device points the view, frames follow it at the display's rate. */
+  override updatesEveryFrame(): boolean {
+    return this.following;
+  }
+
+  /** The device's orientation that turns the view while it is on (none: touch alone). */
+  setPointer(pointer: TonightPointer | undefined): void {
+    this._pointer = pointer;
+    this.notifyListeners();
   }
 
   /** The rotation once a frame; the slow parts once a minute of sky time or when `force`d. */
@@ -349,7 +370,7 @@ export class TonightSkyState extends ExploreSkyState {
     const body = kBodyNames.find((b) => b === id);
     if (!body) return;
     this.playNeutral();
-    Analytics.log("tonight_select_body");
+    this.feedback.log("tonight_select_body");
     this._selectBody(body, false);
   }
 
@@ -379,7 +400,7 @@ export class TonightSkyState extends ExploreSkyState {
 
   /** A tap on an entry of the up-now list: the view turns to it and selects it. */
   onUpNowTapped(entry: UpNowEntry): void {
-    Analytics.log("tonight_up_now", { item: entry.id });
+    this.feedback.log("tonight_up_now", { item: entry.id });
     this.playNeutral();
     if (entry.constellation) {
       this._selectedBody = undefined;
@@ -424,7 +445,7 @@ export class TonightSkyState extends ExploreSkyState {
       items = catalogueStarsUp(stars.values(), at, place).map((s) => LevelItem.ofStar(s));
     }
     if (items.length === 0) return undefined;
-    Analytics.log("tonight_quiz", { type: kind });
+    this.feedback.log("tonight_quiz", { type: kind });
     return LevelConfig.custom(CustomLevel.def(items)).seenWith(skyToHorizonMatrix(at, place));
   }
 
