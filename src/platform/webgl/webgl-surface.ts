@@ -72,6 +72,11 @@ export class WebGLSurface implements DrawingSurface {
   get pixelRatio(): number {
     return this._pixelRatio;
   }
+  /** Whether the last frame left texts or images for the next frames: another frame should follow. */
+  get firstUsesPending(): boolean {
+    return this.textures.deferred;
+  }
+
   get contextLost(): boolean {
     return this.lost || this.gl.isContextLost();
   }
@@ -191,7 +196,9 @@ export class WebGLSurface implements DrawingSurface {
     const r = this.ready();
     if (!r || !(opacity > 0)) return;
     this.useTextured(r, r.streams.mesh);
-    const raster = this.textures.bindText(painter, this._pixelRatio);
+    const text = this.textures.bindText(painter, this._pixelRatio);
+    if (!text) return;
+    const raster = text.raster;
     r.textured.setTransparent(true, true);
     r.textured.setMode(TexturedMode.image, opacity > 1 ? 1 : opacity);
     // snap to device pixels so the raster is copied one to one
@@ -199,7 +206,7 @@ export class WebGLSurface implements DrawingSurface {
     const x0 = Math.round((x + raster.left) * pr) / pr;
     const y0 = Math.round((y + raster.top) * pr) / pr;
     // texture coordinates in pixels of the raster
-    rectQuad(this.quad, x0, y0, x0 + raster.width, y0 + raster.height, raster.width * pr, raster.height * pr);
+    rectQuad(this.quad, x0, y0, x0 + raster.width, y0 + raster.height, raster.pixelWidth, raster.pixelHeight);
     r.streams.meshBuffer.write(this.quad, this.quad.length);
     this.state.blend("srcOver");
     this.gl.drawArrays(this.gl.TRIANGLES, 0, 6);
