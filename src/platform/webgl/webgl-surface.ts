@@ -137,11 +137,18 @@ export class WebGLSurface implements DrawingSurface {
     return true;
   }
 
-  private useStroke(r: Resources, color: Argb, width: number, glowSigma: number, shape: StrokeShape): void {
+  private useStroke(
+    r: Resources,
+    color: Argb,
+    width: number,
+    glowSigma: number,
+    shape: StrokeShape,
+    overlaid: 1 | 2 = 1,
+  ): void {
     const stroke = r.strokes[2 * shape + (glowSigma > 0 ? 1 : 0)];
     this.state.use(stroke.program, r.streams.stroke);
     stroke.setScale(2 / this._width, -2 / this._height);
-    stroke.setStroke(color, width, glowSigma, this._pixelRatio);
+    stroke.setStroke(color, width, glowSigma, this._pixelRatio, overlaid);
     this.state.blend("srcOver");
   }
 
@@ -213,13 +220,20 @@ export class WebGLSurface implements DrawingSurface {
     this.drawCalls++;
   }
 
-  drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma = 0): void {
+  drawLines(
+    points: Float32Array,
+    segmentCount: number,
+    color: Argb,
+    width: number,
+    glowSigma = 0,
+    overlaid: 1 | 2 = 1,
+  ): void {
     const r = this.ready();
     if (!r || segmentCount === 0 || color >>> 24 === 0) return;
     const out = (this.strokeData = staging(this.strokeData, 4 * kStrokeFloats * segmentCount));
     const k = segmentQuads(out, points, segmentCount, width, glowSigma, this._pixelRatio);
     if (k === 0) return;
-    this.useStroke(r, color, width, glowSigma, StrokeShape.segments);
+    this.useStroke(r, color, width, glowSigma, StrokeShape.segments, overlaid);
     const quads = k / (4 * kStrokeFloats);
     r.streams.strokeBuffer.write(out, k);
     r.streams.ensureQuads(this.gl, quads);
