@@ -165,11 +165,21 @@ export async function writePng(path: string, frame: { width: number; height: num
     .toFile(path);
 }
 
-/** The largest difference of one channel between the frame and the PNG at `path`, and where. */
+/**
+ * The bar a frame meets against the reference: no channel more than `maxChannel` apart, and at most
+ * `over2Share` of the channels more than 2/255 apart (differences no player sees).
+ */
+export const kPerceptualBar = { maxChannel: 8, over2Share: 0.005 };
+
+/**
+ * How far the frame is from the PNG at `path`: the largest difference of one channel, the
+ * channels more than 2/255 apart (and their share of all channels), and whether that is within
+ * `kPerceptualBar`.
+ */
 export async function maxChannelDifference(
   path: string,
   frame: { width: number; height: number; rgba: Buffer },
-): Promise<{ max: number; over2: number }> {
+): Promise<{ max: number; over2: number; over2Share: number; withinBar: boolean }> {
   const ref = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   if (ref.info.width !== frame.width || ref.info.height !== frame.height) {
     throw new Error(
@@ -183,7 +193,9 @@ export async function maxChannelDifference(
     if (d > max) max = d;
     if (d > 2) over2++;
   }
-  return { max, over2 };
+  const over2Share = over2 / frame.rgba.length;
+  const withinBar = max <= kPerceptualBar.maxChannel && over2Share <= kPerceptualBar.over2Share;
+  return { max, over2, over2Share, withinBar };
 }
 
 /** The layers by their render priority, as the profile names them. */

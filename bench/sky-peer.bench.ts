@@ -1,7 +1,7 @@
 // The whole sky frame, its raster forced to finish, in headless Chromium: the 800 × 800 comparison
 // view (ra 90°, dec 0°, north up, a hemisphere across) side by side with the peer star map
 // d3-celestial drawing the same hemisphere, in alternating rounds; its pixels against the
-// reference frame bench/sky-peer-view.png; and the phone view at ratio 3, without and with
+// reference frame bench/sky-peer-view.png, within a perceptual bar (kPerceptualBar); and the phone view at ratio 3, without and with
 // adaptive resolution. With VELMORA_SKY_PROFILE=1 it prints instead what each layer and each of
 // its surface calls costs the whole frame at both views (`profile_<view>_<layer>[_<call>]`).
 import { join } from "node:path";
@@ -118,6 +118,9 @@ export default async function (): Promise<void> {
     );
     report("peer_view_max_channel_difference", diff.max, "/255", 0);
     report("peer_view_channels_over_2", diff.over2, "channels", 0);
+    report("peer_view_channels_over_2_percent", 100 * diff.over2Share, "%", 3);
+    // 1 when the look is within the perceptual bar of the reference (kPerceptualBar)
+    report("peer_view_within_bar", diff.withinBar ? 1 : 0, "", 0);
 
     const peer = await openPeer(browser);
     const gameMeans: number[] = [];

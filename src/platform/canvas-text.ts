@@ -21,11 +21,18 @@ function sigmaOf(blurRadius: number): number {
 /** Measures and rasterises text with Canvas 2D. */
 export class CanvasText implements TextMeasurer, TextRasterizer {
   private readonly ctx: CanvasRenderingContext2D;
+  /**
+   * Where texts are rasterised, one after another: kept in memory (read back, not drawn), so that
+   * uploading a part of it is a copy, not a read from the graphics process.
+   */
+  private readonly scratch: CanvasRenderingContext2D;
 
   constructor() {
     const ctx = document.createElement("canvas").getContext("2d");
-    if (!ctx) throw new Error("Canvas 2D is not available");
+    const scratch = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
+    if (!ctx || !scratch) throw new Error("Canvas 2D is not available");
     this.ctx = ctx;
+    this.scratch = scratch;
   }
 
   private setUp(ctx: CanvasRenderingContext2D, style: TextStyle, scale: number): void {
@@ -52,11 +59,16 @@ export class CanvasText implements TextMeasurer, TextRasterizer {
     }
     const width = Math.ceil(painter.width) + 2 * pad;
     const height = Math.ceil(painter.height) + 2 * pad;
-    const canvas = document.createElement("canvas");
-    canvas.width = Math.ceil(width * pixelRatio);
-    canvas.height = Math.ceil(height * pixelRatio);
-    const ctx = canvas.getContext("2d")!;
-    ctx.scale(pixelRatio, pixelRatio);
+    const pixelWidth = Math.ceil(width * pixelRatio);
+    const pixelHeight = Math.ceil(height * pixelRatio);
+    const ctx = this.scratch;
+    const canvas = ctx.canvas;
+    // grown only (a resize clears the canvas and its state, both set below anyway)
+    if (canvas.width < pixelWidth) canvas.width = Math.max(pixelWidth, 2 * canvas.width);
+    if (canvas.height < pixelHeight) canvas.height = Math.max(pixelHeight, 2 * canvas.height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     this.setUp(ctx, style, 1);
     const m = ctx.measureText(painter.text);
     const ascent = m.fontBoundingBoxAscent;
@@ -80,8 +92,10 @@ export class CanvasText implements TextMeasurer, TextRasterizer {
     ctx.fillText(painter.text, x, baseline);
     return {
       source: canvas,
-      width: canvas.width / pixelRatio,
-      height: canvas.height / pixelRatio,
+      width: pixelWidth / pixelRatio,
+      height: pixelHeight / pixelRatio,
+      pixelWidth,
+      pixelHeight,
       left: -pad,
       top: -pad,
     };

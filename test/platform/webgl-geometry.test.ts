@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { circleQuad, quadIndices, rectQuad, segmentQuads } from "../../src/platform/webgl/geometry";
+import {
+  circleQuad,
+  kGlowReach,
+  quadIndices,
+  rectQuad,
+  segmentQuads,
+} from "../../src/platform/webgl/geometry";
 
 interface Point {
   x: number;
@@ -48,7 +54,7 @@ function expectTiles(q: Point[], origin: Point, a: Point, b: Point): void {
 
 describe("segmentQuads", () => {
   it.each([
-    // without glow the quad reaches one device pixel past the stroke; with glow three sigma
+    // without glow the quad reaches one device pixel past the stroke; with glow kGlowReach sigma
     {
       name: "a thin line at pixel ratio 2",
       seg: [10, 20, 40, 20],
@@ -58,7 +64,15 @@ describe("segmentQuads", () => {
       margin: 1,
       along: 0.5,
     },
-    { name: "a glowing diagonal", seg: [0, 0, 30, 40], width: 2, sigma: 2, pr: 1, margin: 7, along: 6 },
+    {
+      name: "a glowing diagonal",
+      seg: [0, 0, 30, 40],
+      width: 2,
+      sigma: 2,
+      pr: 1,
+      margin: 1 + 2 * kGlowReach,
+      along: 2 * kGlowReach,
+    },
     { name: "a segment drawn backwards", seg: [5, 9, -3, 3], width: 4, sigma: 0, pr: 1, margin: 3, along: 1 },
   ])(
     "covers $name with local coordinates that match the positions",
@@ -96,7 +110,7 @@ describe("segmentQuads", () => {
 describe("circleQuad", () => {
   it.each([
     { name: "a hairline ring", r: 10, width: 1, sigma: 0, half: 11.5 },
-    { name: "a glowing ring", r: 20, width: 2, sigma: 3, half: 31 },
+    { name: "a glowing ring", r: 20, width: 2, sigma: 3, half: 22 + 3 * kGlowReach },
   ])("covers $name with offsets from the centre", ({ r, width, sigma, half }) => {
     const out = new Float32Array(30);
     expect(circleQuad(out, 100, 50, r, width, sigma)).toBe(30);

@@ -1,12 +1,17 @@
-// The drawings a frame uploads for the first time are bounded by its time, that of its texts and of
-// the sky's own textures included: the rest waits for the next frames; every text and every image
-// decoded ahead is drawn, and nothing is made twice.
+// The drawings and texts a frame makes for the first time are bounded by its time, that of the sky's
+// own textures included: the rest waits for the next frames, a text a few frames at most; every
+// image decoded ahead is drawn, and nothing is made twice.
 import { describe, expect, it } from "vitest";
 import { DeferredImage } from "../../src/platform/images";
 import type { ImageShader } from "../../src/platform/surface/drawing-surface";
 import type { TextPainter } from "../../src/platform/surface/text-painter";
 import type { GlState } from "../../src/platform/webgl/gl-state";
-import { kFirstUseMsPerFrame, Textures, type TextRaster } from "../../src/platform/webgl/textures";
+import {
+  kFirstUseMsPerFrame,
+  kTextDeferFrames,
+  Textures,
+  type TextRaster,
+} from "../../src/platform/webgl/textures";
 
 /** Textures over a fake context whose uploads and rasters take `uploadMs` and `rasterMs` of a fake clock. */
 function fixture(uploadMs: number, rasterMs: number) {
@@ -27,7 +32,15 @@ function fixture(uploadMs: number, rasterMs: number) {
     rasterize: (_p: TextPainter, pixelRatio: number): TextRaster => {
       now += rasterMs;
       rasterized.push(pixelRatio);
-      return { source: {} as TexImageSource, width: 10 * pixelRatio, height: 5, left: 0, top: 0 };
+      return {
+        source: {} as TexImageSource,
+        width: 10,
+        height: 5,
+        pixelWidth: 10 * pixelRatio,
+        pixelHeight: 5 * pixelRatio,
+        left: 0,
+        top: 0,
+      };
     },
   };
   const textures = new Textures(gl, state, rasterizer, () => now);
@@ -66,18 +79,34 @@ describe("Textures", () => {
     expect(f.made()).toBe(3);
   });
 
-  it("makes every text and every image decoded ahead, and their time leaves less for drawings", async () => {
-    const f = fixture(kFirstUseMsPerFrame, kFirstUseMsPerFrame);
-    const painters = [painter(), painter()];
+  it("makes every image decoded ahead whatever the time, and that time leaves less for drawings", async () => {
+    const f = fixture(kFirstUseMsPerFrame, 0);
     const later = await drawing();
     f.textures.newFrame();
-    expect(painters.map((p) => f.textures.bindText(p, 2).width)).toEqual([20, 20]);
     expect([shader(), shader()].map((s) => f.textures.bindImage(s))).toEqual([true, true]);
     expect(f.textures.bindImage(later)).toBe(false);
+    expect(f.textures.deferred).toBe(true);
     f.textures.newFrame();
-    for (const p of painters) f.textures.bindText(p, 2);
     expect(f.textures.bindImage(later)).toBe(true);
-    expect(f.rasterized).toEqual([2, 2]);
+    expect(f.textures.deferred).toBe(false);
+  });
+
+  it("leaves texts past the frame's time for later, never more than a few frames in a row", () => {
+    const f = fixture(0, kFirstUseMsPerFrame);
+    const painters = Array.from({ length: 10 }, painter);
+    const shown: number[] = [];
+    for (let frame = 0; frame <= kTextDeferFrames; frame++) {
+      f.textures.newFrame();
+      shown.push(painters.filter((p) => f.textures.bindText(p, 2) !== undefined).length);
+    }
+    // one a frame while the frames may defer, then every one left
+    expect(shown).toEqual([...Array.from({ length: kTextDeferFrames }, (_, i) => i + 1), 10]);
+    expect(f.rasterized).toHaveLength(10);
+    // and a frame that made them all may defer again
+    f.textures.newFrame();
+    expect(f.textures.deferred).toBe(false);
+    const more = [painter(), painter()];
+    expect(more.map((p) => f.textures.bindText(p, 2) !== undefined)).toEqual([true, false]);
   });
 
   it("uploads one drawing a frame at least, however long it takes", async () => {
@@ -97,14 +126,22 @@ describe("Textures", () => {
     expect(f.textures.bindImage(await drawing())).toBe(true);
   });
 
-  it("rasterises a text again at a new pixel ratio and drops its old texture", () => {
-    const f = fixture(0, 0);
-    const p = painter();
+  it("rasterises a text again at a new pixel ratio and drops its old texture, which stands in past the frame's time", () => {
+    const f = fixture(0, kFirstUseMsPerFrame);
+    const [p, q] = [painter(), painter()];
     f.textures.newFrame();
     f.textures.bindText(p, 1);
+    f.textures.newFrame();
+    f.textures.bindText(q, 1);
     const old = f.bound.at(-1);
-    expect(f.textures.bindText(p, 2).width).toBe(20);
-    expect(f.deleted).toEqual([old]);
-    expect(f.rasterized).toEqual([1, 2]);
+    f.textures.newFrame();
+    expect(f.textures.bindText(p, 2)?.raster.pixelWidth).toBe(20);
+    expect(f.textures.bindText(q, 2)?.pixelRatio).toBe(1);
+    expect(f.bound.at(-1)).toBe(old);
+    f.textures.newFrame();
+    expect(f.textures.bindText(q, 2)?.raster.pixelWidth).toBe(20);
+    expect(f.deleted).toHaveLength(2);
+    expect(f.deleted[1]).toBe(old);
+    expect(f.rasterized).toEqual([1, 1, 2, 2]);
   });
 });

@@ -107,7 +107,14 @@ export class RecordingSurface implements DrawingSurface {
     });
   }
 
-  drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma = 0): void {
+  drawLines(
+    points: Float32Array,
+    segmentCount: number,
+    color: Argb,
+    width: number,
+    glowSigma = 0,
+    overlaid: 1 | 2 = 1,
+  ): void {
     this.ops.push({
       kind: "lines",
       points: points.slice(0, 4 * segmentCount),
@@ -115,6 +122,7 @@ export class RecordingSurface implements DrawingSurface {
       color: color >>> 0,
       width,
       glowSigma,
+      ...(overlaid === 1 ? {} : { overlaid }),
     });
   }
 

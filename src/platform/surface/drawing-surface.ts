@@ -60,9 +60,17 @@ export interface DrawingSurface {
 
   /**
    * The first `segmentCount` segments of `points` (x1, y1, x2, y2 each) stroked with `width`;
-   * with `glowSigma` > 0 the strokes are blurred by a Gaussian of that sigma.
+   * with `glowSigma` > 0 the strokes are blurred by a Gaussian of that sigma. With `overlaid` 2
+   * each pixel is covered as by two such draws over each other (a border of two areas, drawn once).
    */
-  drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma?: number): void;
+  drawLines(
+    points: Float32Array,
+    segmentCount: number,
+    color: Argb,
+    width: number,
+    glowSigma?: number,
+    overlaid?: 1 | 2,
+  ): void;
 
   /** A circle outline around (x, y); with `glowSigma` > 0 blurred by a Gaussian of that sigma. */
   strokeCircle(x: number, y: number, radius: number, color: Argb, width: number, glowSigma?: number): void;

@@ -9,6 +9,12 @@ function cornerY(c: number): boolean {
   return c === 2 || c === 4 || c === 5;
 }
 
+/**
+ * How many sigmas a glow's quad reaches past its stroke: past 2 the Gaussian's tail is below 2.3 %
+ * of the glow's colour, a few colour steps that no one sees, and the quads cover less than at 3.
+ */
+export const kGlowReach = 2;
+
 /** The four distinct corners of a quad, as indices into the six above. */
 const kQuadCorners = [0, 1, 2, 5];
 
@@ -45,9 +51,8 @@ export function segmentQuads(
   pixelRatio: number,
 ): number {
   const h = width / 2;
-  // the glow's quad ends where the Gaussian falls below a third of a colour step
-  const margin = glowSigma > 0 ? h + 3 * glowSigma : h + 1 / pixelRatio;
-  const along = glowSigma > 0 ? 3 * glowSigma : 1 / pixelRatio;
+  const margin = glowSigma > 0 ? h + kGlowReach * glowSigma : h + 1 / pixelRatio;
+  const along = glowSigma > 0 ? kGlowReach * glowSigma : 1 / pixelRatio;
   let k = 0;
   for (let i = 0; i < segmentCount; i++) {
     const x1 = points[4 * i];
@@ -84,7 +89,7 @@ export function circleQuad(
   width: number,
   glowSigma: number,
 ): number {
-  const m = radius + width / 2 + (glowSigma > 0 ? 3 * glowSigma : 0) + 1;
+  const m = radius + width / 2 + (glowSigma > 0 ? kGlowReach * glowSigma : 0) + 1;
   let k = 0;
   for (let c = 0; c < 6; c++) {
     const lx = cornerX(c) ? m : -m;

@@ -124,6 +124,7 @@ export interface StrokeUniforms {
   readonly halfWidth: Uniform;
   readonly sigma: Uniform;
   readonly pixelRatio: Uniform;
+  readonly overlaid: Uniform;
 }
 
 export interface StrokeAttributes {
@@ -148,6 +149,7 @@ export class StrokeProgram {
   private halfWidth = NaN;
   private sigma = NaN;
   private pixelRatio = NaN;
+  private overlaid = NaN;
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
@@ -165,6 +167,7 @@ export class StrokeProgram {
       halfWidth: gl.getUniformLocation(p, "u_halfWidth"),
       sigma: gl.getUniformLocation(p, "u_sigma"),
       pixelRatio: gl.getUniformLocation(p, "u_pixelRatio"),
+      overlaid: gl.getUniformLocation(p, "u_overlaid"),
     };
     this.attributes = kStrokeAttributes;
   }
@@ -177,8 +180,11 @@ export class StrokeProgram {
     this.gl.uniform2f(this.uniforms.scale, sx, sy);
   }
 
-  /** The stroke: colour (premultiplied here), width and glow sigma in logical pixels. */
-  setStroke(color: Argb, width: number, glowSigma: number, pixelRatio: number): void {
+  /**
+   * The stroke: colour (premultiplied here), width and glow sigma in logical pixels, and how many
+   * draws of it over each other each pixel is covered as (1 or 2).
+   */
+  setStroke(color: Argb, width: number, glowSigma: number, pixelRatio: number, overlaid: 1 | 2 = 1): void {
     const gl = this.gl;
     const u = this.uniforms;
     if (this.color !== color) {
@@ -204,6 +210,10 @@ export class StrokeProgram {
     if (this.pixelRatio !== pixelRatio) {
       this.pixelRatio = pixelRatio;
       gl.uniform1f(u.pixelRatio, pixelRatio);
+    }
+    if (this.overlaid !== overlaid) {
+      this.overlaid = overlaid;
+      gl.uniform1f(u.overlaid, overlaid - 1);
     }
   }
 }

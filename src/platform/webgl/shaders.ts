@@ -73,6 +73,8 @@ uniform vec4 u_color;
 uniform float u_halfWidth;
 uniform float u_sigma;
 uniform float u_pixelRatio;
+// 1 for a stroke covering as two draws of it over each other: coverage c·a becomes 1 - (1 - c·a)²
+uniform float u_overlaid;
 in vec3 v_local;
 out vec4 outColor;
 #if GLOW
@@ -119,7 +121,7 @@ void main() {
   float c = hard(across, -h, h) * hard(v_local.x, 0.0, len);
 #endif
 #endif
-  outColor = u_color * c;
+  outColor = u_color * (c * (1.0 + u_overlaid * (1.0 - u_color.a * c)));
 }`;
 
 /** The stroke program's fragment shader for one shape, with or without glow. */

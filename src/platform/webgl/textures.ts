@@ -5,11 +5,17 @@ import type { GlState } from "./gl-state";
 
 /** A text painter rasterised for upload, with its shadow. */
 export interface TextRaster {
-  /** Something `texImage2D` accepts: a canvas. */
+  /**
+   * Something `texImage2D` accepts, holding the raster in its top-left corner: a canvas that the
+   * next raster may reuse, so it is uploaded at once.
+   */
   readonly source: TexImageSource;
   /** Size of the raster in logical pixels. */
   readonly width: number;
   readonly height: number;
+  /** Size of the raster in pixels of `source`. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
   /** Offset of the raster's top-left corner from the layout box's top-left corner, logical pixels. */
   readonly left: number;
   readonly top: number;
@@ -25,21 +31,27 @@ interface UploadedTexture {
   readonly generation: number;
 }
 
-interface TextEntry {
+/** A text's texture, made from a raster at `pixelRatio`. */
+export interface TextTexture {
   readonly raster: TextRaster;
   readonly pixelRatio: number;
-  uploaded?: UploadedTexture;
+  readonly uploaded: UploadedTexture;
 }
 
 /**
  * Main-thread time a frame spends on first uses of textures (starting a decode, rasterising a text,
  * uploading pixels) past which it leaves the images that are decoded when first drawn (the
- * drawings) for the next frames, one at least a frame: a screen that first shows many drawings
- * would otherwise hold the main thread for one long frame. Those images appear a few frames after
- * the view anyway, once decoded. Texts and images decoded ahead (the sky's own textures) are made
- * whatever the time, so that no name or star is left out of a frame.
+ * drawings) and the texts for the next frames, one image at least a frame: a screen that first
+ * shows many drawings or names would otherwise hold the main thread for one long frame. Images
+ * decoded ahead (the sky's own textures) are made whatever the time, so that no star is left out.
  */
 export const kFirstUseMsPerFrame = 4;
+
+/**
+ * Frames in a row that may leave texts for later; the next one makes every text it draws, so that
+ * a name shows at most this many frames after its first draw.
+ */
+export const kTextDeferFrames = 3;
 
 /**
  * The textures of image shaders and of text painters, uploaded when first drawn and kept while
@@ -48,8 +60,12 @@ export const kFirstUseMsPerFrame = 4;
 export class Textures {
   private generation = 0;
   private readonly images = new WeakMap<ImageShader, UploadedTexture>();
-  private readonly texts = new WeakMap<TextPainter, TextEntry>();
+  private readonly texts = new WeakMap<TextPainter, TextTexture>();
   private spentMs = 0;
+  /** Frames in a row that left texts for later, and whether the current one did. */
+  private textDeferredFrames = 0;
+  private textsDeferred = false;
+  private imagesDeferred = false;
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
@@ -65,7 +81,15 @@ export class Textures {
 
   /** Called as a frame starts: its time for first uses begins. */
   newFrame(): void {
+    this.textDeferredFrames = this.textsDeferred ? this.textDeferredFrames + 1 : 0;
+    this.textsDeferred = false;
+    this.imagesDeferred = false;
     this.spentMs = 0;
+  }
+
+  /** Whether the current frame left a text or an image for the next frames (which should follow). */
+  get deferred(): boolean {
+    return this.textsDeferred || this.imagesDeferred;
   }
 
   /** Runs `make`, counting its time against this frame's first uses. */
@@ -88,7 +112,10 @@ export class Textures {
       this.state.bindTexture(t.texture);
       return true;
     }
-    if (shader.image instanceof DeferredImage && this.spentMs >= kFirstUseMsPerFrame) return false;
+    if (shader.image instanceof DeferredImage && this.spentMs >= kFirstUseMsPerFrame) {
+      this.imagesDeferred = true;
+      return false;
+    }
     return this.timed(() => this.makeImage(shader));
   }
 
@@ -116,30 +143,56 @@ export class Textures {
     return true;
   }
 
-  /** Binds the painter's raster at this pixel ratio, rasterising and uploading it when needed. */
-  bindText(painter: TextPainter, pixelRatio: number): TextRaster {
-    let e = this.texts.get(painter);
-    if (e && e.pixelRatio === pixelRatio && e.uploaded?.generation === this.generation) {
-      this.state.bindTexture(e.uploaded.texture);
-      return e.raster;
+  /**
+   * Binds the painter's texture at this pixel ratio, rasterising and uploading it when needed;
+   * undefined while this frame has no time left for it. Past that time a texture made at another
+   * ratio stands in (drawn scaled) until it is made again.
+   */
+  bindText(painter: TextPainter, pixelRatio: number): TextTexture | undefined {
+    const e = this.texts.get(painter);
+    const live = e && e.uploaded.generation === this.generation ? e : undefined;
+    if (live && live.pixelRatio === pixelRatio) {
+      this.state.bindTexture(live.uploaded.texture);
+      return live;
+    }
+    if (this.spentMs >= kFirstUseMsPerFrame && this.textDeferredFrames < kTextDeferFrames) {
+      this.textsDeferred = true;
+      if (live) this.state.bindTexture(live.uploaded.texture);
+      return live;
     }
     return this.timed(() => {
-      if (!e || e.pixelRatio !== pixelRatio) {
-        if (e?.uploaded && e.uploaded.generation === this.generation)
-          this.gl.deleteTexture(e.uploaded.texture);
-        e = { raster: this.rasterizer.rasterize(painter, pixelRatio), pixelRatio };
-        this.texts.set(painter, e);
-      }
-      e.uploaded = this.upload(e.raster.source, "transparent", "transparent");
-      return e.raster;
+      if (live) this.gl.deleteTexture(live.uploaded.texture);
+      const raster = this.rasterizer.rasterize(painter, pixelRatio);
+      const made: TextTexture = {
+        raster,
+        pixelRatio,
+        uploaded: this.upload(
+          raster.source,
+          "transparent",
+          "transparent",
+          raster.pixelWidth,
+          raster.pixelHeight,
+        ),
+      };
+      this.texts.set(painter, made);
+      return made;
     });
   }
 
-  private upload(source: TexImageSource, tileX: TileMode, tileY: TileMode): UploadedTexture {
+  /** Uploads `source`, or its top-left `width` × `height` pixels when given. */
+  private upload(
+    source: TexImageSource,
+    tileX: TileMode,
+    tileY: TileMode,
+    width?: number,
+    height?: number,
+  ): UploadedTexture {
     const gl = this.gl;
     const texture = gl.createTexture();
     this.state.bindTexture(texture);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    if (width === undefined || height === undefined)
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     // transparent edges are cut in the shader; the texture itself clamps there

@@ -74,6 +74,11 @@ export class WebGLSurface implements DrawingSurface {
   get pixelRatio(): number {
     return this._pixelRatio;
   }
+  /** Whether the last frame left texts or images for the next frames: another frame should follow. */
+  get firstUsesPending(): boolean {
+    return this.textures.deferred;
+  }
+
   get contextLost(): boolean {
     return this.lost || this.gl.isContextLost();
   }
@@ -137,11 +142,18 @@ export class WebGLSurface implements DrawingSurface {
     return true;
   }
 
-  private useStroke(r: Resources, color: Argb, width: number, glowSigma: number, shape: StrokeShape): void {
+  private useStroke(
+    r: Resources,
+    color: Argb,
+    width: number,
+    glowSigma: number,
+    shape: StrokeShape,
+    overlaid: 1 | 2 = 1,
+  ): void {
     const stroke = r.strokes[2 * shape + (glowSigma > 0 ? 1 : 0)];
     this.state.use(stroke.program, r.streams.stroke);
     stroke.setScale(2 / this._width, -2 / this._height);
-    stroke.setStroke(color, width, glowSigma, this._pixelRatio);
+    stroke.setStroke(color, width, glowSigma, this._pixelRatio, overlaid);
     this.state.blend("srcOver");
   }
 
@@ -197,7 +209,9 @@ export class WebGLSurface implements DrawingSurface {
     const r = this.ready();
     if (!r || !(opacity > 0)) return;
     this.useTextured(r, r.streams.mesh);
-    const raster = this.textures.bindText(painter, this._pixelRatio);
+    const text = this.textures.bindText(painter, this._pixelRatio);
+    if (!text) return;
+    const raster = text.raster;
     r.textured.setTransparent(true, true);
     r.textured.setMode(TexturedMode.image, opacity > 1 ? 1 : opacity);
     // snap to device pixels so the raster is copied one to one
@@ -205,20 +219,27 @@ export class WebGLSurface implements DrawingSurface {
     const x0 = Math.round((x + raster.left) * pr) / pr;
     const y0 = Math.round((y + raster.top) * pr) / pr;
     // texture coordinates in pixels of the raster
-    rectQuad(this.quad, x0, y0, x0 + raster.width, y0 + raster.height, raster.width * pr, raster.height * pr);
+    rectQuad(this.quad, x0, y0, x0 + raster.width, y0 + raster.height, raster.pixelWidth, raster.pixelHeight);
     r.streams.meshBuffer.write(this.quad, this.quad.length);
     this.state.blend("srcOver");
     this.gl.drawArrays(this.gl.TRIANGLES, 0, 6);
     this.drawCalls++;
   }
 
-  drawLines(points: Float32Array, segmentCount: number, color: Argb, width: number, glowSigma = 0): void {
+  drawLines(
+    points: Float32Array,
+    segmentCount: number,
+    color: Argb,
+    width: number,
+    glowSigma = 0,
+    overlaid: 1 | 2 = 1,
+  ): void {
     const r = this.ready();
     if (!r || segmentCount === 0 || color >>> 24 === 0) return;
     const out = (this.strokeData = staging(this.strokeData, 4 * kStrokeFloats * segmentCount));
     const k = segmentQuads(out, points, segmentCount, width, glowSigma, this._pixelRatio);
     if (k === 0) return;
-    this.useStroke(r, color, width, glowSigma, StrokeShape.segments);
+    this.useStroke(r, color, width, glowSigma, StrokeShape.segments, overlaid);
     const quads = k / (4 * kStrokeFloats);
     r.streams.strokeBuffer.write(out, k);
     r.streams.ensureQuads(this.gl, quads);

@@ -11,6 +11,7 @@ import { easeIn } from "../../../util/curves";
 import { ConstellationAnimations } from "./constellation-animations";
 import { ConstellationTextPainters } from "./constellation-text-painters";
 import { LinePoints } from "./line-points";
+import { sharedBoundaryEdges } from "./boundary-edges";
 import { kConstellationLabelPriority, kSelectedLabelPriority } from "./label-layout";
 import { kPulseRedrawStep, type SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
@@ -63,9 +64,13 @@ export class ConstellationsComponent implements SkyComponent {
 
   constructor(private readonly _sky: SkyLayerContext) {}
   private _data: ConstellationsData | undefined;
+  /** Per constellation, ring and segment: the index of the constellation that shares it, or -1. */
+  private _sharedEdges = new Map<Constellation, Int16Array[]>();
   readonly textPainters = new ConstellationTextPainters();
   private readonly _linePoints = new LinePoints();
   private readonly _boundaryPoints = new LinePoints();
+  /** The boundary segments of two constellations drawn, added once. */
+  private readonly _sharedBoundaryPoints = new LinePoints();
   readonly animations = new ConstellationAnimations(kLineFadeMs, easeIn);
 
   private readonly _scratch = new Vector3(0, 0, 0);
@@ -81,7 +86,11 @@ export class ConstellationsComponent implements SkyComponent {
 
   async onLoad(): Promise<void> {
     this._game = this._sky;
-    this._data = await ConstellationsData.load();
+    const data = await ConstellationsData.load();
+    this._data = data;
+    const all = Constellations.all;
+    const shared = sharedBoundaryEdges(all.map((c) => data.data.get(c)?.boundaries ?? []));
+    this._sharedEdges = new Map(all.map((c, i) => [c, shared[i]]));
   }
 
   private get game(): SkyLayerContext {
@@ -144,6 +153,8 @@ export class ConstellationsComponent implements SkyComponent {
     const boundaries = this._boundaryPoints;
     lines.reset();
     boundaries.reset();
+    const sharedBoundaries = this._sharedBoundaryPoints;
+    sharedBoundaries.reset();
     const optimized = Settings.optimizedMode.read();
     this.textPainters.refresh(optimized);
 
@@ -172,7 +183,8 @@ export class ConstellationsComponent implements SkyComponent {
       const d = data.data.get(c);
       if (!d) continue;
       if (showSelected(showApprox, c === selectedOne)) this._drawRings(surface, viewport, d, optimized);
-      if (showSelected(showBorders, c === holder)) this._addBoundaries(viewport, d);
+      if (showSelected(showBorders, c === holder))
+        this._addBoundaries(viewport, d, i, showBorders === Show.all ? visible : undefined);
       if (showSelected(showLines, c === holder)) animations.showIfNeeded(c, 1);
       else animations.hideIfNeeded(c, animate);
       const p = animations.getPercentage(c);
@@ -180,20 +192,27 @@ export class ConstellationsComponent implements SkyComponent {
       this._addStarLines(viewport, d, p, c === holder ? kSelectedLineRepeats : 1);
     }
 
-    if (showBorders !== Show.none && boundaries.hasPoints) {
+    if (showBorders !== Show.none && (boundaries.hasPoints || sharedBoundaries.hasPoints)) {
       const brightness = Settings.boundariesBrightness.read();
       const o = showBorders === Show.all ? brightness * kAllBoundariesDimming : brightness;
       const color = Settings.boundariesColor.read().value.argb;
-      if (!optimized) {
-        surface.drawLines(
-          boundaries.array,
-          boundaries.count,
-          argbAtOpacity(lerpArgb(color, 0xffffffff, kBoundaryWhitening), o),
-          kGlowWidth,
-          kGlowSigma,
-        );
+      const glow = argbAtOpacity(lerpArgb(color, 0xffffffff, kBoundaryWhitening), o);
+      const stroke = argbAtOpacity(color, o);
+      // a shared segment once, covering as two draws of it over each other
+      for (const [points, overlaid] of [
+        [boundaries, 1],
+        [sharedBoundaries, 2],
+      ] as const) {
+        if (!points.hasPoints) continue;
+        if (!optimized) surface.drawLines(points.array, points.count, glow, kGlowWidth, kGlowSigma, overlaid);
       }
-      surface.drawLines(boundaries.array, boundaries.count, argbAtOpacity(color, o), kStrokeWidth);
+      for (const [points, overlaid] of [
+        [boundaries, 1],
+        [sharedBoundaries, 2],
+      ] as const) {
+        if (points.hasPoints)
+          surface.drawLines(points.array, points.count, stroke, kStrokeWidth, undefined, overlaid);
+      }
     }
 
     if (lines.hasPoints) {
@@ -242,12 +261,26 @@ export class ConstellationsComponent implements SkyComponent {
     surface.strokeCircle(p.x, p.y, r, color, kStrokeWidth);
   }
 
-  /** Adds the boundary segments with a screen point at both ends and at least one end in view. */
-  private _addBoundaries(viewport: SkyViewportComponent, d: ConstellationData): void {
-    const out = this._boundaryPoints;
+  /**
+   * Adds the boundary segments with a screen point at both ends and at least one end in view, that
+   * of the constellation at `index` of all. With `drawnToo` (the constellations whose boundaries
+   * are all drawn) a segment that one of those shares goes to the shared points, added by the
+   * first of the two only.
+   */
+  private _addBoundaries(
+    viewport: SkyViewportComponent,
+    d: ConstellationData,
+    index: number,
+    drawnToo: ReadonlyMap<Constellation, boolean> | undefined,
+  ): void {
+    const own = this._boundaryPoints;
+    const both = this._sharedBoundaryPoints;
     const rings = d.boundaries;
+    const shared = this._sharedEdges.get(d.constellation);
+    const all = Constellations.all;
     for (let r = 0; r < rings.length; r++) {
       const ring = rings[r];
+      const owners = shared?.[r];
       const n = ring.length;
       if (n < 2) continue;
       const first = this._first;
@@ -268,7 +301,11 @@ export class ConstellationsComponent implements SkyComponent {
         } else {
           hasNext = this._project(viewport, ring[i], next);
         }
-        if (hasPrev && hasNext && (prev.visible || next.visible)) out.add(prev, next);
+        if (hasPrev && hasNext && (prev.visible || next.visible)) {
+          const other = owners ? owners[i - 1] : -1;
+          if (other < 0 || drawnToo?.get(all[other]) !== true) own.add(prev, next);
+          else if (other > index) both.add(prev, next);
+        }
         if (i === n) break;
         const swap = prev;
         prev = next;
