@@ -85,8 +85,8 @@ export interface DrawingSurface {
   prepareImage?(shader: ImageShader): void;
 
   /**
-   * Since the last `fill`, a draw was left out because this frame had no time left to decode or
-   * upload its texture: the frame should be drawn again. (An image still decoding tells
+   * Since the last `fill`, a draw or a text was left out because this frame had no time left to
+   * decode, draw or upload its texture: the frame should be drawn again. (An image still decoding tells
    * `observeDecodedImages` when it is done.)
    */
   readonly framePending?: boolean;

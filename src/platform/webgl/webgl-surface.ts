@@ -34,8 +34,8 @@ export class WebGLSurface implements DrawingSurface {
   private _pixelRatio = 1;
   /** Draw calls issued since the last `fill`. */
   drawCalls = 0;
-  /** A draw since the last `fill` waited for a texture (see `DrawingSurface.framePending`). */
-  framePending = false;
+  /** A draw since the last `fill` waited for a texture's upload. */
+  private _imageWaited = false;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -74,9 +74,9 @@ export class WebGLSurface implements DrawingSurface {
   get pixelRatio(): number {
     return this._pixelRatio;
   }
-  /** Whether the last frame left texts or images for the next frames: another frame should follow. */
-  get firstUsesPending(): boolean {
-    return this.textures.deferred;
+  /** The frame left a text or an image for the next frames (see `DrawingSurface.framePending`). */
+  get framePending(): boolean {
+    return this._imageWaited || this.textures.deferred;
   }
 
   get contextLost(): boolean {
@@ -135,7 +135,7 @@ export class WebGLSurface implements DrawingSurface {
   /** Binds the shader's texture for the textured program; false while it cannot be drawn yet. */
   private bindImage(r: Resources, shader: ImageShader): boolean {
     if (!this.textures.bindImage(shader)) {
-      if (this.textures.isPending(shader)) this.framePending = true;
+      if (this.textures.isPending(shader)) this._imageWaited = true;
       return false;
     }
     r.textured.setTransparent(shader.tileX === "transparent", shader.tileY === "transparent");
@@ -159,7 +159,7 @@ export class WebGLSurface implements DrawingSurface {
 
   fill(color: Argb): void {
     this.drawCalls = 0;
-    this.framePending = false;
+    this._imageWaited = false;
     this.textures.newFrame();
     const gl = this.gl;
     if (this.lost) return;
