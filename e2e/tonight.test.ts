@@ -1,6 +1,7 @@
 // Tonight's sky in Chromium with the time zone, the position and the clock fixed: the up-now list
 // from Berlin and Sydney, its altitudes against the pure transform, and pictures of the view.
 import { mkdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -17,7 +18,8 @@ let distDir: string;
 let served: ServedApp;
 let places: TimeZonePlaces;
 const contexts: BrowserContext[] = [];
-const shotsDir = "/work/issues/shots";
+// pictures of the view for a person to look at; nothing reads them back
+const shotsDir = process.env.VELMORA_SHOTS ?? join(tmpdir(), "velmora-shots");
 
 /** 22:00 in Berlin (UTC+1 in winter) on 15 January 2027. */
 const kBerlinNight = Date.UTC(2027, 0, 15, 21, 0);
@@ -165,6 +167,45 @@ describe("tonight's sky", () => {
     await waitForSkyFrames(page, 30, "__velmoraSkyScreen");
     mkdirSync(shotsDir, { recursive: true });
     await page.screenshot({ path: join(shotsDir, "tonight-quiz.png") });
+  }, 240_000);
+
+  it("points the view where the device looks: south at 30° puts the south point under the centre, east the east point", async () => {
+    const page = await openTonight("Europe/Berlin", kBerlinNight, { latitude: 52.52, longitude: 13.4 });
+    const cdp = await page.context().newCDPSession(page);
+    // upright, tilted back 30° (looking 30° up), alpha counting anticlockwise from north
+    await cdp.send("DeviceOrientation.setDeviceOrientationOverride", { alpha: 180, beta: 120, gamma: 0 });
+    await page.getByTestId("point-button").click();
+    /** Where the horizon's point at `azDeg` is drawn, and the view's size. */
+    const horizonPoint = (azDeg: number) =>
+      page.evaluate((az) => {
+        const viewport = window.__velmoraSkyScreen!.game.skyViewport;
+        const m = viewport.frameViewMatrix.m;
+        // the horizon frame: x north, y zenith, z east
+        const a = (az * Math.PI) / 180;
+        const [x, y, z] = [Math.cos(a), 0, Math.sin(a)];
+        const v = {
+          x: m[0] * x + m[1] * y + m[2] * z,
+          y: m[4] * x + m[5] * y + m[6] * z,
+          z: m[8] * x + m[9] * y + m[10] * z,
+        };
+        const p = viewport.project(v as never);
+        return p?.visible ? { x: p.x, y: p.y, width: viewport.width, height: viewport.height } : undefined;
+      }, azDeg);
+    for (const [alpha, az] of [
+      [180, 180],
+      [270, 90],
+    ]) {
+      await cdp.send("DeviceOrientation.setDeviceOrientationOverride", { alpha, beta: 120, gamma: 0 });
+      await expect
+        .poll(
+          async () => {
+            const p = await horizonPoint(az);
+            return p !== undefined && Math.abs(p.x - p.width / 2) < 2 && p.y > p.height / 2 + 20;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    }
   }, 240_000);
 
   it("from Sydney at the same instant lists Crux", async () => {

@@ -97,20 +97,21 @@ export function contentSecurityPolicy(musicServer?: string, collector?: string):
   ].join("; ");
 }
 
-// the game asks for the full screen and plays sound; every other feature is off (only features
-// the browsers know: Chromium logs an error on every page for a name it does not)
+// the game asks for the full screen, plays sound, and for tonight's sky asks where the player is
+// and which way the device points (orientation reads the motion sensors); every other feature is
+// off (only features the browsers know: Chromium logs an error on every page for a name it does not)
 const kPermissionsPolicy = [
   "fullscreen=(self)",
   "autoplay=(self)",
+  "geolocation=(self)",
+  "accelerometer=(self)",
+  "gyroscope=(self)",
+  "magnetometer=(self)",
   ...[
-    "accelerometer",
     "camera",
     "display-capture",
     "encrypted-media",
-    "geolocation",
-    "gyroscope",
     "hid",
-    "magnetometer",
     "microphone",
     "midi",
     "payment",
