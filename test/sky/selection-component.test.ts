@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
-import { SelectionComponent, focusRingRadius } from "../../src/screens/sky/game/selection-component";
+import { SelectionComponent, focusRingRadius, kMarkRadius } from "../../src/screens/sky/game/selection-component";
 import { starRadius } from "../../src/screens/sky/game/stars-component";
 import { RecordingSurface } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
@@ -15,10 +15,11 @@ beforeEach(() => {
     { hip: 3, mag: 1, ra: 10.2, dec: 0 },
     { hip: 4, mag: 1, ra: 190, dec: 0 },
     { hip: 5, mag: 1, ra: 130, dec: 0 },
+    { hip: 6, mag: 2, ra: 9.9, dec: 0.05, name: "Sixth" },
   ]);
 });
 
-function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyState() } = {}) {
+function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyState() as TestSkyState } = {}) {
   if (hip !== undefined) state.selected = SelectedObject.ofStar(Stars.instance.byHip.get(hip)!);
   const game = makeGame(state, { width: 800, height: 800, ra: 10, dec: 0, zoom });
   const c = new SelectionComponent(game);
@@ -26,7 +27,7 @@ function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyS
   c.now = () => t;
   const surface = new RecordingSurface();
   c.render(surface);
-  return { circles: surface.ofKind("circle"), game };
+  return { circles: surface.ofKind("circle"), texts: surface.ofKind("text"), game };
 }
 
 describe("focus ring", () => {
@@ -100,5 +101,45 @@ describe("focus ring", () => {
     } as unknown as ConstellationData;
     state.selected = SelectedObject.ofConstellationData(data);
     expect(ring(undefined, { state }).circles).toEqual([]);
+  });
+});
+
+describe("marked stars", () => {
+  class MarkingState extends TestSkyState {
+    marked: number[] = [];
+    override markedStars() {
+      return this.marked.map((hip) => Stars.instance.byHip.get(hip)!);
+    }
+  }
+
+  it("rings and names each marked star on screen beside it, apart from the focus ring", () => {
+    const state = new MarkingState();
+    state.marked = [6, 3, 4, 5];
+    const { circles, texts, game } = ring(1, { state, t: 2250 });
+    const at = (hip: number) => game.skyViewport.projectSky(Stars.instance.byHip.get(hip)!.vector)!;
+    const marks = circles.filter((c) => c.radius === kMarkRadius);
+    // stars 4 (behind) and 5 (off screen) get no mark
+    expect(marks.map((c) => [Math.round(c.x), Math.round(c.y)])).toEqual(
+      [6, 6, 3, 3].map((hip) => [Math.round(at(hip).x), Math.round(at(hip).y)]),
+    );
+    expect(marks.map((c) => [c.color, c.width])).toEqual([
+      [0x99000000, 5],
+      [0xe6ffffff, 1.5],
+      [0x99000000, 5],
+      [0xe6ffffff, 1.5],
+    ]);
+    expect(texts.map((t) => t.painter.text)).toEqual(["Sixth"]);
+    const sixth = at(6);
+    expect(texts[0].x).toBeGreaterThan(sixth.x + kMarkRadius);
+    expect(texts[0].y + texts[0].painter.height / 2).toBeCloseTo(sixth.y, 6);
+    // the focus ring of star 1 is still drawn, larger than the marks
+    expect(circles.filter((c) => c.radius > kMarkRadius)).toHaveLength(3);
+  });
+
+  it("draws marks even when the mode shows no focus ring", () => {
+    const state = Object.assign(new MarkingState(), { marked: [6] });
+    const { circles, texts } = ring(undefined, { state });
+    expect(circles).toHaveLength(2);
+    expect(texts).toHaveLength(1);
   });
 });

@@ -4,14 +4,14 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useId } from "react";
-import { Color, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { Color, kPanelColor, kPrimaryWhiteColor, kWhiteColor } from "../../util/colors";
 import { useFeedback } from "../shared-state";
 
-/** The colour of the yes button. */
+/** The fill of the yes button, under white text. */
 export const kConfirmRed = new Color(0xffd32f2f);
 
 /**
- * Asks before something goes: the red `confirm` button answers yes; "Cancel", Escape and a tap
+ * Asks before something goes: the red `confirm` button (white on red) answers yes; "Cancel", Escape and a tap
  * outside no. The buttons play the neutral sound.
  */
 export function ConfirmationDialog({
@@ -48,7 +48,16 @@ export function ConfirmationDialog({
         <MuiButton onClick={answer(false)} sx={{ color: kPrimaryWhiteColor.toCss(), textTransform: "none" }}>
           Cancel
         </MuiButton>
-        <MuiButton onClick={answer(true)} sx={{ color: kConfirmRed.toCss(), fontWeight: 700 }}>
+        <MuiButton
+          onClick={answer(true)}
+          sx={{
+            color: kWhiteColor.toCss(),
+            backgroundColor: kConfirmRed.toCss(),
+            fontWeight: 700,
+            px: 2,
+            "&:hover": { backgroundColor: kConfirmRed.toCss() },
+          }}
+        >
           {confirm}
         </MuiButton>
       </DialogActions>

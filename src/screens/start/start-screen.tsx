@@ -12,7 +12,7 @@ import {
   type NavigationItem,
 } from "../../state/navigation-state";
 import { ProgressState } from "../../state/progress-state";
-import { kAccentColor } from "../../util/colors";
+import { kLightAccentColor } from "../../util/colors";
 import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
@@ -198,7 +198,7 @@ export function BottomLinks({
   const style: CSSProperties = {
     fontSize: 13,
     lineHeight: "18px",
-    color: kAccentColor.withOpacity(0.6).toCss(),
+    color: kLightAccentColor.toCss(),
   };
   const link = (text: string, event: string, action: () => void) => (
     <ButtonBase

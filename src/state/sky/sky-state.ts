@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../change-notifier";
 import { Audio } from "../../audio/audio";
 import { Settings } from "../../data/settings";
+import type { Star } from "../../data/star";
 import { Analytics } from "../../util/analytics";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
@@ -121,6 +122,11 @@ export abstract class SkyState extends ChangeNotifier {
   showApproxPosition(): Show {
     if (this.markersHidden) return Show.none;
     return this.getSelectedObject()?.star ? Show.selectedOnly : Show.none;
+  }
+
+  /** Stars marked with their names beside the selected one, to tell it apart from them. */
+  markedStars(): readonly Star[] {
+    return [];
   }
 
   /** The faintest magnitude of the stars drawn. */

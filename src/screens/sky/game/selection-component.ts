@@ -7,6 +7,8 @@ import type { SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import { kVisibleDiscFraction, starRadius } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
+import { TextPainter, textStyle } from "../../../platform/surface/text-painter";
+import type { Star } from "../../../data/star";
 
 export const kRingWidth = 2;
 export const kRingGlowWidth = 2;
@@ -24,6 +26,19 @@ const kMinRingOpacity = 0.75;
 /** The ring swells by up to this part of its radius, once per period; it never shrinks below it. */
 const kPulseAmplitude = 0.15;
 const kPulsePeriodMs = 3000;
+
+/** The marks of the stars that the mode names beside the selected one: a small ring and the name. */
+export const kMarkRadius = 6;
+export const kMarkWidth = 1.5;
+export const kMarkColor = 0xe6ffffff;
+/** The gap between a mark's ring and its name. */
+export const kMarkLabelGap = 4;
+const kMarkLabelStyle = textStyle({
+  fontSize: 13,
+  fontWeight: 600,
+  color: kMarkColor,
+  shadows: [{ color: 0xe6000000, blurRadius: 3, offsetX: 0, offsetY: 0 }],
+});
 
 /** The focus ring's radius, before the pulse, around a star whose drawn disc has radius `disc`. */
 export function focusRingRadius(disc: number): number {
@@ -47,10 +62,13 @@ export class SelectionComponent implements SkyComponent {
     this._game = this._sky;
   }
 
+  private readonly _markPainters = new Map<Star, TextPainter>();
+
   render(surface: DrawingSurface): void {
     const game = this._game;
     if (!game) return;
     const state = game.skyState;
+    this._renderMarks(surface, game, state.markedStars());
     if (state.showApproxPosition() === Show.none) return;
     const star = state.getSelectedObject()?.star;
     if (!star) return;
@@ -69,5 +87,23 @@ export class SelectionComponent implements SkyComponent {
       surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, brightness), kRingGlowWidth, kRingGlowSigma);
     const opacity = kMinRingOpacity + (1 - kMinRingOpacity) * brightness;
     surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, opacity), kRingWidth);
+  }
+
+  private _renderMarks(surface: DrawingSurface, game: SkyLayerContext, stars: readonly Star[]): void {
+    const viewport = game.skyViewport;
+    for (const star of stars) {
+      const v = viewport.viewMatrix.transform(star.vector, this._scratch);
+      const p = viewport.project(v, this._projected);
+      if (!p || !p.visible) continue;
+      surface.strokeCircle(p.x, p.y, kMarkRadius, kRingBackingColor, kRingBackingWidth);
+      surface.strokeCircle(p.x, p.y, kMarkRadius, kMarkColor, kMarkWidth);
+      if (star.name === undefined) continue;
+      let painter = this._markPainters.get(star);
+      if (!painter) {
+        painter = new TextPainter(star.name, kMarkLabelStyle);
+        this._markPainters.set(star, painter);
+      }
+      surface.drawText(painter, p.x + kMarkRadius + kMarkLabelGap, p.y - painter.height / 2);
+    }
   }
 }
