@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
-import { SelectionComponent, focusRingRadius, kMarkRadius } from "../../src/screens/sky/game/selection-component";
+import {
+  SelectionComponent,
+  focusRingRadius,
+  kMarkRadius,
+} from "../../src/screens/sky/game/selection-component";
 import { starRadius } from "../../src/screens/sky/game/stars-component";
 import { RecordingSurface } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
@@ -19,7 +23,10 @@ beforeEach(() => {
   ]);
 });
 
-function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyState() as TestSkyState } = {}) {
+function ring(
+  hip: number | undefined,
+  { zoom = 400, t = 0, state = new TestSkyState() as TestSkyState } = {},
+) {
   if (hip !== undefined) state.selected = SelectedObject.ofStar(Stars.instance.byHip.get(hip)!);
   const game = makeGame(state, { width: 800, height: 800, ra: 10, dec: 0, zoom });
   const c = new SelectionComponent(game);

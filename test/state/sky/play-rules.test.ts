@@ -254,9 +254,7 @@ describe("marked stars", () => {
   it.each(rows)("%s %s with %s hints: marked %s", async (key, setup, hints, marked) => {
     const { state } = await stateFor(key, setup, hints);
     const round = state.playData?.round;
-    const others = marked
-      ? round!.options.filter((o) => !o.equals(round!.item)).map((o) => o.star!.hip)
-      : [];
+    const others = marked ? round!.options.filter((o) => !o.equals(round!.item)).map((o) => o.star!.hip) : [];
     const hips = state.markedStars().map((s) => s.hip);
     expect(hips).toEqual(others);
     if (marked) {
