@@ -119,28 +119,32 @@ describe("marked stars", () => {
     }
   }
 
-  it("rings and names each marked star on screen beside it, apart from the focus ring", () => {
+  it("rings and names each marked star on screen beside it, clear of its disc, apart from the focus ring", () => {
     const state = new MarkingState();
     state.marked = [6, 3, 4, 5];
-    const { circles, texts, game } = ring(1, { state, t: 2250 });
+    const { circles, texts, game } = ring(1, { state, t: 2250, zoom: 1600 });
     const at = (hip: number) => game.skyViewport.projectSky(Stars.instance.byHip.get(hip)!.vector)!;
-    const marks = circles.filter((c) => c.radius === kMarkRadius);
-    // stars 4 (behind) and 5 (off screen) get no mark
-    expect(marks.map((c) => [Math.round(c.x), Math.round(c.y)])).toEqual(
-      [6, 6, 3, 3].map((hip) => [Math.round(at(hip).x), Math.round(at(hip).y)]),
+    // the marks come first, a backing and a ring each; stars 4 (behind) and 5 (off screen) get none
+    const marks = circles.slice(0, 4);
+    expect(marks.map((c) => [Math.round(c.x), Math.round(c.y), c.color, c.width])).toEqual(
+      [6, 6, 3, 3].map((hip, i) => [
+        Math.round(at(hip).x),
+        Math.round(at(hip).y),
+        i % 2 ? 0xe6ffffff : 0x99000000,
+        i % 2 ? 1.5 : 5,
+      ]),
     );
-    expect(marks.map((c) => [c.color, c.width])).toEqual([
-      [0x99000000, 5],
-      [0xe6ffffff, 1.5],
-      [0x99000000, 5],
-      [0xe6ffffff, 1.5],
-    ]);
+    for (const [c, hip] of [marks[1], marks[3]].map((c, i) => [c, [6, 3][i]] as const)) {
+      const d = starRadius(Stars.instance.byHip.get(hip)!.magnitude, 1600, game.skyViewport.proportionalZoom);
+      // outside the visible disc (0.9 of the drawn one) with a gap
+      expect(c.radius).toBeGreaterThanOrEqual(Math.max(kMarkRadius, 0.9 * d + 2));
+    }
     expect(texts.map((t) => t.painter.text)).toEqual(["Sixth"]);
     const sixth = at(6);
-    expect(texts[0].x).toBeGreaterThan(sixth.x + kMarkRadius);
+    expect(texts[0].x).toBeCloseTo(sixth.x + marks[1].radius + 4, 6);
     expect(texts[0].y + texts[0].painter.height / 2).toBeCloseTo(sixth.y, 6);
-    // the focus ring of star 1 is still drawn, larger than the marks
-    expect(circles.filter((c) => c.radius > kMarkRadius)).toHaveLength(3);
+    // then the focus ring of star 1: backing, glow and ring
+    expect(circles.slice(4).map((c) => c.width)).toEqual([5, 2, 2]);
   });
 
   it("draws marks even when the mode shows no focus ring", () => {

@@ -27,8 +27,10 @@ const kMinRingOpacity = 0.75;
 const kPulseAmplitude = 0.15;
 const kPulsePeriodMs = 3000;
 
-/** The marks of the stars that the mode names beside the selected one: a small ring and the name. */
+/** The marks of the stars that the mode names beside the selected one: a thin ring and the name. */
 export const kMarkRadius = 6;
+/** A mark's ring clears the star's visible disc by this much. */
+const kMarkGap = 3;
 export const kMarkWidth = 1.5;
 export const kMarkColor = 0xe6ffffff;
 /** The gap between a mark's ring and its name. */
@@ -39,6 +41,11 @@ const kMarkLabelStyle = textStyle({
   color: kMarkColor,
   shadows: [{ color: 0xe6000000, blurRadius: 3, offsetX: 0, offsetY: 0 }],
 });
+
+/** The radius of a mark's ring around a star whose drawn disc has radius `disc`. */
+export function markRadius(disc: number): number {
+  return Math.max(kMarkRadius, kVisibleDiscFraction * disc + kMarkGap);
+}
 
 /** The focus ring's radius, before the pulse, around a star whose drawn disc has radius `disc`. */
 export function focusRingRadius(disc: number): number {
@@ -95,15 +102,18 @@ export class SelectionComponent implements SkyComponent {
       const v = viewport.viewMatrix.transform(star.vector, this._scratch);
       const p = viewport.project(v, this._projected);
       if (!p || !p.visible) continue;
-      surface.strokeCircle(p.x, p.y, kMarkRadius, kRingBackingColor, kRingBackingWidth);
-      surface.strokeCircle(p.x, p.y, kMarkRadius, kMarkColor, kMarkWidth);
+      const disc =
+        starRadius(star.magnitude, viewport.view.zoom, viewport.proportionalZoom) * Settings.starsSize.read();
+      const radius = markRadius(disc);
+      surface.strokeCircle(p.x, p.y, radius, kRingBackingColor, kRingBackingWidth);
+      surface.strokeCircle(p.x, p.y, radius, kMarkColor, kMarkWidth);
       if (star.name === undefined) continue;
       let painter = this._markPainters.get(star);
       if (!painter) {
         painter = new TextPainter(star.name, kMarkLabelStyle);
         this._markPainters.set(star, painter);
       }
-      surface.drawText(painter, p.x + kMarkRadius + kMarkLabelGap, p.y - painter.height / 2);
+      surface.drawText(painter, p.x + radius + kMarkLabelGap, p.y - painter.height / 2);
     }
   }
 }
