@@ -199,6 +199,8 @@ export function BottomLinks({
     fontSize: 13,
     lineHeight: "18px",
     color: kLightAccentColor.toCss(),
+    // a dark halo keeps them readable over a bright star drifting by
+    textShadow: "0 0 3px #000, 0 0 6px #000, 0 0 2px #000",
   };
   const link = (text: string, event: string, action: () => void) => (
     <ButtonBase
