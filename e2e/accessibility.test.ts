@@ -3,9 +3,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kConfirmRed } from "../src/screens/shared/confirmation-dialog";
 import type { PlaySkyState } from "../src/state/sky/play-sky-state";
-import { type Color, kSecondaryWhiteColor, kTertiaryWhiteColor } from "../src/util/colors";
 import {
   currentPage,
   kLandscape,
@@ -21,95 +19,20 @@ import { waitForAnimationFrames, waitForSkyAnimation } from "./sky-view";
 
 const app = useServedApp();
 
-/**
- * Text whose colours the design fixes and that falls short of axe's contrast ratio. The contrast
- * rule alone is left off for an element only where it lies within `within` and its text has the
- * design's colour `text`: a colour changed to one of our own is checked again.
- */
-interface DesignColours {
-  within: string;
-  text: Color;
-  why: string;
-}
-
-const kDesignColours: readonly DesignColours[] = [
-  {
-    within: '[data-route="/levels"] [data-testid^="level-"]',
-    text: kTertiaryWhiteColor,
-    why: "the dim subtext of a level's button, size 12 on the opaque purple button",
-  },
-  {
-    within: '[data-testid="position-counter"]',
-    text: kTertiaryWhiteColor,
-    why: 'the "out of" of the info sheet\'s position counter, size 8 on the panel',
-  },
-  {
-    within: '[data-testid="review-text"]',
-    text: kTertiaryWhiteColor,
-    why: '"Your answer was:" over the answer in review, size 12 on the panel',
-  },
-  {
-    within: '[data-testid="info-bottom"]',
-    text: kTertiaryWhiteColor,
-    why: "the labels (size 9) and small parts of the object details on the sheet",
-  },
-  {
-    within: '[role="dialog"]',
-    text: kConfirmRed,
-    why: "the red DELETE and RESET buttons of the confirmations, on the panel colour",
-  },
-  {
-    within: '[data-testid="snack-bar"]',
-    text: kSecondaryWhiteColor,
-    why: "the snack bars' text on the accent colour",
-  },
-];
-
 /** A screen or dialog: how to reach it from the row before it in its walk. */
 interface Stop {
   name: string;
   reach(page: Page): Promise<void>;
 }
 
-/**
- * Whether the element at an axe target has one of the design's colours that the contrast rule
- * spares; undefined when it is gone (a snack bar that timed out after the analysis).
- */
-function designColours(page: Page, target: string): Promise<boolean | undefined> {
-  const spared: [string, string][] = kDesignColours.map((d) => [d.within, d.text.toCss()]);
-  return page.evaluate(
-    ([target, spared]) => {
-      const el = document.querySelector(target);
-      if (!el) return undefined;
-      const computed = (css: string) => {
-        const probe = document.createElement("span");
-        probe.style.color = css;
-        document.body.append(probe);
-        const c = getComputedStyle(probe).color;
-        probe.remove();
-        return c;
-      };
-      const color = getComputedStyle(el).color;
-      return spared.some(([within, css]) => el.closest(within) !== null && color === computed(css));
-    },
-    [target, spared] as const,
-  );
-}
-
 /** The serious and critical violations on the page, one line per element. */
-async function violations(page: Page, retries = 2): Promise<string[]> {
+async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const lines: string[] = [];
   for (const v of results.violations) {
     if (v.impact !== "serious" && v.impact !== "critical") continue;
     for (const node of v.nodes) {
       const target = node.target.join(" ");
-      if (v.id === "color-contrast") {
-        const spared = await designColours(page, target);
-        // the page changed since the analysis: analyse it again as it is now
-        if (spared === undefined && retries > 0) return violations(page, retries - 1);
-        if (spared) continue;
-      }
       lines.push(`${v.id} (${v.impact}) at ${target}: ${node.failureSummary ?? v.help}`.replace(/\s+/g, " "));
     }
   }

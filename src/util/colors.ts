@@ -100,13 +100,18 @@ export const kWhiteColor = new Color(0xffffffff);
 export const kPurpleColor = new Color(0xff5e548e);
 export const kPanelColor = kPurpleColor.withOpacity(0.9);
 export const kAccentColor = new Color(0xff7b72ac);
+/** The accent's hue lighter, for text on the sky and on the panels. */
+export const kLightAccentColor = new Color(0xffb4afd0);
+/** The accent's hue darker, behind white text (the snack bars). */
+export const kDarkAccentColor = new Color(0xff584f87);
 export const kBackgroundColor = new Color(0xff27183f);
 export const kDarkBackgroundColor = new Color(0xff1c112d);
 export const kDarkColor = new Color(0xff040404);
 export const kSkyColor = new Color(0xff050b1a);
 export const kPrimaryWhiteColor = kWhiteColor.withOpacity(0.8);
-export const kSecondaryWhiteColor = kWhiteColor.withOpacity(0.7);
-export const kTertiaryWhiteColor = kWhiteColor.withOpacity(0.5);
+// secondary and tertiary text keep 4.5 : 1 on the opaque purple of the buttons
+export const kSecondaryWhiteColor = kWhiteColor.withOpacity(0.78);
+export const kTertiaryWhiteColor = kWhiteColor.withOpacity(0.75);
 export const kPrimaryWhiteOnDark = kWhiteColor.withOpacity(0.9);
 export const kTransparentBackgroundColor = kPanelColor.withOpacity(0.6);
 export const kNeutralOptionColor = kPanelColor;

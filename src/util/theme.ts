@@ -3,6 +3,7 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import {
   kAccentColor,
   kBackgroundColor,
+  kDarkAccentColor,
   kDarkBackgroundColor,
   kDarkColor,
   kPrimaryWhiteColor,
@@ -69,7 +70,11 @@ function build(): Theme {
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: accent, color: kSecondaryWhiteColor.toCss(), fontFamily: kFontFamily },
+          root: {
+            backgroundColor: kDarkAccentColor.toCss(),
+            color: kSecondaryWhiteColor.toCss(),
+            fontFamily: kFontFamily,
+          },
           action: { color: kWhiteColor.toCss() },
         },
       },

@@ -451,14 +451,16 @@ describe("names", () => {
     expect(texts(frame(layer, 0))).toHaveLength(1);
   });
 
-  it("switches between the halo and the plain style with optimized mode on the next frame", async () => {
+  it("switches between the wide and the tight dark halo with optimized mode on the next frame", async () => {
     const { layer } = await setup();
+    const tight = { color: 0xcc000000, blurRadius: 3, offsetX: 0, offsetY: 0 };
     expect(texts(frame(layer, 0))[0].painter.style.shadows).toEqual([
-      { color: 0x66ffffff, blurRadius: 3, offsetX: 0, offsetY: 0 },
+      tight,
+      { color: 0x99000000, blurRadius: 8, offsetX: 0, offsetY: 0 },
     ]);
     SharedPrefs.instance.setBool("optimized_mode", true);
     const plain = texts(frame(layer, 0))[0].painter.style;
-    expect(plain.shadows).toEqual([]);
+    expect(plain.shadows).toEqual([tight]);
     expect([plain.fontSize, plain.letterSpacing, plain.color]).toEqual([12, 2, 0xcc42a5f5]);
   });
 });

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ConstellationData } from "../../src/data/constellations";
 import { Stars } from "../../src/data/stars";
 import { kPulseRedrawStep } from "../../src/screens/sky/game/sky-component";
-import { SelectionComponent, focusRingRadius } from "../../src/screens/sky/game/selection-component";
+import {
+  SelectionComponent,
+  focusRingRadius,
+  kMarkRadius,
+} from "../../src/screens/sky/game/selection-component";
 import { starRadius } from "../../src/screens/sky/game/stars-component";
 import { RecordingSurface } from "./recording-surface";
 import { SelectedObject } from "../../src/state/sky/selected-object";
@@ -16,10 +20,14 @@ beforeEach(() => {
     { hip: 3, mag: 1, ra: 10.2, dec: 0 },
     { hip: 4, mag: 1, ra: 190, dec: 0 },
     { hip: 5, mag: 1, ra: 130, dec: 0 },
+    { hip: 6, mag: 2, ra: 9.9, dec: 0.05, name: "Sixth" },
   ]);
 });
 
-function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyState() } = {}) {
+function ring(
+  hip: number | undefined,
+  { zoom = 400, t = 0, state = new TestSkyState() as TestSkyState } = {},
+) {
   if (hip !== undefined) state.selected = SelectedObject.ofStar(Stars.instance.byHip.get(hip)!);
   const game = makeGame(state, { width: 800, height: 800, ra: 10, dec: 0, zoom });
   const c = new SelectionComponent(game);
@@ -27,7 +35,7 @@ function ring(hip: number | undefined, { zoom = 400, t = 0, state = new TestSkyS
   c.now = () => t;
   const surface = new RecordingSurface();
   c.render(surface);
-  return { circles: surface.ofKind("circle"), game };
+  return { circles: surface.ofKind("circle"), texts: surface.ofKind("text"), game };
 }
 
 describe("focus ring", () => {
@@ -131,5 +139,47 @@ describe("focus ring", () => {
     } as unknown as ConstellationData;
     state.selected = SelectedObject.ofConstellationData(data);
     expect(ring(undefined, { state }).circles).toEqual([]);
+  });
+});
+
+describe("marked stars", () => {
+  class MarkingState extends TestSkyState {
+    marked: number[] = [];
+    override markedStars() {
+      return this.marked.map((hip) => Stars.instance.byHip.get(hip)!);
+    }
+  }
+
+  it("rings each marked star on screen, unnamed, clear of its disc, apart from the focus ring", () => {
+    const state = new MarkingState();
+    state.marked = [6, 3, 4, 5];
+    const { circles, texts, game } = ring(1, { state, t: 2250, zoom: 1600 });
+    const at = (hip: number) => game.skyViewport.projectSky(Stars.instance.byHip.get(hip)!.vector)!;
+    // the marks come first, a backing and a ring each; stars 4 (behind) and 5 (off screen) get none
+    const marks = circles.slice(0, 4);
+    expect(marks.map((c) => [Math.round(c.x), Math.round(c.y), c.color, c.width])).toEqual(
+      [6, 6, 3, 3].map((hip, i) => [
+        Math.round(at(hip).x),
+        Math.round(at(hip).y),
+        i % 2 ? 0xe6ffffff : 0x99000000,
+        i % 2 ? 1.5 : 5,
+      ]),
+    );
+    for (const [c, hip] of [marks[1], marks[3]].map((c, i) => [c, [6, 3][i]] as const)) {
+      const d = starRadius(Stars.instance.byHip.get(hip)!.magnitude, 1600, game.skyViewport.proportionalZoom);
+      // outside the visible disc (0.9 of the drawn one) with a gap
+      expect(c.radius).toBeGreaterThanOrEqual(Math.max(kMarkRadius, 0.9 * d + 2));
+    }
+    // a name beside a mark would give the answer away
+    expect(texts).toHaveLength(0);
+    // then the focus ring of star 1: backing, glow and ring
+    expect(circles.slice(4).map((c) => c.width)).toEqual([5, 2, 2]);
+  });
+
+  it("draws marks even when the mode shows no focus ring", () => {
+    const state = Object.assign(new MarkingState(), { marked: [6] });
+    const { circles, texts } = ring(undefined, { state });
+    expect(circles).toHaveLength(2);
+    expect(texts).toHaveLength(0);
   });
 });

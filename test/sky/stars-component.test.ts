@@ -229,8 +229,10 @@ describe("star labels", () => {
     expect(surface.ops.map((o) => o.kind)).toEqual(["text", "triangles"]);
     expect(t.x).toBeCloseTo(stars[0].x - Math.ceil(t.painter.width) / 2, 4);
     expect(t.y).toBeCloseTo(stars[0].y - Math.ceil(t.painter.height) - 0.4 * stars[0].r, 4);
-    // white at the label opacity 2 / 2.03
-    expect(t.painter.style.color).toBe(((Math.round((255 * 2) / 2.03) << 24) | 0xffffff) >>> 0);
+    // white from the floor 0.55 up by the label opacity 2 / 2.03, with a dark halo
+    const opacity = 0.55 + 0.45 * (2 / 2.03);
+    expect(t.painter.style.color).toBe(((Math.round(255 * opacity) << 24) | 0xffffff) >>> 0);
+    expect(t.painter.style.shadows.map((s) => s.color)).toEqual([0xcc000000]);
   });
 
   it("lays a label out once for the layer's life", async () => {

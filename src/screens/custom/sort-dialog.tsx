@@ -8,7 +8,7 @@ import {
   StarsSortOrderExt,
 } from "../../data/sorting";
 import type { SortOrder } from "../../state/custom-items-screen-state";
-import { kAccentColor, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { kLightAccentColor, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
 import { RadioIcon } from "./custom-icons";
 import { useFeedback } from "../shared-state";
 
@@ -69,7 +69,7 @@ export function SortDialog({
                 marginRight: "8px",
                 fontSize: 20,
                 boxSizing: "content-box",
-                color: (order === current ? kAccentColor : kPrimaryWhiteColor).toCss(),
+                color: (order === current ? kLightAccentColor : kPrimaryWhiteColor).toCss(),
               }}
             />
             {name}

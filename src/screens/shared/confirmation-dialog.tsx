@@ -4,10 +4,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import { useId } from "react";
-import { Color, kPanelColor, kPrimaryWhiteColor } from "../../util/colors";
+import { Color, kPanelColor, kPrimaryWhiteColor, kWhiteColor } from "../../util/colors";
 import { useFeedback } from "../shared-state";
 
-/** The colour of the yes button. */
+/** The fill of the yes button, under white text. */
 export const kConfirmRed = new Color(0xffd32f2f);
 
 /**
@@ -53,7 +53,14 @@ export function ConfirmationDialog({
         </MuiButton>
         <MuiButton
           onClick={answer(true)}
-          sx={{ color: kConfirmRed.toCss(), fontWeight: 700, textTransform: "none" }}
+          sx={{
+            color: kWhiteColor.toCss(),
+            backgroundColor: kConfirmRed.toCss(),
+            fontWeight: 700,
+            textTransform: "none",
+            px: 2,
+            "&:hover": { backgroundColor: kConfirmRed.toCss() },
+          }}
         >
           {confirm}
         </MuiButton>

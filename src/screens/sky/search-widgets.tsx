@@ -58,7 +58,7 @@ function SearchBar({ state }: { state: ExploreSkyState }) {
         flexShrink: 0,
       }}
     >
-      <style>{`.velmora-search::placeholder { color: ${kTertiaryWhiteColor.timesOpacity(0.8).toCss()}; opacity: 1; }`}</style>
+      <style>{`.velmora-search::placeholder { color: ${kTertiaryWhiteColor.toCss()}; opacity: 1; }`}</style>
       <input
         ref={input}
         className="velmora-search"

@@ -15,7 +15,7 @@ import {
 } from "../../state/navigation-state";
 import { MemoryState } from "../../state/memory-state";
 import { ProgressState } from "../../state/progress-state";
-import { kAccentColor, kPanelColor, kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
+import { kAccentColor, kLightAccentColor, kPanelColor, kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
 import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
@@ -274,7 +274,9 @@ export function BottomLinks({
   const style: CSSProperties = {
     fontSize: 13,
     lineHeight: "18px",
-    color: kAccentColor.withOpacity(0.6).toCss(),
+    color: kLightAccentColor.toCss(),
+    // a dark halo keeps them readable over a bright star drifting by
+    textShadow: "0 0 3px #000, 0 0 6px #000, 0 0 2px #000",
   };
   const link = (text: string, event: string, action: () => void) => (
     <ButtonBase

@@ -5,6 +5,7 @@ import {
   type LevelType,
   nextLevelConfig,
 } from "../../data/levels";
+import type { Star } from "../../data/star";
 import { kWebReviewPrompt, type ReviewPrompt } from "../../platform/review-prompt";
 import { debugLog } from "../../util/debug-log";
 import { shuffled } from "../../util/lists";
@@ -102,6 +103,9 @@ export class PlaySkyState extends SkyState {
   private _order: readonly LevelItem[] | undefined;
   private _selectedItem: LevelItem | undefined;
   private _selected: SelectedObject | undefined;
+  /** The other options' stars of the round they were listed for. */
+  private _markedRound: Round | undefined;
+  private _marked: readonly Star[] = [];
 
   constructor(
     context: SkyContext,
@@ -369,6 +373,21 @@ export class PlaySkyState extends SkyState {
 
   override showLabels(): Show {
     return this.markersHidden || this.mode === Mode.play ? Show.none : Show.all;
+  }
+
+  /**
+   * From the first hint of a star question on, the other options' stars are marked and named, so
+   * that the asked star is told apart from them even when all are of one constellation.
+   */
+  override markedStars(): readonly Star[] {
+    if (this.markersHidden || this.config.type !== "stars" || this.mode !== Mode.play) return [];
+    const round = this._playData?.round;
+    if (!round || round.isAnswered || round.hints < 1) return [];
+    if (this._markedRound !== round) {
+      this._markedRound = round;
+      this._marked = round.options.filter((o) => !o.equals(round.item)).flatMap((o) => o.star ?? []);
+    }
+    return this._marked;
   }
 
   // ---- the object shown ----

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../change-notifier";
 import { Settings } from "../../data/settings";
 import { AppFeedback, type Feedback } from "../feedback";
+import type { Star } from "../../data/star";
 import { Show, type Mode } from "./show";
 import type { SelectedObject } from "./selected-object";
 import { SheetController } from "./sheet-controller";
@@ -150,6 +151,11 @@ export abstract class SkyState extends ChangeNotifier {
   showApproxPosition(): Show {
     if (this.markersHidden) return Show.none;
     return this.getSelectedObject()?.star ? Show.selectedOnly : Show.none;
+  }
+
+  /** Stars marked with their names beside the selected one, to tell it apart from them. */
+  markedStars(): readonly Star[] {
+    return [];
   }
 
   /** The faintest magnitude of the stars drawn. */

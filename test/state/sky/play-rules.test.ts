@@ -235,3 +235,31 @@ describe("decorations", () => {
     ]).toEqual(shows);
   });
 });
+
+describe("marked stars", () => {
+  // the other options' stars are marked from the first hint of a star question until it is answered
+  const rows: [key: string, setup: Setup, hints: number, marked: boolean][] = [
+    ["s_h_n01", "play", 0, false],
+    ["s_h_n01", "play", 1, true],
+    ["s_h_n01", "play", 2, true],
+    ["s_m_n01", "play", 1, true],
+    ["s_e_n01", "play", 1, true],
+    ["s_h_n01", "answered", 1, false],
+    ["s_h_n01", "hidden", 1, false],
+    ["s_h_n01", "learn", 1, false],
+    ["s_h_n01", "review", 1, false],
+    ["c_h_n01", "play", 1, false],
+  ];
+
+  it.each(rows)("%s %s with %s hints: marked %s", async (key, setup, hints, marked) => {
+    const { state } = await stateFor(key, setup, hints);
+    const round = state.playData?.round;
+    const others = marked ? round!.options.filter((o) => !o.equals(round!.item)).map((o) => o.star!.hip) : [];
+    const hips = state.markedStars().map((s) => s.hip);
+    expect(hips).toEqual(others);
+    if (marked) {
+      expect(hips).toHaveLength(3);
+      expect(hips).not.toContain(round!.item.star!.hip);
+    }
+  });
+});

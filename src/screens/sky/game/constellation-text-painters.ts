@@ -9,7 +9,10 @@ export const kConstellationNameColor = 0xcc42a5f5;
 let optimizedStyle: TextStyle | undefined;
 let haloStyle: TextStyle | undefined;
 
-/** Constellation names without a halo. */
+/** A dark halo that keeps a name apart from a bright sky behind it. */
+const kDarkHalo = { color: 0xcc000000, blurRadius: 3, offsetX: 0, offsetY: 0 };
+
+/** Constellation names with a tight dark halo. */
 function optimizedTextStyle(): TextStyle {
   optimizedStyle ??= textStyle({
     fontFamily: "OpenSans",
@@ -18,15 +21,16 @@ function optimizedTextStyle(): TextStyle {
     letterSpacing: 2,
     lineHeight: 1,
     color: kConstellationNameColor,
+    shadows: [kDarkHalo],
   });
   return optimizedStyle;
 }
 
-/** Constellation names with a faint white halo. */
+/** Constellation names with the dark halo and a wider, softer one around it. */
 function haloTextStyle(): TextStyle {
   haloStyle ??= {
     ...optimizedTextStyle(),
-    shadows: [{ color: 0x66ffffff, blurRadius: 3, offsetX: 0, offsetY: 0 }],
+    shadows: [kDarkHalo, { color: 0x99000000, blurRadius: 8, offsetX: 0, offsetY: 0 }],
   };
   return haloStyle;
 }

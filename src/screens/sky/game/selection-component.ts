@@ -7,6 +7,7 @@ import { kPulseRedrawStep, type SkyComponent } from "./sky-component";
 import type { SkyLayerContext } from "./sky-layer-context";
 import { kVisibleDiscFraction, starRadius } from "./stars-component";
 import type { DrawingSurface } from "../../../platform/surface/drawing-surface";
+import type { Star } from "../../../data/star";
 
 export const kRingWidth = 2;
 export const kRingGlowWidth = 2;
@@ -28,6 +29,18 @@ const kPulsePeriodMs = 3000;
 /** The ring's radius at wall-clock time t (milliseconds) for a radius of `base` before the pulse. */
 function pulsedRadius(base: number, t: number): number {
   return base * (1 + (kPulseAmplitude * (1 + Math.sin((2 * Math.PI * Math.floor(t)) / kPulsePeriodMs))) / 2);
+}
+
+/** The marks of the stars that the mode points out beside the selected one: a thin ring, unnamed (a name would give the answer away). */
+export const kMarkRadius = 6;
+/** A mark's ring clears the star's visible disc by this much. */
+const kMarkGap = 3;
+export const kMarkWidth = 1.5;
+export const kMarkColor = 0xe6ffffff;
+
+/** The radius of a mark's ring around a star whose drawn disc has radius `disc`. */
+export function markRadius(disc: number): number {
+  return Math.max(kMarkRadius, kVisibleDiscFraction * disc + kMarkGap);
 }
 
 /** The focus ring's radius, before the pulse, around a star whose drawn disc has radius `disc`. */
@@ -76,6 +89,7 @@ export class SelectionComponent implements SkyComponent {
     const game = this._game;
     if (!game) return;
     const state = game.skyState;
+    this._renderMarks(surface, game, state.markedStars());
     if (state.showApproxPosition() === Show.none) return;
     const star = state.getSelectedObject()?.star;
     if (!star) return;
@@ -95,5 +109,19 @@ export class SelectionComponent implements SkyComponent {
       surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, brightness), kRingGlowWidth, kRingGlowSigma);
     const opacity = kMinRingOpacity + (1 - kMinRingOpacity) * brightness;
     surface.strokeCircle(p.x, p.y, radius, argbAtOpacity(argb, opacity), kRingWidth);
+  }
+
+  private _renderMarks(surface: DrawingSurface, game: SkyLayerContext, stars: readonly Star[]): void {
+    const viewport = game.skyViewport;
+    for (const star of stars) {
+      const v = viewport.viewMatrix.transform(star.vector, this._scratch);
+      const p = viewport.project(v, this._projected);
+      if (!p || !p.visible) continue;
+      const disc =
+        starRadius(star.magnitude, viewport.view.zoom, viewport.proportionalZoom) * Settings.starsSize.read();
+      const radius = markRadius(disc);
+      surface.strokeCircle(p.x, p.y, radius, kRingBackingColor, kRingBackingWidth);
+      surface.strokeCircle(p.x, p.y, radius, kMarkColor, kMarkWidth);
+    }
   }
 }

@@ -7,6 +7,10 @@ import { TextPainter, textStyle, type TextStyle } from "../../../platform/surfac
 const kMajorMagnitude = 2;
 /** Label opacity: 2 / (magnitude + 2), between kMinLabelOpacity and 1. */
 const kMinLabelOpacity = 0.1;
+/** The text's opacity at label opacity 0: the faintest name keeps 3 : 1 on the sky. */
+const kTextOpacityFloor = 0.55;
+/** A dark halo that keeps the names apart from the Milky Way and the drawings behind them. */
+const kLabelHalo = { color: 0xcc000000, blurRadius: 3, offsetX: 0, offsetY: 0 };
 
 /** Laid-out star names by Hipparcos number, made on first need and kept. */
 export class StarTextPainters {
@@ -52,13 +56,19 @@ export class StarTextPainters {
     return o < kMinLabelOpacity ? kMinLabelOpacity : o > 1 ? 1 : o;
   }
 
+  /** The opacity of the name's white: grows with the label opacity, from a readable floor. */
+  textOpacity(star: Star): number {
+    return kTextOpacityFloor + (1 - kTextOpacityFloor) * this.opacity(star);
+  }
+
   private _textStyle(star: Star): TextStyle {
     return textStyle({
       fontFamily: "OpenSans",
       fontSize: 12,
-      fontWeight: 300,
+      fontWeight: 400,
       lineHeight: 1,
-      color: argbAtOpacity(0xffffffff, this.opacity(star)),
+      color: argbAtOpacity(0xffffffff, this.textOpacity(star)),
+      shadows: [kLabelHalo],
     });
   }
 
