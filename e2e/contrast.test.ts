@@ -508,6 +508,9 @@ describe("names on the sky", () => {
             }
             drawText(painter, x, y, opacity);
           };
+          // a still sky is drawn only when asked
+          window.__velmoraSky!.game.requestRedraw();
+          await new Promise((r) => requestAnimationFrame(r));
           await new Promise((r) => requestAnimationFrame(r));
           surface.drawText = drawText;
           return drawn;
@@ -519,6 +522,7 @@ describe("names on the sky", () => {
           const drawText = surface.drawText;
           surface.drawText = () => {};
           (window as unknown as { __restore: () => void }).__restore = () => (surface.drawText = drawText);
+          window.__velmoraSky!.game.requestRedraw();
           for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
         });
         const bare = await pagePixels(page);
