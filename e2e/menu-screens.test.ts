@@ -178,7 +178,7 @@ describe("start screen", () => {
     const popups: Page[] = [];
     page.context().on("page", (p) => popups.push(p));
     const before = await sounds(page);
-    await page.getByTestId("bottom-links").getByText("|").first().click();
+    await page.getByTestId("bottom-links").getByTestId("link-separator").first().click();
     await waitForAnimationFrames(page);
     expect(await sounds(page)).toBe(before);
     expect(popups).toEqual([]);

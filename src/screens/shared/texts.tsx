@@ -96,7 +96,8 @@ function ProgressBar({
   return (
     <div data-testid={testId} data-fraction={fraction} style={{ position: "relative" }}>
       <div
-        style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.2).toCss() }}
+        // opaque enough that a bright star drifting behind leaves the text readable
+        style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.55).toCss() }}
       />
       <div
         style={{

@@ -15,7 +15,13 @@ import {
 } from "../../state/navigation-state";
 import { MemoryState } from "../../state/memory-state";
 import { ProgressState } from "../../state/progress-state";
-import { kAccentColor, kLightAccentColor, kPanelColor, kPrimaryWhiteColor, kSecondaryWhiteColor } from "../../util/colors";
+import {
+  kAccentColor,
+  kLightAccentColor,
+  kPanelColor,
+  kPrimaryWhiteColor,
+  kSecondaryWhiteColor,
+} from "../../util/colors";
 import { kShareSnackBarMs, moreGames, news, share, shareMessage } from "../../util/links";
 import { safeAreaPadding } from "../../util/safe-area";
 import { nonBreaking } from "../../util/strings";
@@ -286,7 +292,23 @@ export function BottomLinks({
       {text}
     </ButtonBase>
   );
-  const separator = <span style={{ ...style, padding: `${vertical}px 0` }}>|</span>;
+  // a drawn bar, not a "|" character: it is no text to read out or to read
+  const separator = (
+    <span
+      aria-hidden
+      data-testid="link-separator"
+      style={{ display: "flex", alignItems: "center", padding: `${vertical}px 3px` }}
+    >
+      <span
+        style={{
+          width: 1,
+          height: 14,
+          backgroundColor: kLightAccentColor.toCss(),
+          boxShadow: "0 0 3px #000",
+        }}
+      />
+    </span>
+  );
   const items = [
     link("Share", "share_click", () => void share().then((outcome) => onShared?.(shareMessage(outcome)))),
     separator,
@@ -299,9 +321,20 @@ export function BottomLinks({
       data-testid="bottom-links"
       style={{ display: "flex", justifyContent: "center", alignItems: "center" }}
     >
-      {items.map((item, i) => (
-        <Fragment key={i}>{item}</Fragment>
-      ))}
+      {/* a dark backing under the links, so that a bright star drifting behind leaves them readable */}
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          padding: "0 6px",
+          borderRadius: 18,
+          backgroundColor: "rgba(0, 0, 0, 0.55)",
+        }}
+      >
+        {items.map((item, i) => (
+          <Fragment key={i}>{item}</Fragment>
+        ))}
+      </div>
     </nav>
   );
 }
