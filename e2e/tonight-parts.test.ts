@@ -56,7 +56,8 @@ async function dialogViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(" ")}`));
 }
 
-describe("the place picker", () => {
+// a page of the dev server transforms its modules on first load, which takes long on a busy machine
+describe("the place picker", { timeout: 60_000 }, () => {
   it("uses the granted location, rounded, and keeps it over a reload", async () => {
     const page = await openPage({ permissions: ["geolocation"], geolocation: kBrandenburgGate });
     expect(await placeOf(page)).toMatchObject({
@@ -155,7 +156,7 @@ describe("the place picker", () => {
   });
 });
 
-describe("pointing at the sky", () => {
+describe("pointing at the sky", { timeout: 60_000 }, () => {
   const viewOf = (page: Page) =>
     page.evaluate(() => {
       const s = window.__velmoraTonightParts!.pointing;
