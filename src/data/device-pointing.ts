@@ -1,21 +1,12 @@
 // Where a phone looks: from a device orientation reading and the screen's rotation, the direction
 // behind the screen and the screen's up, on the horizon of true north; and a smoother for them.
+import type { OrientationSample } from "../platform/device-orientation";
 import { Vector3 } from "../util/vector3";
 
 const kDeg = Math.PI / 180;
 
-/** The fields of a `DeviceOrientationEvent` this uses (iOS adds the compass fields). */
-export interface OrientationReading {
-  readonly alpha: number | null;
-  readonly beta: number | null;
-  readonly gamma: number | null;
-  /** Whether alpha is measured from (magnetic) north, as in `deviceorientationabsolute`. */
-  readonly absolute: boolean;
-  /** iOS: the bearing of the device's top from magnetic north, clockwise, in degrees. */
-  readonly webkitCompassHeading?: number | null;
-  /** iOS: the heading's uncertainty in degrees; negative when the compass is not calibrated. */
-  readonly webkitCompassAccuracy?: number | null;
-}
+/** The fields of a `DeviceOrientationEvent` this uses: the platform's own sample. */
+export type OrientationReading = OrientationSample;
 
 /** A view direction in the horizontal axes of the sky (x north, y zenith, z east; true north). */
 export interface Pointing {

@@ -10,6 +10,7 @@ import {
   type FixedTarget,
   type Place,
   horizontalOf,
+  kBodyNames,
   kBodyTitles,
   nextCrossing,
   nextDawn,
@@ -21,18 +22,8 @@ export const kUpAltitudeDeg = 10;
 /** A constellation is "well up" for the quiz when its centre is this high. */
 export const kWellUpAltitudeDeg = 20;
 
-/** The Moon and the planets, in the order the list shows bodies of equal altitude. */
-export const kNightBodies: readonly BodyName[] = [
-  "moon",
-  "mercury",
-  "venus",
-  "mars",
-  "jupiter",
-  "saturn",
-  "uranus",
-  "neptune",
-];
-
+/** The Moon and the planets (every body but the Sun), in the order the list shows bodies of equal altitude. */
+export const kNightBodies: readonly BodyName[] = kBodyNames.filter((b) => b !== "sun");
 const kCompass = [
   "north",
   "north-north-east",
