@@ -97,7 +97,7 @@ function ProgressBar({
     <div data-testid={testId} data-fraction={fraction} style={{ position: "relative" }}>
       <div
         // opaque enough that a bright star drifting behind leaves the text readable
-        style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.55).toCss() }}
+        style={{ position: "absolute", inset: 0, backgroundColor: kPanelColor.withOpacity(0.85).toCss() }}
       />
       <div
         style={{
